@@ -1,0 +1,2 @@
+/** The build flavour text, fixed when the app is built. */
+declare const __APP_FLAVOR__: string;
