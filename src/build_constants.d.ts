@@ -1,2 +1,4 @@
 /** The build flavour text, fixed when the app is built. */
 declare const __APP_FLAVOR__: string;
+/** The app version, from package.json. */
+declare const __APP_VERSION__: string;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 const SRC = path.resolve(import.meta.dirname, '../../src');
 const ROOT = path.resolve(import.meta.dirname, '../..');
+const LOCATOR = path.join(SRC, 'corvane_app', 'di', 'locator.ts');
 
 /** For each layer, the layers it may import (besides itself and core/, the shared value types). */
 export const ALLOWED = {
@@ -53,6 +54,8 @@ export function importViolation(file, specifier) {
       return 'only the app shell, entry points and tests pick a platform implementation';
   }
   if (from === undefined || from === to || to === 'core') return undefined;
+  // Screens ask the one registry for their view models; nothing else of the shell is theirs.
+  if (from === 'presentation' && target === LOCATOR) return undefined;
   const allowed = ALLOWED[from];
   if (allowed === undefined) return `unknown layer "${from}"`;
   if (allowed.includes('*') || allowed.includes(to)) return undefined;

@@ -1,0 +1,2 @@
+/** The main server API: its HTTP client, request wrapper and projects client. */
+export function api(): void {}

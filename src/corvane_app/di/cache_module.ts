@@ -1,0 +1,2 @@
+/** The cache clients over the boxes opened at start-up. */
+export function cache(): void {}

@@ -1,0 +1,2 @@
+/** Map-layer downloads from absolute addresses. */
+export function gisApi(): void {}

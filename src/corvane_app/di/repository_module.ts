@@ -1,0 +1,2 @@
+/** Repositories, registered under their contracts. */
+export function repository(): void {}

@@ -1,0 +1,2 @@
+/** The domain services the screens call. */
+export function service(): void {}

@@ -1,0 +1,2 @@
+/** View models: a new one for every showing of a screen. */
+export function viewmodel(): void {}

@@ -1,0 +1,58 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupStorage } from '../data/storage/setup_storage.ts';
+import { CrashReporter } from '../platform/crash_reporter.ts';
+import type { CrashReporting } from '../platform/crash_reporting.ts';
+import { BrowserNetworkPresence } from '../platform/web/browser_network_presence.ts';
+import { BrowserSystemUi } from '../platform/web/browser_system_ui.ts';
+import { DomLaunchSplash } from '../platform/web/dom_launch_splash.ts';
+import { FetchAssetReader } from '../platform/web/fetch_asset_reader.ts';
+import { FetchCrashReportTransport } from '../platform/web/fetch_crash_report_transport.ts';
+import { installBrowserErrorHooks } from '../platform/web/browser_error_hooks.ts';
+import { LocalStorageCrashReportQueue } from '../platform/web/local_storage_crash_report_queue.ts';
+import { AppErrorBoundary } from '../presentation/app/app_error_boundary.tsx';
+import { MyApp } from '../presentation/app/my_app.tsx';
+import { StartupErrorPage } from '../presentation/app/startup_error_page.tsx';
+import { AppColors } from '../presentation/theme/app_colors.ts';
+import '../presentation/theme/global.css';
+import { main } from './main.ts';
+import { describeStartupError } from './startup_error_text.ts';
+
+const crashReporter = new CrashReporter({
+  queue: new LocalStorageCrashReportQueue(),
+  transport: new FetchCrashReportTransport(),
+  network: new BrowserNetworkPresence(),
+  where: () => location.origin + location.pathname,
+});
+
+let root: Root | undefined;
+
+function render(element: ReactNode, reporting?: CrashReporting): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  root ??= createRoot(container, {
+    onCaughtError: (error, info) => reporting?.recordFrameworkError(error, info.componentStack),
+    onUncaughtError: (error, info) => reporting?.recordFrameworkError(error, info.componentStack),
+    onRecoverableError: (error, info) =>
+      reporting?.recordFrameworkError(error, info.componentStack),
+  });
+  root.render(<StrictMode>{element}</StrictMode>);
+}
+
+void main({
+  splash: new DomLaunchSplash(),
+  systemUi: new BrowserSystemUi(AppColors.black),
+  assets: new FetchAssetReader(),
+  crashReporting: crashReporter,
+  setupStorage,
+  installErrorHooks: installBrowserErrorHooks,
+  runApp: () =>
+    render(
+      <AppErrorBoundary>
+        <MyApp />
+      </AppErrorBoundary>,
+      crashReporter,
+    ),
+  showStartupError: (error) =>
+    render(<StartupErrorPage {...describeStartupError(error)} onRetry={() => location.reload()} />),
+});

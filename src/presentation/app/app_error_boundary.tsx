@@ -1,0 +1,34 @@
+import { Component, type ReactNode } from 'react';
+
+interface State {
+  readonly failed: boolean;
+}
+
+/**
+ * Keeps a fault in one screen from blanking the whole app: the worker sees a message and can
+ * carry on. Reporting is done by the root's error callbacks, not here, so nothing is sent twice.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className="startup-error" role="alert">
+        <h1>Something went wrong, please try again later</h1>
+        <p className="hint">Everything you recorded is kept on this phone.</p>
+        <button
+          type="button"
+          className="main-button"
+          onClick={() => this.setState({ failed: false })}
+        >
+          Try again
+        </button>
+      </main>
+    );
+  }
+}

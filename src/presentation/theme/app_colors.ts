@@ -1,0 +1,14 @@
+/** The app's one colour set (dark), as CSS colours. */
+export const AppColors = {
+  white: '#FFFFFF',
+  grey100: '#E6E6E6',
+  grey200: '#B0B0B0',
+  grey300: '#8A8A8A',
+  grey400: '#545454',
+  grey500: '#333333',
+  black: '#000000',
+  pink: '#FDB1FD',
+  cyan: '#7BEBFC',
+  green: '#A0F27E',
+  red: '#FF498A',
+} as const;
