@@ -12,7 +12,8 @@ export const ALLOWED = {
   box: [],
   localizations: [],
   domain: [],
-  platform: [],
+  // Platform implementations serve the box engine's file-system contract.
+  platform: ['box'],
   geojson_parser: ['domain'],
   data: ['domain', 'box', 'platform'],
   presentation: ['domain', 'localizations', 'platform', 'geojson_parser'],
@@ -32,8 +33,13 @@ function isPlatformImplementation(absolute) {
   return first === 'web' || first === 'node';
 }
 
+/** Tests, shared test suites and fixtures under a testing/ folder may use any implementation. */
 function isTestOrTool(file) {
-  return /\.test\.tsx?$/.test(file) || !file.startsWith(SRC + path.sep);
+  return (
+    /\.(test|suite)\.tsx?$/.test(file) ||
+    file.split(path.sep).includes('testing') ||
+    !file.startsWith(SRC + path.sep)
+  );
 }
 
 export function importViolation(file, specifier) {

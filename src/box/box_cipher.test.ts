@@ -1,0 +1,92 @@
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { BoxCipher } from './box_cipher.ts';
+
+const key = new Uint8Array(32).map((_, i) => i * 7 + 1);
+
+function nodeDecrypt(sealed: Uint8Array): Uint8Array {
+  const decipher = createDecipheriv('aes-256-cbc', key, sealed.subarray(0, 16));
+  return new Uint8Array(Buffer.concat([decipher.update(sealed.subarray(16)), decipher.final()]));
+}
+
+/** IV plus ciphertext of `plain` encrypted as is, so the test decides what the pad looks like. */
+function sealUnpadded(plain: Uint8Array): Uint8Array {
+  const iv = new Uint8Array(16).fill(9);
+  const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+  return new Uint8Array(Buffer.concat([iv, cipher.update(plain), cipher.final()]));
+}
+
+describe('BoxCipher', () => {
+  it('derives the key checksum as the CRC-32 of the SHA-256 of the key', async () => {
+    const cipher = await BoxCipher.create(key);
+    expect(cipher.keyChecksum).toBe(crc32(createHash('sha256').update(key).digest()));
+  });
+
+  it.each([0, 1, 15, 16, 17, 100])(
+    'encrypts %i bytes as a fresh IV and whole PKCS#7 blocks that standard AES-256-CBC reads',
+    async (size) => {
+      const cipher = await BoxCipher.create(key);
+      const plain = crypto.getRandomValues(new Uint8Array(size));
+      const first = await cipher.encrypt(plain);
+      const second = await cipher.encrypt(plain);
+      expect(first.length).toBe(16 + 16 * (Math.floor(size / 16) + 1));
+      expect(first.subarray(0, 16)).not.toEqual(second.subarray(0, 16));
+      expect(nodeDecrypt(first)).toEqual(plain);
+      expect(await cipher.decrypt(second)).toEqual(plain);
+    },
+  );
+
+  it.each([
+    ['a pad byte above 16', [...new Array(15).fill(65), 17]],
+    ['pad bytes that differ', [...new Array(14).fill(65), 3, 2]],
+  ])('refuses %s', async (_what, block) => {
+    const cipher = await BoxCipher.create(key);
+    await expect(cipher.decrypt(sealUnpadded(new Uint8Array(block)))).rejects.toThrow(
+      new Error('Invalid or corrupted pad block'),
+    );
+  });
+
+  it('accepts a full pad block written by another implementation', async () => {
+    const cipher = await BoxCipher.create(key);
+    const block = new Uint8Array([...new Array(16).fill(7), ...new Array(16).fill(16)]);
+    expect(await cipher.decrypt(sealUnpadded(block))).toEqual(new Uint8Array(16).fill(7));
+  });
+
+  it('refuses ciphertext that is not whole blocks', async () => {
+    const cipher = await BoxCipher.create(key);
+    const sealed = await cipher.encrypt(new Uint8Array(3));
+    await expect(cipher.decrypt(sealed.subarray(0, 20))).rejects.toThrow(
+      'Invalid or corrupted pad block',
+    );
+    await expect(cipher.decrypt(sealed.subarray(0, 10))).rejects.toThrow(
+      'Not enough bytes available.',
+    );
+  });
+
+  it.each([0, 16, 31, 33])('refuses a key of %i bytes', async (size) => {
+    await expect(BoxCipher.create(new Uint8Array(size))).rejects.toThrow(
+      new Error('The encryption key has to be a 32 byte (256 bit) array.'),
+    );
+  });
+
+  it('works from a non-extractable WebCrypto key with its stored checksum', async () => {
+    const cryptoKey = await crypto.subtle.importKey('raw', key, 'AES-CBC', false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const fromBytes = await BoxCipher.create(key);
+    const fromKey = BoxCipher.fromCryptoKey(cryptoKey, fromBytes.keyChecksum);
+    expect(fromKey.keyChecksum).toBe(fromBytes.keyChecksum);
+    const plain = new Uint8Array([1, 2, 3]);
+    expect(await fromBytes.decrypt(await fromKey.encrypt(plain))).toEqual(plain);
+
+    const shortKey = await crypto.subtle.importKey('raw', key.subarray(0, 16), 'AES-CBC', false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    expect(() => BoxCipher.fromCryptoKey(shortKey, 0)).toThrow(
+      'The encryption key has to be a 32 byte (256 bit) array.',
+    );
+  });
+});
