@@ -1,6 +1,5 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { setupStorage } from '../data/storage/setup_storage.ts';
 import { CrashReporter } from '../platform/crash_reporter.ts';
 import type { CrashReporting } from '../platform/crash_reporting.ts';
 import { BrowserNetworkPresence } from '../platform/web/browser_network_presence.ts';
@@ -44,7 +43,8 @@ void main({
   systemUi: new BrowserSystemUi(AppColors.black),
   assets: new FetchAssetReader(),
   crashReporting: crashReporter,
-  setupStorage,
+  // Filled once the browser's file store exists.
+  setupStorage: async () => {},
   installErrorHooks: installBrowserErrorHooks,
   runApp: () =>
     render(

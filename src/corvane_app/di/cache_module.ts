@@ -1,2 +1,44 @@
+import {
+  AudioSerialNumberCacheClient,
+  AuthTokensCacheClient,
+  AuthUserCacheClient,
+  CameraTrapSerialNumberCacheClient,
+  DroneSerialNumberCacheClient,
+  EdnaSerialNumberCacheClient,
+  ProjectDetailsCacheClient,
+  ProjectsCacheClient,
+  SettingsCacheClient,
+} from '../../data/cache/cache_clients.ts';
+import { CacheHandler } from '../../data/cache/cache_handler.ts';
+import { locator } from './locator.ts';
+import { BoxStoreKey } from './setup_store.ts';
+
 /** The cache clients over the boxes opened at start-up. */
-export function cache(): void {}
+export function cache(): void {
+  const store = () => locator.get(BoxStoreKey);
+  locator.registerLazySingleton(AuthTokensCacheClient, () => new AuthTokensCacheClient(store()));
+  locator.registerLazySingleton(SettingsCacheClient, () => new SettingsCacheClient(store()));
+  locator.registerLazySingleton(AuthUserCacheClient, () => new AuthUserCacheClient(store()));
+  locator.registerLazySingleton(ProjectsCacheClient, () => new ProjectsCacheClient(store()));
+  locator.registerLazySingleton(
+    ProjectDetailsCacheClient,
+    () => new ProjectDetailsCacheClient(store()),
+  );
+  locator.registerLazySingleton(
+    AudioSerialNumberCacheClient,
+    () => new AudioSerialNumberCacheClient(store()),
+  );
+  locator.registerLazySingleton(
+    DroneSerialNumberCacheClient,
+    () => new DroneSerialNumberCacheClient(store()),
+  );
+  locator.registerLazySingleton(
+    EdnaSerialNumberCacheClient,
+    () => new EdnaSerialNumberCacheClient(store()),
+  );
+  locator.registerLazySingleton(
+    CameraTrapSerialNumberCacheClient,
+    () => new CameraTrapSerialNumberCacheClient(store()),
+  );
+  locator.registerLazySingleton(CacheHandler, () => new CacheHandler(store()));
+}

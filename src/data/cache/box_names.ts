@@ -1,0 +1,11 @@
+/** The boxes of the store, in the order they are opened at start-up. */
+export const BoxNames = {
+  encrypted: 'hive-encrypted-storage',
+  storage: 'hive-storage',
+  projects: 'projects-storage',
+  projectDetails: 'projects-details-storage',
+  audioSerialNumbers: 'audio-serial-numbers-storage',
+  cameraTrapSerialNumbers: 'camera-trap-serial-numbers-storage',
+  ednaSerialNumbers: 'edna-serial-numbers-storage',
+  droneSerialNumbers: 'drone-serial-numbers-storage',
+} as const;

@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { BinaryReader, BinaryWriter } from '../../../box/index.ts';
+import { TypeRegistry } from '../../../box/type_registry.ts';
+import { DateTime } from '../../../core/date_time.ts';
+import { TimeSpan } from '../../../core/time_span.ts';
+import { AuthTokensCache } from './auth_records.ts';
+import { CheckListComponentCache, LocationCache, PhotoCaptureCache } from './point_records.ts';
+import {
+  AudioProcedureCache,
+  CameraProcedureCache,
+  CameraTrapProcedureCache,
+  DroneProcedureCache,
+  EdnaProcedureCache,
+} from './procedure_caches.ts';
+import { ProjectCache } from './project_cache.ts';
+import { LayerCache, ProjectDetailsCache, SamplePointCache } from './project_details_cache.ts';
+import { StoredRecordTypeError } from './record_schema.ts';
+import { SettingsCache } from './settings_cache.ts';
+import { LayerFormatCache, ProjectStatusCache, ThemeTypeCache } from './stored_enums.ts';
+import { storedTypeAdapters } from './stored_types.ts';
+
+function registry(): TypeRegistry {
+  const types = new TypeRegistry();
+  for (const adapter of storedTypeAdapters) types.register(adapter);
+  return types;
+}
+
+const types = registry();
+
+function encode(value: unknown): Uint8Array {
+  const writer = new BinaryWriter(types);
+  writer.write(value);
+  return writer.toBytes();
+}
+
+function decode(bytes: Uint8Array): unknown {
+  return new BinaryReader(bytes, types).read();
+}
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+const fromHex = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
+
+describe('stored record layouts', () => {
+  it('registers the nineteen types under their ids, in order', () => {
+    expect(storedTypeAdapters.map((a) => a.typeId)).toEqual([
+      0, 3, 1, 10, 11, 50, 200, 51, 52, 22, 100, 101, 102, 103, 104, 21, 20, 23, 2,
+    ]);
+  });
+
+  it.each([
+    [
+      'a location of 1.5, 2.0 (2.0 stays a real)',
+      new LocationCache({ lat: 1.5, lon: 2 }),
+      '53 02 00 02 000000000000f83f 01 02 0000000000000040',
+    ],
+    [
+      'a drone procedure with every field absent',
+      new DroneProcedureCache({}),
+      '86 05 0000 0100 0200 0300 0400',
+    ],
+    [
+      'a time span of 24 hours',
+      TimeSpan.fromHours(24),
+      'e8' + hex(new Uint8Array(new Float64Array([86400000]).buffer)),
+    ],
+    ['project status complete', ProjectStatusCache.complete, '2b 02'],
+  ])('writes %s exactly', (_name, value, expected) => {
+    expect(hex(encode(value))).toBe(expected.replace(/\s+/g, ''));
+  });
+
+  it('writes an empty photo list as a general list and reads it back empty', () => {
+    const camera = new CameraProcedureCache({
+      type: 'survey',
+      placements: 3,
+      tolerance: 10,
+      photos: [],
+    });
+    const bytes = encode(camera);
+    // Tag and count (2), fields 0 and 1 absent (2 + 2), 2 the text "survey" (12), 3 a whole
+    // number (10), 4 a real (10), 5 absent (2): field 6 starts at byte 40.
+    expect(hex(bytes.subarray(40, 46))).toBe('060a00000000');
+    expect(bytes.length).toBe(48);
+    const back = decode(bytes) as CameraProcedureCache;
+    expect(back).toBeInstanceOf(CameraProcedureCache);
+    expect(back.photos).toEqual([]);
+    expect(back.placements).toBe(3);
+  });
+
+  it.each([
+    ['a project status', '2b 07', ProjectStatusCache.notStarted],
+    ['a layer format', '37 05', LayerFormatCache.zip],
+    ['a theme type', '22 02', ThemeTypeCache.light],
+  ])('reads an unknown byte of %s as its first member', (_name, bytes, member) => {
+    expect(decode(fromHex(bytes))).toBe(member);
+  });
+
+  it('keeps a time span in whole milliseconds', () => {
+    const span = decode(encode(TimeSpan.fromMicroseconds(1500))) as TimeSpan;
+    expect(span.milliseconds).toBe(1);
+    expect(span.inMicroseconds).toBe(1000);
+  });
+
+  it('refuses to read a project without its required truth value', () => {
+    // ProjectCache with fields 0, 1 and 3 only.
+    const bytes = fromHex('2a 03 00 04 01000000 31 01 04 01000000 78 03 2b 00');
+    expect(() => decode(bytes)).toThrow(StoredRecordTypeError);
+    expect(() => decode(bytes)).toThrow('field "downloaded" must be truth value');
+  });
+
+  it('refuses to write a record it could not read back', () => {
+    const broken = new ProjectCache({
+      id: '1',
+      name: 'x',
+      downloaded: true,
+      status: undefined as never,
+    });
+    expect(() => encode(broken)).toThrow(StoredRecordTypeError);
+  });
+
+  it('skips unknown field numbers and reads missing optionals as absent', () => {
+    // SettingsCache with an unknown field 9 and no field 1.
+    const back = decode(fromHex('21 02 00 04 02000000 656e 09 03 01')) as SettingsCache;
+    expect(back.localeCode).toBe('en');
+    expect(back.themeType).toBeUndefined();
+  });
+
+  it('round-trips a whole project with every record kind', () => {
+    const photo = new PhotoCaptureCache({
+      notes: 'north bank',
+      location: new LocationCache({ lat: -33.5, lon: -70.25 }),
+    });
+    const checkList = [new CheckListComponentCache({ text: 'Gloves on', isChecked: true })];
+    const start = new DateTime(Date.UTC(2026, 5, 1, 8), true);
+    const details = new ProjectDetailsCache({
+      id: '12',
+      name: 'Río Claro',
+      layers: [
+        new LayerCache({
+          id: '3',
+          name: 'Habitats',
+          url: 'http://x/l/3',
+          format: LayerFormatCache.geoJson,
+          path: '/p/3.json',
+        }),
+      ],
+      samplePoints: [
+        new SamplePointCache({
+          id: '100',
+          name: 'SP-1',
+          lat: -33.5,
+          lon: -70,
+          audio: new AudioProcedureCache({
+            tolerance: 15,
+            duration: TimeSpan.fromHours(72),
+            deviceSerial: 'AU-9',
+            photo,
+            collectionStart: start,
+            checkList,
+          }),
+          cameraTrap: new CameraTrapProcedureCache({
+            duration: TimeSpan.fromHours(48),
+            tolerance: 5.5,
+            collectionEnd: new DateTime(start.millisecondsSinceEpoch + 1, false),
+          }),
+          camera: new CameraProcedureCache({
+            type: 'survey',
+            placements: 2,
+            tolerance: 3,
+            photos: [photo, photo],
+            collectedAt: start,
+          }),
+          edna: new EdnaProcedureCache({ sampleSerial: 'E-1', photo, instructions: 'Filter 1 L' }),
+          drone: new DroneProcedureCache({ deviceSerial: 'DR-1', notes: 'windy' }),
+        }),
+      ],
+    });
+    const back = decode(encode(details)) as ProjectDetailsCache;
+    expect(back).toEqual(details);
+    const point = back.samplePoints[0]!;
+    expect(point.audio!.collectionStart!.isUtc).toBe(true);
+    expect(point.cameraTrap!.collectionEnd!.isUtc).toBe(false);
+    expect(point.audio!.duration.inHours).toBe(72);
+  });
+
+  it('writes tokens as three texts', () => {
+    const tokens = new AuthTokensCache({
+      accessToken: 'a',
+      refreshToken: 'r',
+      tokenType: 'Bearer',
+    });
+    expect(decode(encode(tokens))).toEqual(tokens);
+  });
+});

@@ -1,0 +1,138 @@
+import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runBoxCli } from './box_cli.ts';
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runBoxCli(args, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return {
+    code,
+    out,
+    err: err.join('\n'),
+    values: out.map((l) => JSON.parse(l) as { key: string; value: unknown }),
+  };
+}
+
+const folder = () => mkdtemp(path.join(tmpdir(), 'corvane-cli-'));
+const KEY = Buffer.alloc(32, 7).toString('base64url') + '=';
+const OTHER_KEY = Buffer.alloc(32, 9).toString('base64url') + '=';
+
+const samples: [string, unknown][] = [
+  ['a', null],
+  ['b', 42],
+  ['c', 2.5],
+  ['d', true],
+  ['e', 'text with ünïcode'],
+  ['f', ['x', 'y']],
+  ['g', [1, 'mixed', null]],
+  ['h', { $bytes: Buffer.from([0, 1, 254]).toString('base64') }],
+  [
+    'i',
+    {
+      $map: [
+        ['k', 1],
+        [2, 'v'],
+      ],
+    },
+  ],
+  ['j', { $time: 1767225600123, utc: true }],
+  ['k', { $ms: 86400000 }],
+  [
+    'l',
+    {
+      $type: 'CameraProcedureCache',
+      type: 'survey',
+      placements: 2,
+      tolerance: 10,
+      photos: [
+        {
+          $type: 'PhotoCaptureCache',
+          notes: 'n',
+          location: { $type: 'LocationCache', lat: -33.5, lon: 2 },
+        },
+      ],
+      collectedAt: { $time: 1767225600000, utc: false },
+    },
+  ],
+  ['m', { $type: 'LayerFormatCache', value: 'tms' }],
+];
+
+describe('box command-line tool', () => {
+  it.each([
+    ['a plain box', [] as string[]],
+    ['an encrypted box', ['--key', KEY]],
+  ])('writes and dumps every kind of value in %s, in key order', async (_case, keyArgs) => {
+    const dir = await folder();
+    for (const [key, value] of [...samples].reverse()) {
+      expect((await run('put', dir, 'samples', key, JSON.stringify(value), ...keyArgs)).code).toBe(
+        0,
+      );
+    }
+    const dumped = await run('dump', dir, 'samples', ...keyArgs);
+    expect(dumped.code).toBe(0);
+    expect(dumped.values).toEqual(samples.map(([key, value]) => ({ key, value })));
+  });
+
+  it('dumps an encrypted box under the wrong key as empty and says it recovered, without changing it', async () => {
+    const dir = await folder();
+    await run('put', dir, 'secret', 'auth-tokens', '"t"', '--key', KEY);
+    const before = await readFile(path.join(dir, 'secret.hive'));
+    const dumped = await run('dump', dir, 'secret', '--key', OTHER_KEY);
+    expect(dumped.values).toEqual([]);
+    expect(dumped.err).toContain('damaged tail');
+    expect(await readFile(path.join(dir, 'secret.hive'))).toEqual(before);
+  });
+
+  it('shows the entries before a torn tail, and cuts it only when asked', async () => {
+    const dir = await folder();
+    for (const key of ['1', '2', '3'])
+      await run('put', dir, 'log', key, JSON.stringify(`value ${key}`));
+    const file = path.join(dir, 'log.hive');
+    const whole = await readFile(file);
+    await writeFile(file, whole.subarray(0, whole.length - 3));
+    const dumped = await run('dump', dir, 'log');
+    expect(dumped.values.map((v) => v.key)).toEqual(['1', '2']);
+    expect(dumped.err).toContain('was not changed');
+    expect((await stat(file)).size).toBe(whole.length - 3);
+    const repaired = await run('dump', dir, 'log', '--repair');
+    expect(repaired.values.map((v) => v.key)).toEqual(['1', '2']);
+    expect((await stat(file)).size).toBe((whole.length / 3) * 2);
+  });
+
+  it('compacts a box down to its live entries', async () => {
+    const dir = await folder();
+    for (let i = 0; i < 10; i++) await run('put', dir, 'busy', 'same', JSON.stringify(i));
+    const file = path.join(dir, 'busy.hive');
+    const before = (await stat(file)).size;
+    expect((await run('compact', dir, 'busy')).code).toBe(0);
+    expect((await stat(file)).size).toBe(before / 10);
+    expect((await run('dump', dir, 'busy')).values).toEqual([{ key: 'same', value: 9 }]);
+  });
+
+  it.each([
+    ['a value that is not JSON', ['put', 'DIR', 'b', 'k', '{oops'], 2, 'not JSON'],
+    [
+      'an unknown record type',
+      ['put', 'DIR', 'b', 'k', '{"$type":"Nope"}'],
+      1,
+      'Unknown record type "Nope"',
+    ],
+    [
+      'a record missing a required field',
+      ['put', 'DIR', 'b', 'k', '{"$type":"LocationCache","lat":1}'],
+      1,
+      'field "lon" must be real',
+    ],
+    ['a key too long for the format', ['put', 'DIR', 'b', 'k'.repeat(256), '1'], 1, '255'],
+    ['a missing box', ['dump', 'DIR', 'nothing'], 2, 'There is no box "nothing"'],
+    ['an unknown command', ['frobnicate'], 2, 'Inspect and mend'],
+  ])('refuses %s with a clear message', async (_case, args, code, message) => {
+    const dir = await folder();
+    const result = await run(...args.map((a) => (a === 'DIR' ? dir : a)));
+    expect(result.code).toBe(code);
+    expect(result.err).toContain(message);
+  });
+});

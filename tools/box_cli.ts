@@ -1,0 +1,172 @@
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { BoxCipher, BoxStore } from '../src/box/index.ts';
+import { storedTypeAdapters } from '../src/data/cache/model/stored_types.ts';
+import { NodeBoxFileSystem } from '../src/platform/node/node_box_file_system.ts';
+import { fromJson, toJson, type Json } from './box_json.ts';
+
+const USAGE = `Inspect and mend a store copied off a phone.
+
+  npm run box -- dump <folder> <box> [--key <key>] [--repair]
+  npm run box -- put <folder> <box> <key> <value as JSON> [--key <key>]
+  npm run box -- compact <folder> <box> [--key <key>]
+
+<key> after --key is the URL-safe Base64 text of the 32-byte encryption key.
+dump prints one JSON line per live entry, in key order, and changes nothing unless --repair is
+given; a damaged tail is reported on standard error. Entry keys are texts.`;
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+interface Options {
+  readonly positional: string[];
+  readonly key?: string;
+  readonly repair: boolean;
+}
+
+function parse(args: readonly string[]): Options {
+  const positional: string[] = [];
+  let key: string | undefined;
+  let repair = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--key') {
+      key = args[++i];
+      if (key === undefined) throw new UsageError('--key needs the key text.');
+    } else if (arg === '--repair') {
+      repair = true;
+    } else if (arg.startsWith('--')) {
+      throw new UsageError(`Unknown option ${arg}.`);
+    } else {
+      positional.push(arg);
+    }
+  }
+  return { positional, repair, ...(key !== undefined ? { key } : {}) };
+}
+
+async function cipherFrom(keyText: string | undefined): Promise<BoxCipher | undefined> {
+  if (keyText === undefined) return undefined;
+  const bytes = new Uint8Array(
+    Buffer.from(keyText.replace(/-/g, '+').replace(/_/g, '/'), 'base64'),
+  );
+  return BoxCipher.create(bytes);
+}
+
+/** Opens one box of the folder; the notices of the store (recovery, restore) are collected. */
+async function openBox(folder: string, boxName: string, keyText: string | undefined) {
+  const notices: string[] = [];
+  const store = new BoxStore(new NodeBoxFileSystem(folder), { log: (line) => notices.push(line) });
+  for (const adapter of storedTypeAdapters) store.registerAdapter(adapter);
+  const cipher = await cipherFrom(keyText);
+  const box = await store.openBox(boxName, cipher ? { cipher } : {});
+  return { store, box, notices };
+}
+
+/** A copy of the box's files, so that reading never changes what was copied off the phone. */
+async function copyOfBox(folder: string, boxName: string): Promise<string> {
+  const copy = await mkdtemp(path.join(tmpdir(), 'corvane-box-'));
+  const prefix = boxName.toLowerCase();
+  const names = await readdir(folder);
+  const files = names.filter((n) => n === `${prefix}.hive` || n === `${prefix}.hivec`);
+  if (files.length === 0) throw new UsageError(`There is no box "${prefix}" in ${folder}.`);
+  for (const name of files) await cp(path.join(folder, name), path.join(copy, name));
+  return copy;
+}
+
+async function dump(options: Options, io: Io): Promise<void> {
+  const [folder, boxName] = need(options, 2, 'dump <folder> <box>') as [string, string];
+  const readFrom = options.repair ? folder : await copyOfBox(folder, boxName);
+  const { store, box, notices } = await openBox(readFrom, boxName, options.key);
+  try {
+    for (const key of box.keys) io.out(JSON.stringify({ key, value: toJson(box.get(key)) }));
+    if (notices.includes('Recovering corrupted box.')) {
+      io.err(
+        options.repair
+          ? 'The box had a damaged tail; it was cut off after the last complete entry.'
+          : 'The box has a damaged tail; these are the entries before it. The file was not changed (--repair cuts the tail off).',
+      );
+    }
+    if (notices.includes('Restoring compacted file.'))
+      io.err('An interrupted compaction was completed.');
+  } finally {
+    await store.close();
+    if (!options.repair) await rm(readFrom, { recursive: true, force: true });
+  }
+}
+
+async function put(options: Options, io: Io): Promise<void> {
+  const [folder, boxName, key, valueText] = need(
+    options,
+    4,
+    'put <folder> <box> <key> <value as JSON>',
+  ) as [string, string, string, string];
+  let json: Json;
+  try {
+    json = JSON.parse(valueText) as Json;
+  } catch (error) {
+    throw new UsageError(`The value is not JSON: ${(error as Error).message}`);
+  }
+  const value = fromJson(json);
+  const { store, box } = await openBox(folder, boxName, options.key);
+  try {
+    await box.put(key, value);
+    io.err(`Wrote "${key}" to ${box.name}.`);
+  } finally {
+    await store.close();
+  }
+}
+
+async function compact(options: Options, io: Io): Promise<void> {
+  const [folder, boxName] = need(options, 2, 'compact <folder> <box>') as [string, string];
+  const { store, box } = await openBox(folder, boxName, options.key);
+  try {
+    await box.compact();
+    io.err(`Compacted ${box.name}: ${box.length} entries.`);
+  } finally {
+    await store.close();
+  }
+}
+
+function need(options: Options, count: number, shape: string): string[] {
+  if (options.positional.length !== count) throw new UsageError(`Expected: ${shape}`);
+  return options.positional;
+}
+
+/** Runs one command; resolves to the process exit code. */
+export async function runBoxCli(args: readonly string[], io: Io): Promise<number> {
+  const [command, ...rest] = args;
+  try {
+    const options = parse(rest);
+    switch (command) {
+      case 'dump':
+        await dump(options, io);
+        return 0;
+      case 'put':
+        await put(options, io);
+        return 0;
+      case 'compact':
+        await compact(options, io);
+        return 0;
+      default:
+        io.err(USAGE);
+        return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
+    }
+  } catch (error) {
+    io.err(
+      error instanceof UsageError
+        ? `${error.message}\n\n${USAGE}`
+        : `Error: ${(error as Error).message}`,
+    );
+    return error instanceof UsageError ? 2 : 1;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const io: Io = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  process.exitCode = await runBoxCli(process.argv.slice(2), io);
+}
