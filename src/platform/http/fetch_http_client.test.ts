@@ -1,0 +1,339 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TimeSpan } from '../../core/time_span.ts';
+import { FetchHttpClient } from './fetch_http_client.ts';
+import { BodyFormatError, HttpFailure } from './http_failure.ts';
+import { passOn, resolveWith, type HttpInterceptor } from './http_interceptor.ts';
+import { closedPortAddress, ScriptedHttpServer } from './testing/scripted_http_server.ts';
+import { VirtualTimers } from './testing/virtual_timers.ts';
+
+let server: ScriptedHttpServer;
+
+beforeAll(async () => {
+  server = await ScriptedHttpServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer({ status: 200, body: {} });
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  const outcome = await promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(outcome).toBeInstanceOf(HttpFailure);
+  return outcome as HttpFailure;
+}
+
+const json = { 'content-type': 'application/json' };
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('FetchHttpClient requests', () => {
+  it.each([
+    ['/api', '/token', '/api/token'],
+    ['/api/', 'token', '/api/token'],
+    ['', '/projects/7?page=2', '/projects/7?page=2'],
+  ])('joins base %j and path %j to %j', async (basePath, path, arrived) => {
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl + basePath, headers: json });
+    await client.request({ method: 'GET', url: path });
+    expect(server.requests[0]!.url).toBe(arrived);
+  });
+
+  it('sends a full address as it stands, whatever the base', async () => {
+    const client = new FetchHttpClient({ baseUrl: 'http://elsewhere.invalid/api', headers: json });
+    await client.request({ method: 'GET', url: `${server.baseUrl}/layers/a.zip` });
+    expect(server.requests[0]!.url).toBe('/layers/a.zip');
+  });
+
+  it('rejects what is no address before anything is sent', async () => {
+    const client = new FetchHttpClient({ headers: json });
+    await expect(client.request({ method: 'GET', url: '/no/base' })).rejects.toThrow(TypeError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the default content type with a body only, and lets a request override it', async () => {
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl, headers: json });
+    await client.request({ method: 'GET', url: '/a' });
+    await client.request({ method: 'POST', url: '/b', body: { a: 1 } });
+    await client.request({
+      method: 'POST',
+      url: '/c',
+      body: 'raw',
+      headers: { 'Content-Type': 'text/plain', 'x-extra': 'yes' },
+    });
+    const [get, post, raw] = server.requests;
+    expect(get!.headers['content-type']).toBeUndefined();
+    expect(post!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(post!.body.toString())).toEqual({ a: 1 });
+    expect(raw!.headers['content-type']).toBe('text/plain');
+    expect(raw!.headers['x-extra']).toBe('yes');
+    expect(raw!.body.toString()).toBe('raw');
+  });
+
+  it('encodes form bodies exactly as a form encoder does', async () => {
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl, headers: form });
+    await client.request({
+      method: 'POST',
+      url: '/token',
+      body: {
+        grant_type: 'password',
+        username: 'ann@example.org',
+        password: 'my p@ss&word=1+2 ü~*',
+        scope: ['read', 'write'],
+        skipped: undefined,
+      },
+    });
+    const sent = server.requests[0]!;
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(sent.body.toString()).toBe(
+      'grant_type=password&username=ann%40example.org' +
+        '&password=my+p%40ss%26word%3D1%2B2+%C3%BC%7E*&scope=read&scope=write',
+    );
+  });
+
+  it.each([
+    ['a list', ['a']],
+    ['a nested map', { user: { name: 'ann' } }],
+  ])('fails a form body that is %s without sending it', async (_name, body) => {
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl, headers: form });
+    const failure = await failureOf(client.request({ method: 'POST', url: '/token', body }));
+    expect(failure.kind).toBe('unknown');
+    expect(failure.cause).toBeInstanceOf(BodyFormatError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('FetchHttpClient answers', () => {
+  const client = () => new FetchHttpClient({ baseUrl: server.baseUrl, headers: json });
+
+  it.each([
+    ['json', { body: { id: 7, names: ['ä'] } }, { id: 7, names: ['ä'] }],
+    ['json', { body: '' }, null],
+    ['text', { body: 'plain ü' }, 'plain ü'],
+    ['bytes', { body: new Uint8Array([0, 255, 80, 75]) }, new Uint8Array([0, 255, 80, 75])],
+  ] as const)('decodes as %s', async (responseType, answer, expected) => {
+    server.answer(answer);
+    const response = await client().request({ method: 'GET', url: '/x', responseType });
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual(expected);
+  });
+
+  it('fails an answer that is not the JSON it should be as a decode failure', async () => {
+    server.answer({ body: '{"id": 7', headers: json });
+    const failure = await failureOf(client().request({ method: 'GET', url: '/x' }));
+    expect(failure.kind).toBe('decodeError');
+    expect(failure.cause).toBeInstanceOf(BodyFormatError);
+    expect(failure.response?.status).toBe(200);
+  });
+
+  it('fails a status outside 2xx with the answer kept, even when it is not JSON', async () => {
+    server.answer({ status: 503, body: '<html>busy</html>' }, { status: 404, body: { e: 1 } });
+    const busy = await failureOf(client().request({ method: 'GET', url: '/x' }));
+    const missing = await failureOf(client().request({ method: 'GET', url: '/x' }));
+    expect([busy.kind, busy.response?.status, busy.response?.data]).toEqual([
+      'badResponse',
+      503,
+      '<html>busy</html>',
+    ]);
+    expect([missing.response?.status, missing.response?.data]).toEqual([404, { e: 1 }]);
+  });
+
+  it('reports download progress, with the expected size only when the server gives it', async () => {
+    const pieces = [
+      { data: 'a'.repeat(1000), afterMs: 0 },
+      { data: 'b'.repeat(1000), afterMs: 20 },
+      { data: 'c'.repeat(500), afterMs: 20 },
+    ];
+    server.answer({ headers: { 'content-length': '2500' }, pieces }, { pieces });
+    for (const expected of [2500, undefined]) {
+      const seen: [number, number | undefined][] = [];
+      const response = await client().request({
+        method: 'GET',
+        url: '/layer.zip',
+        responseType: 'bytes',
+        onReceiveProgress: (received, total) => seen.push([received, total]),
+      });
+      expect((response.data as Uint8Array).byteLength).toBe(2500);
+      expect(seen.length).toBeGreaterThanOrEqual(3);
+      expect(seen.at(-1)).toEqual([2500, expected]);
+      const counts = seen.map(([received]) => received);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      expect(new Set(seen.map(([, total]) => total))).toEqual(new Set([expected]));
+    }
+  });
+
+  it('fails with a connection error when nothing listens', async () => {
+    const unreachable = new FetchHttpClient({ baseUrl: await closedPortAddress(), headers: json });
+    const failure = await failureOf(unreachable.request({ method: 'GET', url: '/x' }));
+    expect(failure.kind).toBe('connectionError');
+    expect(failure.cause).toBeDefined();
+  });
+});
+
+describe('FetchHttpClient time-outs and cancelling', () => {
+  const short = {
+    connect: TimeSpan.fromMilliseconds(60),
+    send: TimeSpan.fromMilliseconds(60),
+    receive: TimeSpan.fromMilliseconds(120),
+  };
+  const client = () =>
+    new FetchHttpClient({ baseUrl: server.baseUrl, headers: json, timeouts: short });
+
+  it('ends a request whose answer never begins by a receive time-out', async () => {
+    server.answer({ silent: true });
+    const started = performance.now();
+    const failure = await failureOf(client().request({ method: 'GET', url: '/x' }));
+    const elapsed = performance.now() - started;
+    expect(failure.kind).toBe('receiveTimeout');
+    expect(elapsed).toBeGreaterThanOrEqual(170);
+    expect(elapsed).toBeLessThan(2000);
+  });
+
+  it('ends a stalled answer (head sent, then the body stops) by a receive time-out', async () => {
+    server.answer({
+      headers: { 'content-length': '1000' },
+      pieces: [{ data: 'x'.repeat(100), afterMs: 0 }],
+      stall: true,
+    });
+    const started = performance.now();
+    const failure = await failureOf(
+      client().request({ method: 'GET', url: '/layer.zip', responseType: 'bytes' }),
+    );
+    const elapsed = performance.now() - started;
+    expect(failure.kind).toBe('receiveTimeout');
+    expect(failure.message).toContain('paused for more than 120 ms');
+    expect(elapsed).toBeGreaterThanOrEqual(110);
+    expect(elapsed).toBeLessThan(600);
+  });
+
+  it('lets a slow answer take longer in all than the receive time-out while it keeps coming', async () => {
+    server.answer({ pieces: [50, 50, 50, 50].map((afterMs) => ({ data: 'ab', afterMs })) });
+    const started = performance.now();
+    const response = await client().request({ method: 'GET', url: '/x', responseType: 'text' });
+    expect(response.data).toBe('abababab');
+    expect(performance.now() - started).toBeGreaterThan(short.receive.milliseconds);
+  });
+
+  it('takes the client time-outs unless a request brings its own', async () => {
+    server.answer({ silent: true });
+    const patient = new FetchHttpClient({ baseUrl: server.baseUrl, headers: json });
+    const failure = await failureOf(patient.request({ method: 'GET', url: '/x', timeouts: short }));
+    expect(failure.kind).toBe('receiveTimeout');
+    expect(patient.options.timeouts.receive.milliseconds).toBe(30_000);
+  });
+
+  it('runs the 30-second time-outs on the timers it is given', async () => {
+    server.answer({ silent: true });
+    const timers = new VirtualTimers();
+    const patient = new FetchHttpClient({ baseUrl: server.baseUrl, headers: json, timers });
+    const get = await failureOf(patient.request({ method: 'GET', url: '/x' }));
+    const post = await failureOf(patient.request({ method: 'POST', url: '/x', body: { a: 1 } }));
+    expect([get.kind, post.kind]).toEqual(['receiveTimeout', 'receiveTimeout']);
+    // Until the head arrives, connect and receive (and send, with a body) share one wait.
+    expect(timers.delays).toEqual([60_000, 90_000]);
+    expect(timers.now()).toBe(150_000);
+  });
+
+  it('cancels a request before it goes out and while it waits for the answer', async () => {
+    const early = new AbortController();
+    early.abort();
+    const before = await failureOf(
+      client().request({ method: 'GET', url: '/x', signal: early.signal }),
+    );
+    expect(before.kind).toBe('cancel');
+    expect(server.requests).toHaveLength(0);
+
+    server.answer({ silent: true });
+    const late = new AbortController();
+    const pending = client().request({ method: 'GET', url: '/x', signal: late.signal });
+    setTimeout(() => late.abort(), 20);
+    const during = await failureOf(pending);
+    expect(during.kind).toBe('cancel');
+  });
+});
+
+describe('FetchHttpClient interceptor chain', () => {
+  function tracing(name: string, trace: string[], onError?: HttpInterceptor['onError']) {
+    const link: HttpInterceptor = {
+      onRequest: (request) => {
+        trace.push(`${name} request`);
+        request.setHeader(`x-${name}`, 'seen');
+        return request;
+      },
+      onError:
+        onError ??
+        ((failure) => {
+          trace.push(`${name} error`);
+          return passOn(failure);
+        }),
+    };
+    return link;
+  }
+
+  it('passes requests in list order and offers failures in list order to the end', async () => {
+    const trace: string[] = [];
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl, headers: json });
+    client.interceptors.push(tracing('a', trace), tracing('b', trace), tracing('c', trace));
+    server.answer({ status: 500 });
+    const failure = await failureOf(client.request({ method: 'GET', url: '/x' }));
+    expect(failure.response?.status).toBe(500);
+    expect(trace).toEqual(['a request', 'b request', 'c request', 'a error', 'b error', 'c error']);
+    expect(server.requests[0]!.headers).toMatchObject({
+      'x-a': 'seen',
+      'x-b': 'seen',
+      'x-c': 'seen',
+    });
+  });
+
+  it('stops offering a failure once a link resolves it, and re-sends through the whole chain', async () => {
+    const trace: string[] = [];
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl, headers: json });
+    const resending: HttpInterceptor['onError'] = async (failure) => {
+      trace.push('b error');
+      if (failure.request.extra.has('again')) return passOn(failure);
+      failure.request.extra.set('again', true);
+      failure.request.setHeader('x-second', 'yes');
+      return resolveWith(await client.send(failure.request));
+    };
+    client.interceptors.push(
+      tracing('a', trace),
+      tracing('b', trace, resending),
+      tracing('c', trace),
+    );
+    server.answer({ status: 503 }, { status: 200, body: { ok: true } });
+    const response = await client.request({ method: 'GET', url: '/x' });
+    expect(response.data).toEqual({ ok: true });
+    expect(trace).toEqual([
+      'a request',
+      'b request',
+      'c request',
+      'a error',
+      'b error',
+      'a request',
+      'b request',
+      'c request',
+    ]);
+    expect(server.requests.map((request) => request.headers['x-second'])).toEqual([
+      undefined,
+      'yes',
+    ]);
+  });
+
+  it('offers a failure thrown by a request link to the error links', async () => {
+    const trace: string[] = [];
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl, headers: json });
+    client.interceptors.push(
+      {
+        onRequest: () => {
+          throw new Error('no tokens store');
+        },
+      },
+      tracing('b', trace),
+    );
+    const failure = await failureOf(client.request({ method: 'GET', url: '/x' }));
+    expect(trace).toEqual(['b error']);
+    expect([failure.kind, String(failure.cause)]).toEqual(['unknown', 'Error: no tokens store']);
+    expect(server.requests).toHaveLength(0);
+  });
+});
