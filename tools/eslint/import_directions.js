@@ -52,7 +52,11 @@ export function importViolation(file, specifier) {
   const from = layerOf(file);
   const to = layerOf(target);
   if (to === undefined) {
-    return from === undefined ? undefined : 'app code imports nothing outside src/';
+    // Tests talk to the real reference server; app code never reaches outside src/.
+    const serverForTest =
+      isTestOrTool(file) && target.startsWith(path.join(ROOT, 'server') + path.sep);
+    if (from === undefined || serverForTest) return undefined;
+    return 'app code imports nothing outside src/';
   }
   if (isPlatformImplementation(target) && !isTestOrTool(file) && from !== 'corvane_app') {
     const sameImpl = isPlatformImplementation(file);

@@ -47,6 +47,22 @@ describe('layer directions', () => {
     ],
     ['box/box.ts', '../domain/model/project.ts', 'box/ may not import domain/'],
     ['box/box.ts', 'rxjs', undefined],
+    [
+      'data/storage/testing/temp_store.ts',
+      '../../../platform/node/node_box_file_system.ts',
+      undefined,
+    ],
+    [
+      'data/repository/auth/auth_repository.test.ts',
+      '../../../../server/src/start_server.ts',
+      undefined,
+    ],
+    [
+      'data/repository/auth/auth_repository.ts',
+      '../../../../server/src/start_server.ts',
+      'app code imports nothing outside src/',
+    ],
+    ['platform/node/node_box_file_system.ts', '../../box/index.ts', undefined],
     ['platform/web/opfs_file_store.ts', '../file_store.ts', undefined],
     ['corvane_app/web_main.tsx', '../platform/web/dom_launch_splash.ts', undefined],
     ['core/date_time.ts', '../domain/model/project.ts', 'core/ may not import domain/'],
