@@ -1,0 +1,148 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_CLIENT, startTestServer, type TestServer } from '../test_support/test_server.ts';
+
+const appDir = mkdtempSync(path.join(tmpdir(), 'corvane-app-'));
+const INDEX = '<!doctype html><title>Corvane</title><div id="root"></div>';
+writeFileSync(path.join(appDir, 'index.html'), INDEX);
+mkdirSync(path.join(appDir, 'assets'));
+writeFileSync(path.join(appDir, 'assets', 'index-B4xk29Qa.js'), 'console.log("app")');
+writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ seedDemo: false, appDir });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', INDEX, 'no-cache'],
+    ['/home', INDEX, 'no-cache'],
+    ['/sample-point-details/12/4', INDEX, 'no-cache'],
+    ['/sw.js', 'self.addEventListener("fetch", () => {})', 'no-cache'],
+    ['/assets/index-B4xk29Qa.js', 'console.log("app")', 'public, max-age=31536000, immutable'],
+  ])('serves %s', async (route, body, cacheControl) => {
+    const response = await fetch(t.url + route);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(body);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['a missing file', 'GET', '/assets/missing-B4xk29Qa.js'],
+    ['a file outside the app folder', 'GET', '/..%2F..%2Fetc%2Fpasswd'],
+    ['an unknown API path', 'GET', '/projects/1/photos'],
+    ['a POST to a client route', 'POST', '/home'],
+  ])('answers 404, not the page, for %s', async (_name, method, route) => {
+    const response = await fetch(t.url + route, { method });
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<div id="root">');
+  });
+
+  it('says how to build the app when it has not been built', async () => {
+    const bare = await startTestServer({ seedDemo: false });
+    try {
+      const response = await fetch(`${bare.url}/`);
+      expect(response.status).toBe(404);
+      expect(await response.text()).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the environment file', () => {
+  it.each(['/env/.prod', '/env/.dev'])(
+    '%s names this server and its client, never cached',
+    async (route) => {
+      const response = await fetch(t.url + route);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      const lines = (await response.text()).trim().split('\n');
+      expect(lines).toEqual([
+        `BASE_API_URL=${t.url}`,
+        `CLIENT_ID=${TEST_CLIENT.client_id}`,
+        `CLIENT_SECRET=${TEST_CLIENT.client_secret}`,
+        `CRASH_REPORT_URL=${t.url}/crash-reports`,
+      ]);
+    },
+  );
+
+  it('uses the public address when one is set, in the file and in layer addresses', async () => {
+    const pub = await startTestServer({ publicUrl: 'https://field.example.org/corvane/' });
+    try {
+      const text = await (await fetch(`${pub.url}/env/.prod`)).text();
+      expect(text).toContain('BASE_API_URL=https://field.example.org/corvane\n');
+      expect(text).toContain('CRASH_REPORT_URL=https://field.example.org/corvane/crash-reports\n');
+      const tokens = await pub.signIn('demo', 'demo-password-for-tests');
+      const details = (await (await pub.get('/projects/1', tokens)).json()) as {
+        layers: { url: string }[];
+      };
+      for (const layer of details.layers) {
+        expect(layer.url.startsWith('https://field.example.org/corvane/')).toBe(true);
+      }
+    } finally {
+      await pub.close();
+    }
+  });
+});
+
+describe('other pages', () => {
+  it('serves the privacy policy as a page', async () => {
+    const response = await fetch(`${t.url}/privacy-policy/`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await response.text()).toContain('<h1>Privacy policy</h1>');
+  });
+
+  it('speaks HTTPS when given a certificate and key', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'));
+    const [cert, key] = [path.join(folder, 'cert.pem'), path.join(folder, 'key.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const secure = await startTestServer({ seedDemo: false, tlsCert: cert, tlsKey: key });
+    try {
+      expect(secure.url.startsWith('https://127.0.0.1:')).toBe(true);
+      const body = await new Promise<string>((resolve, reject) => {
+        https
+          .get(`${secure.url}/env/.prod`, { ca: readFileSync(cert) }, (response) => {
+            let text = '';
+            response.on('data', (chunk) => (text += chunk));
+            response.on('end', () => resolve(text));
+          })
+          .on('error', reject);
+      });
+      expect(body).toContain(`BASE_API_URL=${secure.url}`);
+    } finally {
+      await secure.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,262 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  TEST_CLIENT,
+  startTestServer,
+  type TestServer,
+  type Tokens,
+} from '../test_support/test_server.ts';
+import { REFRESH_GRACE_MS } from './auth_routes.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+const passwordGrant = (username: string, password: string) => ({
+  grant_type: 'password',
+  username,
+  password,
+  refresh_token: '',
+  scope: '',
+  ...TEST_CLIENT,
+});
+
+const refreshGrant = (refreshToken: string) => ({
+  grant_type: 'refresh_token',
+  username: '',
+  password: '',
+  refresh_token: refreshToken,
+  scope: '',
+  ...TEST_CLIENT,
+});
+
+const refresh = async (tokens: Tokens) => t.postForm('/token', refreshGrant(tokens.refresh_token));
+
+let userCount = 0;
+/** A fresh account, so that tests do not share tokens or state. */
+async function newUser(password = 'p@ss word') {
+  userCount++;
+  const fields = { email: `user${userCount}@example.net`, username: `user${userCount}`, password };
+  const response = await t.postForm('/signup', fields);
+  expect(response.status).toBe(201);
+  return { ...fields, tokens: await t.signIn(fields.username, password) };
+}
+
+async function expectUnchanged(request: () => Promise<Response>, status: number) {
+  const before = t.snapshot();
+  const response = await request();
+  expect(response.status).toBe(status);
+  expect(t.snapshot()).toEqual(before);
+  return response;
+}
+
+describe('password grant', () => {
+  it('signs in by user name or e-mail address and the token opens the projects', async () => {
+    for (const login of ['demo', 'demo@example.org', 'DEMO@Example.org']) {
+      const response = await t.postForm('/token', passwordGrant(login, DEMO_PASSWORD));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      const tokens = (await response.json()) as Tokens;
+      expect(tokens).toMatchObject({
+        token_type: 'Bearer',
+        username: 'demo',
+        email: 'demo@example.org',
+      });
+      // 32 random bytes in base64url are 43 characters.
+      expect(tokens.access_token).toMatch(/^[\w-]{43}$/);
+      expect(tokens.refresh_token).toMatch(/^[\w-]{43}$/);
+      expect((await t.get('/projects/', tokens)).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['wrong client secret', { client_secret: 'guess' }, 401, 'invalid_client'],
+    ['wrong client id', { client_id: 'other-app' }, 401, 'invalid_client'],
+    ['missing client secret', { client_secret: '' }, 401, 'invalid_client'],
+    ['wrong password', { password: 'wrong' }, 400, 'invalid_grant'],
+    ['password of another case', { password: DEMO_PASSWORD.toUpperCase() }, 400, 'invalid_grant'],
+    ['unknown user', { username: 'nobody' }, 400, 'invalid_grant'],
+    ['empty user name', { username: '' }, 400, 'invalid_grant'],
+    ['unknown grant type', { grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
+  ])('refuses a %s and stores nothing', async (_name, change, status, error) => {
+    const fields = { ...passwordGrant('demo', DEMO_PASSWORD), ...change };
+    const response = await expectUnchanged(() => t.postForm('/token', fields), status);
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body.error).toBe(error);
+    expect(body).not.toHaveProperty('access_token');
+  });
+
+  it('keeps passwords as salted scrypt hashes and tokens only as hashes', async () => {
+    const a = await newUser('same secret password');
+    const b = await newUser('same secret password');
+    const users = t.snapshot().users as { username: string; password_hash: string }[];
+    const hashes = users.filter((u) => [a.username, b.username].includes(u.username));
+    expect(hashes).toHaveLength(2);
+    for (const { password_hash } of hashes) expect(password_hash).toMatch(/^scrypt\$1024\$8\$3\$/);
+    // The same password under two salts gives two different hashes.
+    expect(hashes[0]!.password_hash).not.toBe(hashes[1]!.password_hash);
+    const files = readdirSync(t.dataDir).filter((name) => name.startsWith('corvane.sqlite'));
+    const raw = files.map((name) => readFileSync(path.join(t.dataDir, name)).toString('latin1'));
+    for (const secret of ['same secret password', a.tokens.access_token, a.tokens.refresh_token]) {
+      expect(raw.some((content) => content.includes(secret))).toBe(false);
+    }
+  });
+});
+
+describe('access token', () => {
+  it('expires after its lifetime and then answers 401', async () => {
+    const { tokens } = await newUser();
+    t.advance(3600_000 - 1000);
+    expect((await t.get('/projects/', tokens)).status).toBe(200);
+    t.advance(1000);
+    const response = await t.get('/projects/', tokens);
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toBe('Bearer');
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a made-up token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a single blank, as a signed-out app sends', ' '],
+    ['another scheme', 'Basic ZGVtbzpkZW1v'],
+  ])('is required: %s answers 401', async (_name, header) => {
+    const headers: Record<string, string> = header === undefined ? {} : { authorization: header };
+    const response = await fetch(`${t.url}/projects/`, { headers });
+    expect(response.status).toBe(401);
+  });
+});
+
+describe('refresh grant', () => {
+  it('issues new tokens and retires the refresh token after the grace', async () => {
+    const { tokens } = await newUser();
+    const response = await refresh(tokens);
+    expect(response.status).toBe(200);
+    const renewed = (await response.json()) as Tokens;
+    expect(renewed.access_token).not.toBe(tokens.access_token);
+    expect(renewed.refresh_token).not.toBe(tokens.refresh_token);
+    expect((await t.get('/projects/', renewed)).status).toBe(200);
+
+    t.advance(REFRESH_GRACE_MS + 1);
+    const retired = await expectUnchanged(() => refresh(tokens), 400);
+    expect(((await retired.json()) as { error: string }).error).toBe('invalid_grant');
+    // The renewed refresh token is the one that still works.
+    expect((await refresh(renewed)).status).toBe(200);
+  });
+
+  it('lets two refreshes racing from one phone both succeed', async () => {
+    const { tokens } = await newUser();
+    const answers = await Promise.all([refresh(tokens), refresh(tokens)]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200]);
+    const pairs = (await Promise.all(answers.map((r) => r.json()))) as Tokens[];
+    for (const pair of pairs) expect((await t.get('/projects/', pair)).status).toBe(200);
+    expect(pairs[0]!.refresh_token).not.toBe(pairs[1]!.refresh_token);
+  });
+
+  it.each([
+    ['an unknown refresh token', { refresh_token: 'not-a-token' }, 400],
+    ['an empty refresh token', { refresh_token: '' }, 400],
+    ['a wrong client secret', { client_secret: 'guess' }, 401],
+  ])('refuses %s and changes nothing', async (_name, change, status) => {
+    const { tokens } = await newUser();
+    const fields = { ...refreshGrant(tokens.refresh_token), ...change };
+    await expectUnchanged(() => t.postForm('/token', fields), status);
+    expect((await refresh(tokens)).status).toBe(200);
+  });
+
+  it('refuses an access token given as a refresh token', async () => {
+    const { tokens } = await newUser();
+    await expectUnchanged(() => t.postForm('/token', refreshGrant(tokens.access_token)), 400);
+  });
+});
+
+describe('sign-up', () => {
+  it('creates an account that signs in, and answers its name, e-mail and id', async () => {
+    const fields = { email: 'kim@example.net', username: 'kim', password: 'a long pass phrase' };
+    const response = await t.postForm('/signup', fields);
+    expect(response.status).toBe(201);
+    const body = (await response.json()) as { username: string; email: string; id: number };
+    expect(body).toEqual({ username: 'kim', email: 'kim@example.net', id: expect.any(Number) });
+    const tokens = await t.signIn('kim@example.net', 'a long pass phrase');
+    expect(tokens.username).toBe('kim');
+    // A new account sees no projects until one is assigned to it.
+    expect(await (await t.get('/projects/', tokens)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['a taken user name', { username: 'demo' }],
+    ['a taken user name in other case', { username: 'Demo' }],
+    ['a taken e-mail address', { email: 'demo@example.org' }],
+    ['an e-mail that is already a user name', { email: 'rowan' }],
+    ['a user name that is already an e-mail', { username: 'rowan@example.org' }],
+    ['an empty e-mail', { email: '' }],
+    ['an empty user name', { username: '' }],
+    ['an empty password', { password: '' }],
+    ['a user name of 151 characters', { username: 'x'.repeat(151) }],
+  ])('refuses %s with a JSON error and creates nothing', async (_name, change) => {
+    const fields = { email: 'fresh@example.net', username: 'fresh', password: 'pw', ...change };
+    const response = await expectUnchanged(() => t.postForm('/signup', fields), 400);
+    expect(((await response.json()) as { error: string }).error).toMatch(/taken|empty|longer/);
+  });
+
+  it('refuses a form body above its limit', async () => {
+    const fields = { email: 'big@example.net', username: 'big', password: 'p'.repeat(20_000) };
+    await expectUnchanged(() => t.postForm('/signup', fields), 413);
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes the account with its tokens and assignments', async () => {
+    const { username, tokens } = await newUser();
+    const other = await t.signIn(username, 'p@ss word');
+    const response = await t.postForm(
+      '/delete',
+      {},
+      { authorization: `Bearer ${tokens.access_token}` },
+    );
+    expect(response.status).toBe(200);
+    for (const pair of [tokens, other]) {
+      expect((await t.get('/projects/', pair)).status).toBe(401);
+      expect((await refresh(pair)).status).toBe(400);
+    }
+    const signIn = await t.postForm('/token', passwordGrant(username, 'p@ss word'));
+    expect(signIn.status).toBe(400);
+    const snapshot = t.snapshot();
+    expect((snapshot.users as { username: string }[]).map((u) => u.username)).not.toContain(
+      username,
+    );
+  });
+
+  it('removes the assignments of a user who had projects', async () => {
+    const fresh = await startTestServer();
+    try {
+      const rowan = await fresh.signIn('rowan', DEMO_PASSWORD);
+      const response = await fresh.postForm(
+        '/delete',
+        {},
+        { authorization: `Bearer ${rowan.access_token}` },
+      );
+      expect(response.status).toBe(200);
+      const snapshot = fresh.snapshot();
+      const ids = (snapshot.users as { id: number; username: string }[]).map((u) => u.username);
+      expect(ids).toEqual(['demo']);
+      const assigned = snapshot.project_users as { user_id: number }[];
+      expect(new Set(assigned.map((row) => row.user_id)).size).toBe(1);
+      expect(snapshot.tokens as unknown[]).toHaveLength(0);
+      // The collected data belongs to the project and stays.
+      expect((snapshot.progress as unknown[]).length).toBeGreaterThan(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer nothing-like-a-token' }],
+  ])('answers 401 with %s and deletes nothing', async (_name, headers) => {
+    await expectUnchanged(() => t.postForm('/delete', {}, headers), 401);
+  });
+});

@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { formFields } from '../http/form_body_parser.ts';
+import { signedInUser } from '../http/signed_in_user.ts';
+import type { ServerContext } from '../server_context.ts';
+import type { UserRecord } from '../store/records.ts';
+import { hashPassword, verifyPassword } from './password_hashing.ts';
+import { secretsEqual } from './secret_comparison.ts';
+import { hashToken, issueTokens, type IssuedTokens } from './token_generation.ts';
+
+/** Long enough for two refreshes racing from one phone, short enough to be no lasting second key. */
+export const REFRESH_GRACE_MS = 60_000;
+
+const FIELD_LIMITS = { username: 150, email: 254, password: 1024 } as const;
+
+export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { settings, store } = context;
+  // Verifying against this when the user is unknown makes both refusals take the same time.
+  let decoyHash: Promise<string> | undefined;
+  const decoy = () => (decoyHash ??= hashPassword('decoy password', settings.scryptCost));
+
+  const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
+    reply.status(status).headers(NO_STORE).send({ error, error_description: description });
+
+  const answerTokens = async (reply: FastifyReply, user: UserRecord, issued: IssuedTokens) =>
+    reply.status(200).headers(NO_STORE).send({
+      access_token: issued.accessToken,
+      refresh_token: issued.refreshToken,
+      token_type: 'Bearer',
+      expires_in: issued.accessTtlS,
+      username: user.username,
+      email: user.email,
+    });
+
+  const issue = () =>
+    issueTokens(context.now(), settings.accessTokenTtlS, settings.refreshTokenTtlS);
+
+  app.post('/token', async (request, reply) => {
+    const form = formFields(request.body);
+    const clientIdOk = secretsEqual(form.client_id ?? '', settings.clientId);
+    const clientSecretOk = secretsEqual(form.client_secret ?? '', settings.clientSecret);
+    if (!clientIdOk || !clientSecretOk) {
+      return oauthError(reply, 401, 'invalid_client', 'Unknown client or wrong client secret');
+    }
+    if (form.grant_type === 'password') {
+      const login = form.username ?? '';
+      const password = form.password ?? '';
+      const user = login === '' ? undefined : await store.findUserByLogin(login);
+      const passwordOk = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
+      if (user === undefined || !passwordOk) {
+        return oauthError(reply, 400, 'invalid_grant', 'Wrong username or password');
+      }
+      const issued = issue();
+      await store.insertTokens(user.id, issued.hashes, context.now());
+      return answerTokens(reply, user, issued);
+    }
+    if (form.grant_type === 'refresh_token') {
+      const issued = issue();
+      const user =
+        (form.refresh_token ?? '') === ''
+          ? undefined
+          : await store.rotateRefreshToken(
+              hashToken(form.refresh_token!),
+              issued.hashes,
+              context.now(),
+              REFRESH_GRACE_MS,
+            );
+      if (user === undefined) {
+        return oauthError(reply, 400, 'invalid_grant', 'The refresh token is not valid');
+      }
+      return answerTokens(reply, user, issued);
+    }
+    return oauthError(reply, 400, 'unsupported_grant_type', 'Use "password" or "refresh_token"');
+  });
+
+  app.post('/signup', async (request, reply) => {
+    const form = formFields(request.body);
+    for (const field of ['email', 'username', 'password'] as const) {
+      const value = form[field] ?? '';
+      if (value === '') return reply.status(400).send({ error: `The field "${field}" is empty` });
+      if (value.length > FIELD_LIMITS[field]) {
+        return reply
+          .status(400)
+          .send({ error: `The field "${field}" is longer than ${FIELD_LIMITS[field]} characters` });
+      }
+    }
+    const passwordHash = await hashPassword(form.password!, settings.scryptCost);
+    const user = await store.createUser({
+      username: form.username!,
+      email: form.email!,
+      passwordHash,
+    });
+    if (user === undefined) {
+      return reply.status(400).send({ error: 'The user name or e-mail address is already taken' });
+    }
+    return reply.status(201).send({ username: user.username, email: user.email, id: user.id });
+  });
+
+  app.post('/delete', async (request, reply) => {
+    const user = await signedInUser(context, request, reply);
+    if (user === undefined) return reply;
+    await store.deleteUser(user.id);
+    return reply.status(200).send({ deleted: true });
+  });
+}
+
+const NO_STORE = { 'cache-control': 'no-store', pragma: 'no-cache' };

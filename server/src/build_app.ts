@@ -1,0 +1,38 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { registerAppRoutes } from './app_files/app_routes.ts';
+import { registerAuthRoutes } from './auth/auth_routes.ts';
+import { registerCrashReportRoutes } from './crash_reports/crash_report_routes.ts';
+import { registerErrorHandler } from './http/error_handler.ts';
+import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { registerLayerRoutes } from './layers/layer_routes.ts';
+import { registerPrivacyPolicyRoutes } from './pages/privacy_policy_routes.ts';
+import { registerProjectRoutes } from './projects/project_routes.ts';
+import type { ServerContext } from './server_context.ts';
+import { registerTileRoutes } from './tiles/tile_routes.ts';
+
+/** The HTTP application with every route; listening is the caller's business. */
+export function buildApp(context: ServerContext, logger: boolean): FastifyInstance {
+  const { tlsCert, tlsKey } = context.settings;
+  const https =
+    tlsCert !== undefined && tlsKey !== undefined
+      ? { cert: readFileSync(tlsCert), key: readFileSync(tlsKey) }
+      : null;
+  const app = Fastify({
+    // Request lines only: no headers, so no authorization header ever reaches the log.
+    logger: logger ? { level: 'info' } : false,
+    https,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  }) as unknown as FastifyInstance;
+  registerErrorHandler(app);
+  registerFormBodyParser(app);
+  registerAuthRoutes(app, context);
+  registerProjectRoutes(app, context);
+  registerLayerRoutes(app, context);
+  registerTileRoutes(app);
+  registerCrashReportRoutes(app, context);
+  registerPrivacyPolicyRoutes(app);
+  registerAppRoutes(app, context);
+  return app;
+}

@@ -1,0 +1,50 @@
+import { createUserCommand } from './commands/create_user_command.ts';
+import { importProjectCommand } from './commands/import_project_command.ts';
+import { listCrashReportsCommand } from './commands/list_crash_reports_command.ts';
+import { readPasswordFromStdin } from './commands/password_prompt.ts';
+import { serveCommand } from './commands/serve_command.ts';
+import { settingsFromEnvironment } from './settings.ts';
+
+const HELP = `Usage: npm run server -- <command>
+
+  serve                                   run the server in the foreground
+  create-user <username> <email>          add a user; the password is read from standard input
+  import-project <file.json> [--assign <user>[,<user>...]]
+                                          import a project and assign it to users
+  list-crash-reports [--limit <count>]    show the newest crash reports
+
+Settings come from environment variables; see server/README.md.`;
+
+async function main(argv: readonly string[]): Promise<number> {
+  const [command, ...args] = argv;
+  const io = { print: (line: string) => console.log(line), readPassword: readPasswordFromStdin };
+  const settings = settingsFromEnvironment(process.env);
+  switch (command) {
+    case 'serve':
+      return serveCommand(settings, io);
+    case 'create-user':
+      return createUserCommand(args, settings, io);
+    case 'import-project':
+      return importProjectCommand(args, settings, io);
+    case 'list-crash-reports':
+      return listCrashReportsCommand(args, settings, io);
+    case undefined:
+    case 'help':
+    case '--help':
+      console.log(HELP);
+      return command === undefined ? 2 : 0;
+    default:
+      console.error(`Unknown command "${command}".\n\n${HELP}`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

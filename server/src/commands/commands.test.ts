@@ -1,0 +1,222 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { completeSettings } from '../settings.ts';
+import { DEMO_SPECIFICATION } from '../seed/demo_specification.ts';
+import { startTestServer, type TestServer } from '../test_support/test_server.ts';
+import { createUserCommand } from './create_user_command.ts';
+import { importProjectCommand } from './import_project_command.ts';
+import { listCrashReportsCommand } from './list_crash_reports_command.ts';
+
+// The commands work on the data folder of a running server, as they would in the field.
+let t: TestServer;
+let settings: ReturnType<typeof completeSettings>;
+const files = mkdtempSync(path.join(tmpdir(), 'corvane-import-'));
+
+beforeAll(async () => {
+  t = await startTestServer();
+  settings = completeSettings({ dataDir: t.dataDir, scryptCost: 1024 });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(files, { recursive: true, force: true });
+});
+
+function run(
+  command: typeof createUserCommand,
+  args: string[],
+  password = '',
+): Promise<{ code: number; output: string }> {
+  const lines: string[] = [];
+  const io = { print: (line: string) => lines.push(line), readPassword: async () => password };
+  return command(args, settings, io).then((code) => ({ code, output: lines.join('\n') }));
+}
+
+function writeProject(name: string, project: object): string {
+  const file = path.join(files, name);
+  writeFileSync(file, JSON.stringify(project));
+  return file;
+}
+
+const PROJECT = {
+  name: 'Quy Fen',
+  specification: DEMO_SPECIFICATION,
+  sample_points: [
+    { name: 'Pond 1', lat: 52.251, lon: 0.204, edna: true, camera: true },
+    {
+      name: 'Pond 2',
+      lat: 52.252,
+      lon: 0.206,
+      drone: true,
+      progress: { drone: { device_serial: 'DR-9', collected_at: '2025-05-30T10:00:00Z' } },
+    },
+  ],
+  layers: [
+    { name: 'Ponds', format: 'geojson', file: 'ponds.geojson' },
+    { name: 'Aerial', format: 'zip', file: 'aerial.zip' },
+    { name: 'County map', format: 'TMS', url: 'https://tiles.example.org/{z}/{x}/{y}.png' },
+  ],
+};
+
+describe('create-user', () => {
+  it('adds a user who can sign in with the password read from input', async () => {
+    const result = await run(createUserCommand, ['ash', 'ash@example.net'], 'field season');
+    expect(result).toMatchObject({ code: 0, output: expect.stringContaining('Created user ash') });
+    expect((await t.signIn('ash@example.net', 'field season')).username).toBe('ash');
+  });
+
+  it.each([
+    ['a taken name', ['demo', 'new@example.net'], 'pw', 1],
+    ['an empty password', ['birch', 'birch@example.net'], '', 1],
+    ['a missing e-mail', ['birch'], 'pw', 2],
+  ])('refuses %s and changes nothing', async (_name, args, password, code) => {
+    const before = t.snapshot();
+    expect((await run(createUserCommand, args, password)).code).toBe(code);
+    expect(t.snapshot()).toEqual(before);
+  });
+});
+
+describe('import-project', () => {
+  beforeAll(() => {
+    const ponds = { type: 'FeatureCollection', features: [] };
+    writeFileSync(path.join(files, 'ponds.geojson'), JSON.stringify(ponds));
+    writeFileSync(
+      path.join(files, 'aerial.zip'),
+      zipSync({ '12/2055/2700.png': new Uint8Array(8) }),
+    );
+  });
+
+  it('imports a project with its layers and progress and assigns it to the users named', async () => {
+    const file = writeProject('quy.json', PROJECT);
+    const result = await run(importProjectCommand, [file, '--assign', 'demo,rowan@example.org']);
+    expect(result.code).toBe(0);
+    const id = Number(/Imported project (\d+)/.exec(result.output)![1]);
+    for (const login of ['demo', 'rowan']) {
+      const tokens = await t.signIn(login, 'demo-password-for-tests');
+      const list = (await (await t.get('/projects/', tokens)).json()) as {
+        id: number;
+        status: string;
+      }[];
+      expect(list).toContainEqual({ id, name: 'Quy Fen', status: 'In Progress' });
+    }
+    const demo = await t.signIn('demo', 'demo-password-for-tests');
+    const details = (await (await t.get(`/projects/${id}`, demo)).json()) as {
+      layers: { url: string; format: string }[];
+      sample_points: { name: string; edna: boolean; audio: boolean }[];
+    };
+    expect(details.sample_points.map((p) => [p.name, p.edna, p.audio])).toEqual([
+      ['Pond 1', true, false],
+      ['Pond 2', false, false],
+    ]);
+    expect(details.layers[2]).toMatchObject({ format: 'TMS', url: PROJECT.layers[2]!.url });
+    const geojson = await fetch(details.layers[0]!.url, {
+      headers: { authorization: `Bearer ${demo.access_token}` },
+    });
+    expect(JSON.parse(await geojson.text())).toEqual({ type: 'FeatureCollection', features: [] });
+    const progress = (await (await t.get(`/projects/${id}/progress`, demo)).json()) as {
+      drone: { collected_at: string } | null;
+    }[];
+    expect(progress[1]!.drone).toEqual({
+      device_serial: 'DR-9',
+      notes: null,
+      collected_at: '2025-05-30T10:00:00.000Z',
+    });
+  });
+
+  it.each<[string, object, RegExp]>([
+    ['a missing specification', { ...PROJECT, specification: undefined }, /"specification"/],
+    [
+      'a camera specification without placements',
+      {
+        ...PROJECT,
+        specification: { ...DEMO_SPECIFICATION, camera: { type: 'x', tolerance_m: 5 } },
+      },
+      /"camera"\."placements"/,
+    ],
+    [
+      'a point without coordinates',
+      { ...PROJECT, sample_points: [{ name: 'Nowhere' }] },
+      /"sample_points"\[0\]\."lat"/,
+    ],
+    [
+      'progress for a procedure the point does not have',
+      { ...PROJECT, sample_points: [{ ...PROJECT.sample_points[0], progress: { audio: {} } }] },
+      /"audio" it does not require/,
+    ],
+    [
+      'a layer file that is missing',
+      { ...PROJECT, layers: [{ name: 'Gone', format: 'zip', file: 'gone.zip' }] },
+      /cannot read/,
+    ],
+    [
+      'a GeoJSON layer that is not a feature collection',
+      { ...PROJECT, layers: [{ name: 'Bad', format: 'geojson', file: 'quy.json' }] },
+      /not a GeoJSON feature collection/,
+    ],
+    [
+      'a layer format the app does not know',
+      { ...PROJECT, layers: [{ name: 'Odd', format: 'tms', url: 'https://x' }] },
+      /"format" must be one of zip, geojson, TMS/,
+    ],
+  ])('refuses %s and stores nothing', async (_name, project, message) => {
+    const file = writeProject('bad.json', project);
+    const before = t.snapshot();
+    const result = await run(importProjectCommand, [file, '--assign', 'demo']);
+    expect(result.code).toBe(1);
+    expect(result.output).toMatch(message);
+    expect(t.snapshot()).toEqual(before);
+  });
+
+  it('refuses an archive with an entry that climbs out of its folder', async () => {
+    writeFileSync(
+      path.join(files, 'evil.zip'),
+      zipSync({ '../../outside.png': new Uint8Array(4) }),
+    );
+    const file = writeProject('evil.json', {
+      ...PROJECT,
+      layers: [{ name: 'Evil', format: 'zip', file: 'evil.zip' }],
+    });
+    const before = t.snapshot();
+    const result = await run(importProjectCommand, [file]);
+    expect(result.output).toMatch(/entry outside its folder/);
+    expect(t.snapshot()).toEqual(before);
+  });
+
+  it('refuses to assign to a user who does not exist', async () => {
+    const before = t.snapshot();
+    const result = await run(importProjectCommand, [
+      writeProject('quy2.json', PROJECT),
+      '--assign',
+      'ghost',
+    ]);
+    expect(result).toMatchObject({ code: 1, output: expect.stringContaining('no user ghost') });
+    expect(t.snapshot()).toEqual(before);
+  });
+});
+
+describe('list-crash-reports', () => {
+  it('shows the newest reports first with their message and stack', async () => {
+    const reports = ['old', 'new'].map((id, i) => ({
+      id,
+      time: `2025-06-0${i + 1}T08:00:00Z`,
+      message: `${id} failure`,
+      stack: 'at sync (home_view_model.ts:80)',
+      fatal: i === 1,
+    }));
+    for (const report of reports) {
+      await fetch(`${t.url}/crash-reports`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ reports: [report] }),
+      });
+    }
+    const result = await run(listCrashReportsCommand, ['--limit', '1']);
+    expect(result.code).toBe(0);
+    expect(result.output).toContain('2025-06-02T08:00:00.000Z  new  [fatal]');
+    expect(result.output).toContain('new failure');
+    expect(result.output).toContain('at sync (home_view_model.ts:80)');
+    expect(result.output).not.toContain('old failure');
+  });
+});

@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { openLayerFileStore } from '../layers/layer_file_store.ts';
+import { readProjectFile } from '../projects/project_file.ts';
+import { importProject } from '../projects/project_import.ts';
+import type { ServerSettings } from '../settings.ts';
+import { openSqliteStore } from '../store/sqlite_store.ts';
+import type { CommandIo } from './command_io.ts';
+
+const USAGE = 'Usage: import-project <project.json> [--assign <user>[,<user>...]]';
+
+export async function importProjectCommand(
+  args: readonly string[],
+  settings: ServerSettings,
+  io: CommandIo,
+): Promise<number> {
+  const file = args[0];
+  const assignIndex = args.indexOf('--assign');
+  const logins =
+    assignIndex === -1 ? [] : (args[assignIndex + 1] ?? '').split(',').filter((s) => s !== '');
+  const expectedLength = assignIndex === -1 ? 1 : 3;
+  if (file === undefined || file.startsWith('--') || args.length !== expectedLength) {
+    io.print(USAGE);
+    return 2;
+  }
+  if (assignIndex !== -1 && logins.length === 0) {
+    io.print(USAGE);
+    return 2;
+  }
+  let definition;
+  try {
+    definition = await readProjectFile(path.resolve(file));
+  } catch (error) {
+    io.print(`The project was not imported: ${(error as Error).message}`);
+    return 1;
+  }
+  const store = openSqliteStore(settings.dataDir);
+  try {
+    const userIds: number[] = [];
+    for (const login of logins) {
+      const user = await store.findUserByLogin(login);
+      if (user === undefined) {
+        io.print(`There is no user ${login}; the project was not imported.`);
+        return 1;
+      }
+      userIds.push(user.id);
+    }
+    const layerFiles = openLayerFileStore(path.join(settings.dataDir, 'layer_files'));
+    let projectId: number;
+    try {
+      projectId = await importProject(store, layerFiles, definition, userIds, Date.now());
+    } catch (error) {
+      io.print(`The project was not imported: ${(error as Error).message}`);
+      return 1;
+    }
+    const to = logins.length === 0 ? 'nobody yet' : logins.join(', ');
+    io.print(
+      `Imported project ${projectId} "${definition.name}" with ${definition.samplePoints.length} ` +
+        `sample points and ${definition.layers.length} layers, assigned to ${to}.`,
+    );
+    return 0;
+  } finally {
+    await store.close();
+  }
+}

@@ -1,0 +1,36 @@
+import type { ServerSettings } from '../settings.ts';
+import { openSqliteStore } from '../store/sqlite_store.ts';
+import type { CommandIo } from './command_io.ts';
+
+export async function listCrashReportsCommand(
+  args: readonly string[],
+  settings: ServerSettings,
+  io: CommandIo,
+): Promise<number> {
+  let limit = 20;
+  if (args.length > 0) {
+    const value = args[0] === '--limit' && args.length === 2 ? Number(args[1]) : NaN;
+    if (!Number.isInteger(value) || value < 1) {
+      io.print('Usage: list-crash-reports [--limit <count>]');
+      return 2;
+    }
+    limit = value;
+  }
+  const store = openSqliteStore(settings.dataDir);
+  try {
+    const reports = await store.listCrashReports(limit);
+    if (reports.length === 0) io.print('No crash reports.');
+    for (const report of reports) {
+      const tags = [report.fatal ? 'fatal' : undefined, report.kind].filter(Boolean).join(', ');
+      io.print(`${report.time}  ${report.id}${tags ? `  [${tags}]` : ''}`);
+      io.print(`  ${report.message}`);
+      if (report.context !== undefined) io.print(`  context: ${JSON.stringify(report.context)}`);
+      for (const line of (report.stack ?? '').split('\n').filter(Boolean).slice(0, 8)) {
+        io.print(`    ${line.trim()}`);
+      }
+    }
+    return 0;
+  } finally {
+    await store.close();
+  }
+}

@@ -1,0 +1,51 @@
+import { normalizeIsoTime } from '../projects/iso_time.ts';
+import type { CrashReport, JsonObject } from '../store/records.ts';
+
+/** More than a phone's queue would ever send at once. */
+export const MAX_REPORTS_PER_REQUEST = 200;
+
+export type CrashReportCheck =
+  | { readonly ok: true; readonly reports: CrashReport[] }
+  | { readonly ok: false; readonly message: string };
+
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function readReport(value: unknown, where: string): CrashReport | string {
+  if (!isObject(value)) return `${where} must be an object`;
+  const { id, time, message, stack, fatal, kind, context } = value;
+  if (typeof id !== 'string' || id === '') return `${where}."id" must be a non-empty text`;
+  const normalizedTime = typeof time === 'string' ? normalizeIsoTime(time) : undefined;
+  if (normalizedTime === undefined) return `${where}."time" must be an ISO-8601 time`;
+  if (typeof message !== 'string') return `${where}."message" must be a text`;
+  if (stack != null && typeof stack !== 'string') return `${where}."stack" must be a text`;
+  if (fatal != null && typeof fatal !== 'boolean') return `${where}."fatal" must be true or false`;
+  if (kind != null && typeof kind !== 'string') return `${where}."kind" must be a text`;
+  if (context != null && !isObject(context)) return `${where}."context" must be an object`;
+  return {
+    id,
+    time: normalizedTime,
+    message,
+    stack: stack ?? undefined,
+    fatal: fatal ?? undefined,
+    kind: kind ?? undefined,
+    context: context ?? undefined,
+  } as CrashReport;
+}
+
+/** Reads {"reports": [...]} whole; one bad report refuses the lot, so nothing is half stored. */
+export function readCrashReports(body: unknown): CrashReportCheck {
+  if (!isObject(body) || !Array.isArray(body.reports)) {
+    return { ok: false, message: 'The body must be an object with a "reports" array' };
+  }
+  if (body.reports.length > MAX_REPORTS_PER_REQUEST) {
+    return { ok: false, message: `At most ${MAX_REPORTS_PER_REQUEST} reports may be sent at once` };
+  }
+  const reports: CrashReport[] = [];
+  for (const [index, value] of body.reports.entries()) {
+    const report = readReport(value, `"reports"[${index}]`);
+    if (typeof report === 'string') return { ok: false, message: report };
+    reports.push(report);
+  }
+  return { ok: true, reports };
+}

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support/test_server.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ seedDemo: false, crashReportsMax: 4 });
+});
+afterAll(() => t.close());
+
+const report = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  time: '2025-06-02T09:30:00.000Z',
+  message: `TypeError: cannot read "lat" (${id})`,
+  ...extra,
+});
+
+const send = (body: unknown, contentType = 'application/json') =>
+  fetch(`${t.url}/crash-reports`, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+const storedIds = () =>
+  (t.snapshot().crash_reports as { report_id: string }[]).map((row) => row.report_id);
+
+describe('crash reports', () => {
+  it('accepts reports without a token, stores each id once and keeps the newest', async () => {
+    const first = await send({
+      reports: [
+        report('a', {
+          stack: 'at main (main.ts:1)',
+          fatal: true,
+          kind: 'uncaught',
+          context: { route: 'home' },
+        }),
+        report('b'),
+      ],
+    });
+    expect(first.status).toBe(202);
+    expect(await first.json()).toEqual({ accepted: 2 });
+    const row = (t.snapshot().crash_reports as Record<string, unknown>[])[0];
+    expect(row).toMatchObject({
+      report_id: 'a',
+      fatal: 1,
+      kind: 'uncaught',
+      stack: 'at main (main.ts:1)',
+      context: '{"route":"home"}',
+    });
+
+    // A phone that lost the answer sends its queue again: nothing is stored twice.
+    const again = await send({ reports: [report('b'), report('c')] });
+    expect(await again.json()).toEqual({ accepted: 2 });
+    expect(storedIds()).toEqual(['a', 'b', 'c']);
+
+    // A closing page sends a beacon, which is plain text.
+    expect((await send({ reports: [report('d'), report('e')] }, 'text/plain')).status).toBe(202);
+    expect(storedIds()).toEqual(['b', 'c', 'd', 'e']);
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', '{"reports": ['],
+    ['no reports array', { report: [] }],
+    ['a report without id', { reports: [{ time: '2025-06-02T09:30:00Z', message: 'x' }] }],
+    ['a report without a valid time', { reports: [report('x', { time: 'now' })] }],
+    ['a message that is no text', { reports: [report('x', { message: 42 })] }],
+    ['a fatal flag that is text', { reports: [report('x', { fatal: 'yes' })] }],
+    ['a context that is an array', { reports: [report('x', { context: [] })] }],
+    ['one bad report among good ones', { reports: [report('ok'), report('bad', { stack: 1 })] }],
+    [
+      'too many reports at once',
+      { reports: Array.from({ length: 201 }, (_, i) => report(`r${i}`)) },
+    ],
+  ])('answers 400 for %s and stores nothing', async (_name, body) => {
+    const before = t.snapshot();
+    const response = await send(body);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toEqual(expect.any(String));
+    expect(t.snapshot()).toEqual(before);
+  });
+
+  it('answers 413 for a body above 256 KB and stores nothing', async () => {
+    const before = t.snapshot();
+    const big = { reports: [report('big', { stack: 'x'.repeat(256 * 1024) })] };
+    expect((await send(big)).status).toBe(413);
+    expect(t.snapshot()).toEqual(before);
+  });
+});

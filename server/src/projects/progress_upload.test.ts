@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  startTestServer,
+  type TestServer,
+  type Tokens,
+} from '../test_support/test_server.ts';
+
+type Body = Record<string, unknown>;
+type Entry = { id: number } & Record<string, Body | null>;
+interface Point {
+  id: number;
+  name: string;
+  [kind: string]: unknown;
+}
+
+const KINDS = ['audio', 'camera', 'drone', 'edna', 'camera_trap'] as const;
+type Kind = (typeof KINDS)[number];
+
+/** A body as the app writes one for a procedure it has but has not worked on. */
+const EMPTY: Record<Kind, Body> = {
+  audio: {
+    device_serial: null,
+    lat: null,
+    lon: null,
+    notes: null,
+    collection_start: null,
+    collection_end: null,
+  },
+  camera_trap: {
+    device_serial: null,
+    lat: null,
+    lon: null,
+    notes: null,
+    collection_start: null,
+    collection_end: null,
+  },
+  camera: { device_serial: null, placements: [], collected_at: null },
+  drone: { device_serial: null, notes: null, collected_at: null },
+  edna: { sample_serial: null, lat: null, lon: null, notes: null, collected_at: null },
+};
+
+const COMPLETE: Record<Kind, Body> = {
+  audio: {
+    ...EMPTY.audio,
+    device_serial: 'AR-1',
+    collection_start: '2025-06-01T08:00:00.000Z',
+    collection_end: '2025-06-04T08:00:00.000Z',
+  },
+  camera_trap: {
+    ...EMPTY.camera_trap,
+    device_serial: 'CT-1',
+    lat: 52.29,
+    lon: 0.41,
+    collection_start: '2025-05-20T08:00:00.000Z',
+    collection_end: '2025-05-27T08:00:00.000Z',
+  },
+  camera: {
+    device_serial: 'PH-1',
+    placements: [1, 2, 3].map((i) => ({ lat: 52.29 + i / 1e5, lon: 0.41, notes: `photo ${i}` })),
+    collected_at: '2025-06-01T10:00:00.000Z',
+  },
+  drone: { device_serial: 'DR-1', notes: 'grid flown', collected_at: '2025-06-01T11:00:00.000Z' },
+  edna: {
+    sample_serial: 'ED-1',
+    lat: 52.3,
+    lon: 0.41,
+    notes: null,
+    collected_at: '2025-06-01T12:00:00.000Z',
+  },
+};
+
+let t: TestServer;
+let demo: Tokens;
+let rowan: Tokens;
+let points: Point[];
+
+beforeAll(async () => {
+  t = await startTestServer();
+  demo = await t.signIn('demo', DEMO_PASSWORD);
+  rowan = await t.signIn('rowan', DEMO_PASSWORD);
+  points = ((await (await t.get('/projects/1', demo)).json()) as { sample_points: Point[] })
+    .sample_points;
+});
+afterAll(() => t.close());
+
+const pointNamed = (name: string) => points.find((point) => point.name === name)!;
+
+/** An upload as the app builds it: every point, a body for each procedure the point has. */
+function appUpload(of: readonly Point[], bodies: Record<number, Partial<Record<Kind, Body>>> = {}) {
+  return of.map((point) => {
+    const entry: Entry = { id: point.id } as Entry;
+    for (const kind of KINDS) {
+      entry[kind] = point[kind] === true ? (bodies[point.id]?.[kind] ?? EMPTY[kind]) : null;
+    }
+    return entry;
+  });
+}
+
+const progress = async (projectId: number, tokens: Tokens) => {
+  const response = await t.get(`/projects/${projectId}/progress`, tokens);
+  expect(response.status).toBe(200);
+  return (await response.json()) as Entry[];
+};
+
+const upload = (projectId: number, body: unknown, tokens: Tokens) =>
+  t.postJson(`/projects/${projectId}/progress`, body, tokens);
+
+const entryOf = (entries: Entry[], id: number) => entries.find((entry) => entry.id === id)!;
+
+describe('progress download', () => {
+  it('has one entry per sample point, in order, with every key of each stored body', async () => {
+    const entries = await progress(1, demo);
+    expect(entries.map((entry) => entry.id)).toEqual(points.map((point) => point.id));
+    for (const entry of entries) {
+      expect(Object.keys(entry)).toEqual(['id', 'audio', 'camera', 'drone', 'edna', 'camera_trap']);
+    }
+    const deployed = entryOf(entries, pointNamed("Drainers' Dyke").id).camera_trap!;
+    expect(Object.keys(deployed)).toEqual(Object.keys(EMPTY.camera_trap));
+    expect(deployed.collection_end).toBeNull();
+  });
+});
+
+describe('progress upload', () => {
+  it('stores bodies with values and answers the stored progress, times as the app writes them', async () => {
+    const point = pointNamed('Brickpits');
+    const audio = {
+      ...EMPTY.audio,
+      device_serial: 'AR-77',
+      lat: 52.3104,
+      lon: 0.2842,
+      notes: 'On the gate post',
+      collection_start: '2025-06-02T10:15:00+02:00',
+      collection_end: '2025-06-05T10:15:00.250',
+      unknown_key: 'ignored',
+    };
+    const response = await upload(1, appUpload(points, { [point.id]: { audio } }), demo);
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as Entry[];
+    expect(entryOf(answer, point.id).audio).toEqual({
+      device_serial: 'AR-77',
+      lat: 52.3104,
+      lon: 0.2842,
+      notes: 'On the gate post',
+      collection_start: '2025-06-02T08:15:00.000Z',
+      collection_end: '2025-06-05T10:15:00.250',
+    });
+    expect(answer).toEqual(await progress(1, demo));
+  });
+
+  it('keeps a stored body when the upload has nothing in it for that procedure', async () => {
+    const alder = pointNamed('Alder Carr');
+    const before = entryOf(await progress(1, demo), alder.id).edna;
+    expect(before?.sample_serial).toBe('ED-1041');
+    // A phone that never touched the point sends the empty body the app writes.
+    const answer = (await (await upload(1, appUpload(points), demo)).json()) as Entry[];
+    expect(entryOf(answer, alder.id).edna).toEqual(before);
+    // Omitted entirely, or null, it is kept as well.
+    const answer2 = (await (
+      await upload(1, [{ id: alder.id, edna: null }], demo)
+    ).json()) as Entry[];
+    expect(entryOf(answer2, alder.id).edna).toEqual(before);
+  });
+
+  it('replaces the whole stored body when the upload has at least one value in it', async () => {
+    const alder = pointNamed('Alder Carr');
+    const edna = { ...EMPTY.edna, notes: 'Resampled after the flood' };
+    const answer = (await (
+      await upload(1, appUpload(points, { [alder.id]: { edna } }), demo)
+    ).json()) as Entry[];
+    expect(entryOf(answer, alder.id).edna).toEqual(edna);
+  });
+
+  it('lets two phones of one user sync different points at once and keeps both', async () => {
+    const [phoneA, phoneB] = [
+      await t.signIn('demo', DEMO_PASSWORD),
+      await t.signIn('demo', DEMO_PASSWORD),
+    ];
+    const cockfen = pointNamed('Cockfen Lode');
+    const fodder = pointNamed('Fodder Fen');
+    // Both phones downloaded the project before either worked on these points.
+    const a = appUpload(points, { [cockfen.id]: { edna: COMPLETE.edna, drone: COMPLETE.drone } });
+    const b = appUpload(points, { [fodder.id]: { drone: COMPLETE.drone, audio: COMPLETE.audio } });
+    // Each phone syncs a few times, all requests in flight together.
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        i % 2 === 0 ? upload(1, a, phoneA) : upload(1, b, phoneB),
+      ),
+    );
+    expect(answers.map((response) => response.status)).toEqual(Array(10).fill(200));
+    const stored = await progress(1, demo);
+    expect(entryOf(stored, cockfen.id)).toMatchObject({
+      edna: COMPLETE.edna,
+      drone: COMPLETE.drone,
+    });
+    expect(entryOf(stored, fodder.id)).toMatchObject({
+      drone: COMPLETE.drone,
+      audio: COMPLETE.audio,
+    });
+  });
+});
+
+describe('refused uploads change nothing', () => {
+  const island = () => pointNamed('Island Pond');
+  const withEdna = (edna: unknown) => [{ id: island().id, edna }];
+  const raw = (text: string) => text;
+
+  it.each<[string, () => unknown, RegExp]>([
+    ['text that is not JSON', () => raw('not json'), /JSON/i],
+    ['a cut-off body', () => raw(JSON.stringify(appUpload(points)).slice(0, 120)), /JSON/i],
+    ['an object instead of an array', () => ({ id: 1 }), /must be an array/],
+    ['an entry that is no object', () => [42], /Entry 0 must be an object/],
+    ['an entry without id', () => [{ edna: null }], /"id" must be a number/],
+    ['an id given as text', () => [{ id: String(island().id) }], /"id" must be a number/],
+    ['a point of another project', () => [{ id: 13 }], /13 is not a point of this project/],
+    ['an unknown point', () => [{ id: 999 }], /999 is not a point/],
+    ['a point twice', () => [{ id: island().id }, { id: island().id }], /appears twice/],
+    [
+      'a procedure the point does not require',
+      () => [{ id: island().id, audio: EMPTY.audio }],
+      /does not require "audio"/,
+    ],
+    ['a body that is no object', () => withEdna('collected'), /"edna" must be an object/],
+    [
+      'a serial that is a number',
+      () => withEdna({ sample_serial: 17 }),
+      /"sample_serial" must be a text/,
+    ],
+    ['a latitude given as text', () => withEdna({ lat: '52.3' }), /"lat" must be a number/],
+    [
+      'a latitude beyond the pole',
+      () => withEdna({ lat: 95 }),
+      /"lat" must lie between -90 and 90/,
+    ],
+    [
+      'a time that is no time',
+      () => withEdna({ collected_at: 'yesterday' }),
+      /"collected_at" must be an ISO-8601 time/,
+    ],
+    [
+      'a day that does not exist',
+      () => withEdna({ collected_at: '2025-02-29T10:00:00Z' }),
+      /ISO-8601/,
+    ],
+    [
+      'a placement without lon',
+      () => [{ id: pointNamed('Brickpits').id, camera: { placements: [{ lat: 52.3 }] } }],
+      /placements"\[0\]\."lon" must be a number/,
+    ],
+    [
+      'placements that are no array',
+      () => [{ id: pointNamed('Brickpits').id, camera: { placements: 3 } }],
+      /"placements" must be an array/,
+    ],
+    // Valid data for one point does not get in when a later entry is bad.
+    [
+      'a partly bad upload',
+      () => [
+        { id: island().id, edna: COMPLETE.edna },
+        { id: pointNamed('Brickpits').id, camera: { collected_at: 5 } },
+      ],
+      /Entry 1 .*"collected_at"/,
+    ],
+  ])('%s answers 400 naming the fault', async (_name, body, message) => {
+    const before = t.snapshot();
+    const response = await upload(1, body(), demo);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(message);
+    expect(t.snapshot()).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<Response>, number]>([
+    ["another user's project", () => upload(3, [{ id: 17, edna: COMPLETE.edna }], demo), 404],
+    ['no token', () => t.postJson('/projects/1/progress', appUpload(points)), 401],
+    ['a body above the limit', () => upload(1, `[${' '.repeat(9 * 1024 * 1024)}]`, demo), 413],
+    [
+      'a body sent as plain text',
+      () =>
+        fetch(`${t.url}/projects/1/progress`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', authorization: `Bearer ${demo.access_token}` },
+          body: JSON.stringify(appUpload(points)),
+        }),
+      400,
+    ],
+  ])('%s is refused', async (_name, send, status) => {
+    const before = t.snapshot();
+    expect((await send()).status).toBe(status);
+    expect(t.snapshot()).toEqual(before);
+  });
+});
+
+describe('project status', () => {
+  let own: Point[];
+  const statusOf3 = async () => {
+    const list = (await (await t.get('/projects/', rowan)).json()) as {
+      id: number;
+      status: string;
+    }[];
+    return list.find((project) => project.id === 3)!.status;
+  };
+  const completeAll = () =>
+    appUpload(
+      own,
+      Object.fromEntries(
+        own.map((point) => [
+          point.id,
+          Object.fromEntries(KINDS.filter((k) => point[k] === true).map((k) => [k, COMPLETE[k]])),
+        ]),
+      ),
+    );
+
+  beforeAll(async () => {
+    own = ((await (await t.get('/projects/3', rowan)).json()) as { sample_points: Point[] })
+      .sample_points;
+    expect(await statusOf3()).toBe('Not Started');
+    expect((await upload(3, completeAll(), rowan)).status).toBe(200);
+    expect(await statusOf3()).toBe('Complete');
+  });
+
+  it.each<[string, Kind, Body]>([
+    ['eDNA without a sample serial', 'edna', { ...COMPLETE.edna, sample_serial: '' }],
+    ['eDNA without a collection time', 'edna', { ...COMPLETE.edna, collected_at: null }],
+    ['audio not yet collected', 'audio', { ...COMPLETE.audio, collection_end: null }],
+    [
+      'a camera trap without a device serial',
+      'camera_trap',
+      { ...COMPLETE.camera_trap, device_serial: '' },
+    ],
+    [
+      'a camera survey with two of three photos',
+      'camera',
+      { ...COMPLETE.camera, placements: (COMPLETE.camera.placements as Body[]).slice(0, 2) },
+    ],
+    ['a drone flight without a time', 'drone', { ...COMPLETE.drone, collected_at: null }],
+  ])(
+    'is "In Progress" with %s, and "Complete" again once it is done',
+    async (_name, kind, body) => {
+      const point = own.find((p) => p[kind] === true)!;
+      expect((await upload(3, [{ id: point.id, [kind]: body }], rowan)).status).toBe(200);
+      expect(await statusOf3()).toBe('In Progress');
+      expect((await upload(3, [{ id: point.id, [kind]: COMPLETE[kind] }], rowan)).status).toBe(200);
+      expect(await statusOf3()).toBe('Complete');
+    },
+  );
+});

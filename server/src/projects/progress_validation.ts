@@ -1,0 +1,135 @@
+import {
+  PROCEDURE_KINDS,
+  type JsonObject,
+  type ProcedureKind,
+  type SamplePointRecord,
+} from '../store/records.ts';
+import { normalizeIsoTime } from './iso_time.ts';
+import { PROGRESS_FIELDS, type FieldKind } from './progress_fields.ts';
+
+/** One sample point of an upload: a body for each kind that was sent, every key filled in. */
+export interface UploadedPoint {
+  readonly pointId: number;
+  readonly bodies: Partial<Record<ProcedureKind, JsonObject>>;
+}
+
+export type UploadCheck =
+  | { readonly ok: true; readonly points: UploadedPoint[] }
+  | { readonly ok: false; readonly message: string };
+
+/** A fault of the sent data, whose message names it; any other error is a fault of the server. */
+export class UploadFault extends Error {}
+
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const show = (value: unknown) => JSON.stringify(value)?.slice(0, 80) ?? String(value);
+
+function readNumber(value: unknown, where: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new UploadFault(`${where} must be a number, got ${show(value)}`);
+  }
+  if (value < min || value > max) {
+    throw new UploadFault(`${where} must lie between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function readField(kind: FieldKind, value: unknown, where: string): unknown {
+  switch (kind) {
+    case 'text':
+      if (typeof value !== 'string')
+        throw new UploadFault(`${where} must be a text, got ${show(value)}`);
+      return value;
+    case 'latitude':
+      return readNumber(value, where, -90, 90);
+    case 'longitude':
+      return readNumber(value, where, -180, 180);
+    case 'time': {
+      const time = typeof value === 'string' ? normalizeIsoTime(value) : undefined;
+      if (time === undefined) {
+        throw new UploadFault(`${where} must be an ISO-8601 time, got ${show(value)}`);
+      }
+      return time;
+    }
+    case 'placements':
+      if (!Array.isArray(value)) {
+        throw new UploadFault(`${where} must be an array, got ${show(value)}`);
+      }
+      return value.map((placement, i) => readPlacement(placement, `${where}[${i}]`));
+  }
+}
+
+function readPlacement(value: unknown, where: string): JsonObject {
+  if (!isObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
+  const notes = value.notes ?? null;
+  if (notes !== null && typeof notes !== 'string') {
+    throw new UploadFault(`${where}."notes" must be a text or null, got ${show(notes)}`);
+  }
+  return {
+    lat: readNumber(value.lat, `${where}."lat"`, -90, 90),
+    lon: readNumber(value.lon, `${where}."lon"`, -180, 180),
+    notes,
+  };
+}
+
+/** Reads one progress body of a kind: every key optional, absent and null alike, others ignored. */
+export function readProgressBody(kind: ProcedureKind, value: unknown, where: string): JsonObject {
+  if (!isObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
+  const body: JsonObject = {};
+  for (const [key, fieldKind] of PROGRESS_FIELDS[kind]) {
+    const raw = value[key];
+    body[key] =
+      raw === undefined || raw === null ? null : readField(fieldKind, raw, `${where}."${key}"`);
+  }
+  return body;
+}
+
+/**
+ * Checks a whole progress upload against the project's sample points before anything is stored:
+ * an array of objects, each with the id of one of the project's points (once), and bodies only for
+ * the procedures that point requires, each key of its stated kind.
+ */
+export function checkProgressUpload(
+  upload: unknown,
+  points: readonly SamplePointRecord[],
+): UploadCheck {
+  try {
+    return { ok: true, points: readUpload(upload, points) };
+  } catch (error) {
+    if (error instanceof UploadFault) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+function readUpload(upload: unknown, points: readonly SamplePointRecord[]): UploadedPoint[] {
+  if (!Array.isArray(upload)) {
+    throw new UploadFault(`The upload must be an array of sample point progress objects`);
+  }
+  const byId = new Map(points.map((point) => [point.id, point]));
+  const seen = new Set<number>();
+  return upload.map((entry, index) => {
+    const where = `Entry ${index}`;
+    if (!isObject(entry)) throw new UploadFault(`${where} must be an object, got ${show(entry)}`);
+    if (typeof entry.id !== 'number' || !Number.isFinite(entry.id)) {
+      throw new UploadFault(`${where}: "id" must be a number, got ${show(entry.id)}`);
+    }
+    const pointId = Math.trunc(entry.id);
+    const point = byId.get(pointId);
+    if (point === undefined) {
+      throw new UploadFault(`${where}: sample point ${pointId} is not a point of this project`);
+    }
+    if (seen.has(pointId)) throw new UploadFault(`${where}: sample point ${pointId} appears twice`);
+    seen.add(pointId);
+    const bodies: Partial<Record<ProcedureKind, JsonObject>> = {};
+    for (const kind of PROCEDURE_KINDS) {
+      const value = entry[kind];
+      if (value === undefined || value === null) continue;
+      if (!point.procedures[kind]) {
+        throw new UploadFault(`${where}: sample point ${pointId} does not require "${kind}"`);
+      }
+      bodies[kind] = readProgressBody(kind, value, `${where} (sample point ${pointId}): "${kind}"`);
+    }
+    return { pointId, bodies };
+  });
+}

@@ -1,0 +1,110 @@
+import { unzipSync } from 'fflate';
+import type { LayerFileStore } from '../layers/layer_file_store.ts';
+import {
+  PROCEDURE_KINDS,
+  type JsonObject,
+  type LayerFormat,
+  type NewLayer,
+  type NewSamplePoint,
+  type ProcedureKind,
+} from '../store/records.ts';
+import type { ServerStore } from '../store/server_store.ts';
+import { readProgressBody } from './progress_validation.ts';
+
+export interface LayerDefinition {
+  readonly name: string;
+  readonly format: LayerFormat;
+  /** The file of a "zip" or "geojson" layer. */
+  readonly content?: Uint8Array;
+  /** The address of a "TMS" layer: a full address, or a path on this server starting with "/". */
+  readonly url?: string;
+}
+
+export interface ProjectDefinition {
+  readonly name: string;
+  readonly specification: JsonObject;
+  readonly samplePoints: readonly NewSamplePoint[];
+  readonly layers: readonly LayerDefinition[];
+}
+
+/** Throws unless the text is a GeoJSON feature collection, the only shape the app can draw. */
+export function checkGeoJson(content: Uint8Array, layerName: string): void {
+  let document: unknown;
+  try {
+    document = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(content));
+  } catch {
+    throw new Error(`Layer "${layerName}" is not JSON text`);
+  }
+  const features = (document as { features?: unknown } | null)?.features;
+  if (typeof document !== 'object' || Array.isArray(document) || !Array.isArray(features)) {
+    throw new Error(`Layer "${layerName}" is not a GeoJSON feature collection`);
+  }
+}
+
+/** Throws unless the bytes are a zip archive whose entries all stay inside their folder. */
+export function checkTileArchive(content: Uint8Array, layerName: string): void {
+  const names: string[] = [];
+  try {
+    unzipSync(content, { filter: (file) => (names.push(file.name), false) });
+  } catch {
+    throw new Error(`Layer "${layerName}" is not a zip archive`);
+  }
+  const unsafe = names.find(
+    (name) => name.startsWith('/') || name.includes('\\') || name.split('/').includes('..'),
+  );
+  if (unsafe !== undefined) {
+    throw new Error(`Layer "${layerName}" has an entry outside its folder: ${unsafe}`);
+  }
+}
+
+/** The point with its progress in stored form: every key present, and only for its procedures. */
+function storedPoint(point: NewSamplePoint): NewSamplePoint {
+  const progress: Partial<Record<ProcedureKind, JsonObject>> = {};
+  for (const kind of PROCEDURE_KINDS) {
+    const body = point.progress?.[kind];
+    if (body === undefined) continue;
+    if (!point.procedures[kind]) {
+      throw new Error(`Point "${point.name}" has progress for "${kind}" it does not require`);
+    }
+    progress[kind] = readProgressBody(kind, body, `Point "${point.name}": "${kind}"`);
+  }
+  return { ...point, progress };
+}
+
+/** Stores the layer files, then the project with its points and layers in one transaction. */
+export async function importProject(
+  store: ServerStore,
+  layerFiles: LayerFileStore,
+  definition: ProjectDefinition,
+  assignTo: readonly number[],
+  now: number,
+): Promise<number> {
+  // Everything is checked before the first file is written.
+  for (const layer of definition.layers) {
+    if (layer.format === 'TMS') {
+      if (layer.url === undefined || layer.url === '') {
+        throw new Error(`Layer "${layer.name}" needs an address`);
+      }
+    } else if (layer.content === undefined) {
+      throw new Error(`Layer "${layer.name}" has no file`);
+    } else if (layer.format === 'geojson') {
+      checkGeoJson(layer.content, layer.name);
+    } else {
+      checkTileArchive(layer.content, layer.name);
+    }
+  }
+  const samplePoints = definition.samplePoints.map(storedPoint);
+  const layers: NewLayer[] = [];
+  for (const { name, format, content, url } of definition.layers) {
+    layers.push(
+      format === 'TMS' || content === undefined
+        ? { name, format, externalUrl: url }
+        : { name, format, fileKey: await layerFiles.save(content, format) },
+    );
+  }
+  return store.insertProject(
+    { name: definition.name, specification: definition.specification, samplePoints, layers },
+    assignTo,
+    now,
+  );
+}

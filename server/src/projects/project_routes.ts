@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { signedInUser } from '../http/signed_in_user.ts';
+import type { ServerContext } from '../server_context.ts';
+import { progressMessages, projectDetailsMessage } from './project_messages.ts';
+import { projectStatus } from './project_status.ts';
+import { progressReplacements } from './progress_merge.ts';
+import { checkProgressUpload } from './progress_validation.ts';
+
+/** Room for a large project's whole progress with long notes; far beyond a real upload. */
+export const PROGRESS_BODY_LIMIT = 8 * 1024 * 1024;
+
+interface IdParams {
+  id: string;
+}
+
+/** A path id, or undefined for one that cannot name a project. */
+export function pathId(text: string): number | undefined {
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'No such project' });
+
+export function registerProjectRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+
+  app.get('/projects/', async (request, reply) => {
+    const user = await signedInUser(context, request, reply);
+    if (user === undefined) return reply;
+    const projects = await store.listProjectsForUser(user.id);
+    return projects.map(({ project, progress }) => ({
+      id: project.id,
+      name: project.name,
+      status: projectStatus(project, progress),
+    }));
+  });
+
+  /** The project if the signed-in user may see it; otherwise the reply is already sent. */
+  const findProject = async (
+    request: Parameters<typeof signedInUser>[1],
+    reply: FastifyReply,
+    idText: string,
+  ) => {
+    const user = await signedInUser(context, request, reply);
+    if (user === undefined) return undefined;
+    const id = pathId(idText);
+    // Someone else's project answers exactly like one that does not exist.
+    const project = id === undefined ? undefined : await store.findProjectForUser(id, user.id);
+    if (project === undefined) {
+      await notFound(reply);
+      return undefined;
+    }
+    return { user, project };
+  };
+
+  app.get<{ Params: IdParams }>('/projects/:id', async (request, reply) => {
+    const found = await findProject(request, reply, request.params.id);
+    if (found === undefined) return reply;
+    return projectDetailsMessage(found.project, context.publicUrl());
+  });
+
+  app.get<{ Params: IdParams }>('/projects/:id/progress', async (request, reply) => {
+    const found = await findProject(request, reply, request.params.id);
+    if (found === undefined) return reply;
+    return progressMessages(await store.readProgress(found.project.id));
+  });
+
+  app.post<{ Params: IdParams }>(
+    '/projects/:id/progress',
+    { bodyLimit: PROGRESS_BODY_LIMIT },
+    async (request, reply) => {
+      const found = await findProject(request, reply, request.params.id);
+      if (found === undefined) return reply;
+      const check = checkProgressUpload(request.body, found.project.samplePoints);
+      if (!check.ok) return reply.status(400).send({ error: check.message });
+      const stored = await store.replaceProgress(
+        found.project.id,
+        progressReplacements(check.points),
+        found.user.id,
+        context.now(),
+      );
+      return progressMessages(stored);
+    },
+  );
+}

@@ -1,0 +1,112 @@
+import path from 'node:path';
+
+/** Everything an installation may change, read once at start. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The address phones use to reach this server; absent means the local address it listens on. */
+  publicUrl: string | undefined;
+  clientId: string;
+  clientSecret: string;
+  demoPassword: string;
+  accessTokenTtlS: number;
+  refreshTokenTtlS: number;
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  appDir: string;
+  /** The scrypt CPU/memory cost (N) for new password hashes. */
+  scryptCost: number;
+  crashReportsMax: number;
+}
+
+const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  port: 8080,
+  host: 'localhost',
+  dataDir: path.join(REPOSITORY_ROOT, '.data', 'server'),
+  publicUrl: undefined,
+  clientId: 'corvane-app',
+  clientSecret: 'corvane-field-client',
+  demoPassword: 'corvane-demo',
+  accessTokenTtlS: 3600,
+  refreshTokenTtlS: 90 * 24 * 3600,
+  tlsCert: undefined,
+  tlsKey: undefined,
+  appDir: path.join(REPOSITORY_ROOT, 'dist'),
+  scryptCost: 1 << 15,
+  crashReportsMax: 5000,
+};
+
+type Environment = Record<string, string | undefined>;
+
+/** Reads the settings from environment variables; a key that is unset or empty keeps its default. */
+export function settingsFromEnvironment(env: Environment): ServerSettings {
+  const text = (key: string): string | undefined => {
+    const value = env[key];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const whole = (key: string, fallback: number, min: number, max: number): number => {
+    const value = text(key);
+    if (value === undefined) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new Error(
+        `Setting ${key} must be a whole number from ${min} to ${max}, got "${value}"`,
+      );
+    }
+    return Number(value);
+  };
+  const folder = (key: string, fallback: string): string => {
+    const value = text(key);
+    return value === undefined ? fallback : path.resolve(value);
+  };
+  const d = DEFAULT_SETTINGS;
+  return completeSettings({
+    port: whole('PORT', d.port, 0, 65535),
+    host: text('HOST') ?? d.host,
+    dataDir: folder('DATA_DIR', d.dataDir),
+    publicUrl: text('PUBLIC_URL'),
+    clientId: text('CLIENT_ID') ?? d.clientId,
+    clientSecret: text('CLIENT_SECRET') ?? d.clientSecret,
+    demoPassword: text('DEMO_PASSWORD') ?? d.demoPassword,
+    accessTokenTtlS: whole('ACCESS_TOKEN_TTL_S', d.accessTokenTtlS, 1, 365 * 24 * 3600),
+    refreshTokenTtlS: whole('REFRESH_TOKEN_TTL_S', d.refreshTokenTtlS, 1, 10 * 365 * 24 * 3600),
+    tlsCert: text('TLS_CERT'),
+    tlsKey: text('TLS_KEY'),
+    appDir: folder('APP_DIR', d.appDir),
+    scryptCost: whole('SCRYPT_COST', d.scryptCost, 2, 1 << 20),
+    crashReportsMax: whole('CRASH_REPORTS_MAX', d.crashReportsMax, 1, 1_000_000),
+  });
+}
+
+/** Fills in the defaults and refuses combinations that cannot work. */
+export function completeSettings(partial: Partial<ServerSettings>): ServerSettings {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS };
+  for (const [key, value] of Object.entries(partial)) {
+    if (value !== undefined) Object.assign(settings, { [key]: value });
+  }
+  if ((settings.tlsCert === undefined) !== (settings.tlsKey === undefined)) {
+    throw new Error('Settings TLS_CERT and TLS_KEY must be given together');
+  }
+  if (!Number.isInteger(Math.log2(settings.scryptCost))) {
+    throw new Error(`Setting SCRYPT_COST must be a power of two, got ${settings.scryptCost}`);
+  }
+  if (settings.publicUrl !== undefined) {
+    settings.publicUrl = normalizePublicUrl(settings.publicUrl);
+  }
+  return settings;
+}
+
+function normalizePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Setting PUBLIC_URL must be an absolute address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Setting PUBLIC_URL must start with http:// or https://, got "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}

@@ -1,0 +1,79 @@
+import type {
+  CrashReport,
+  IssuedTokenHashes,
+  JsonObject,
+  LayerRecord,
+  NewProject,
+  NewUser,
+  PointProgress,
+  ProcedureKind,
+  ProjectRecord,
+  ProjectWithProgress,
+  StoredCrashReport,
+  UserRecord,
+} from './records.ts';
+
+/**
+ * Everything the endpoints and commands ask of the database, each call one transaction. The
+ * endpoints know only this contract, so another database can stand behind it.
+ */
+export interface ServerStore {
+  /** Adds the user unless the name or e-mail is already in use as either; answers undefined then. */
+  createUser(user: NewUser): Promise<UserRecord | undefined>;
+  /** The user whose name or e-mail address is `login`. */
+  findUserByLogin(login: string): Promise<UserRecord | undefined>;
+  /** Removes the user with its tokens and project assignments. */
+  deleteUser(userId: number): Promise<boolean>;
+
+  insertTokens(userId: number, tokens: IssuedTokenHashes, now: number): Promise<void>;
+  /** The owner of an access token that has not expired at `now`. */
+  findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined>;
+  /**
+   * Retires a refresh token and stores its replacement. A token retired less than `graceMs` ago
+   * is still accepted once more, so that two refreshes racing from one phone both succeed.
+   */
+  rotateRefreshToken(
+    refreshHash: string,
+    replacement: IssuedTokenHashes,
+    now: number,
+    graceMs: number,
+  ): Promise<UserRecord | undefined>;
+
+  /** The user's projects in id order, each with its stored progress. */
+  listProjectsForUser(userId: number): Promise<ProjectWithProgress[]>;
+  /** The project if it is assigned to the user. */
+  findProjectForUser(projectId: number, userId: number): Promise<ProjectRecord | undefined>;
+  /** One entry per sample point of the project, in the project's order. */
+  readProgress(projectId: number): Promise<PointProgress[]>;
+  /**
+   * Replaces the given bodies and answers the project's progress as it stands afterwards, in one
+   * transaction.
+   */
+  replaceProgress(
+    projectId: number,
+    bodies: readonly ProgressReplacement[],
+    userId: number,
+    now: number,
+  ): Promise<PointProgress[]>;
+  /** The layer if its project is assigned to the user. */
+  findLayerForUser(layerId: number, userId: number): Promise<LayerRecord | undefined>;
+
+  insertProject(project: NewProject, assignTo: readonly number[], now: number): Promise<number>;
+  assignProject(projectId: number, userIds: readonly number[]): Promise<void>;
+
+  /** Stores the reports (a report id already stored is skipped) and keeps only the newest `keep`. */
+  insertCrashReports(reports: readonly CrashReport[], keep: number, now: number): Promise<void>;
+  /** The newest reports first. */
+  listCrashReports(limit: number): Promise<StoredCrashReport[]>;
+
+  readMeta(key: string): Promise<string | undefined>;
+  writeMeta(key: string, value: string): Promise<void>;
+
+  close(): Promise<void>;
+}
+
+export interface ProgressReplacement {
+  readonly pointId: number;
+  readonly kind: ProcedureKind;
+  readonly body: JsonObject;
+}

@@ -1,0 +1,453 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  PROCEDURE_KINDS,
+  type CrashReport,
+  type IssuedTokenHashes,
+  type JsonObject,
+  type LayerFormat,
+  type LayerRecord,
+  type NewProject,
+  type NewUser,
+  type PointProgress,
+  type ProcedureKind,
+  type ProjectRecord,
+  type ProjectWithProgress,
+  type SamplePointRecord,
+  type StoredCrashReport,
+  type UserRecord,
+} from './records.ts';
+import type { ProgressReplacement, ServerStore } from './server_store.ts';
+import { SCHEMA_STEPS } from './sqlite_schema.ts';
+
+export const DATABASE_FILE_NAME = 'corvane.sqlite';
+
+interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+}
+
+interface TokenRow {
+  user_id: number;
+  expires_at: number;
+  retired_at: number | null;
+}
+
+interface ProjectRow {
+  id: number;
+  name: string;
+  specification: string;
+}
+
+interface PointRow {
+  id: number;
+  name: string;
+  lat: number;
+  lon: number;
+  audio: number;
+  camera: number;
+  drone: number;
+  edna: number;
+  camera_trap: number;
+}
+
+interface LayerRow {
+  id: number;
+  project_id: number;
+  name: string;
+  format: LayerFormat;
+  file_key: string | null;
+  external_url: string | null;
+}
+
+interface ProgressRow {
+  sample_point_id: number;
+  kind: ProcedureKind;
+  body: string;
+}
+
+interface CrashRow {
+  report_id: string;
+  time: string;
+  message: string;
+  stack: string | null;
+  fatal: number | null;
+  kind: string | null;
+  context: string | null;
+  received_at: number;
+}
+
+/** Opens (and creates or upgrades) the database in the data folder. */
+export function openSqliteStore(dataDir: string): ServerStore {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The command-line tool may write while the server runs; wait for its lock instead of failing.
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return new SqliteStore(db);
+}
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let step = version; step < SCHEMA_STEPS.length; step++) {
+    db.transaction(() => {
+      db.exec(SCHEMA_STEPS[step]!);
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
+  }
+}
+
+function toUser(row: UserRow): UserRecord {
+  return { id: row.id, username: row.username, email: row.email, passwordHash: row.password_hash };
+}
+
+function toPoint(row: PointRow): SamplePointRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    lat: row.lat,
+    lon: row.lon,
+    procedures: {
+      audio: row.audio === 1,
+      camera: row.camera === 1,
+      drone: row.drone === 1,
+      edna: row.edna === 1,
+      camera_trap: row.camera_trap === 1,
+    },
+  };
+}
+
+function toLayer(row: LayerRow): LayerRecord {
+  return {
+    id: row.id,
+    projectId: row.project_id,
+    name: row.name,
+    format: row.format,
+    fileKey: row.file_key ?? undefined,
+    externalUrl: row.external_url ?? undefined,
+  };
+}
+
+function toCrashReport(row: CrashRow): StoredCrashReport {
+  return {
+    id: row.report_id,
+    time: row.time,
+    message: row.message,
+    stack: row.stack ?? undefined,
+    fatal: row.fatal === null ? undefined : row.fatal === 1,
+    kind: row.kind ?? undefined,
+    context: row.context === null ? undefined : (JSON.parse(row.context) as JsonObject),
+    receivedAt: row.received_at,
+  };
+}
+
+class SqliteStore implements ServerStore {
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    const s = <P extends unknown[] = unknown[], R = unknown>(sql: string) => db.prepare<P, R>(sql);
+    this.statements = {
+      userInUse: s<[{ username: string; email: string }], number>(
+        `SELECT 1 FROM users WHERE username IN (@username, @email) OR email IN (@username, @email)
+         LIMIT 1`,
+      ).pluck(),
+      insertUser: s(
+        'INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      userById: s<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userByLogin: s<[{ login: string }], UserRow>(
+        `SELECT * FROM users WHERE username = @login OR email = @login
+         ORDER BY username = @login DESC LIMIT 1`,
+      ),
+      deleteUser: s('DELETE FROM users WHERE id = ?'),
+      insertToken: s('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)'),
+      dropStaleTokens: s<[{ userId: number; now: number; retiredBefore: number }]>(
+        `DELETE FROM tokens WHERE user_id = @userId
+         AND (expires_at <= @now OR retired_at <= @retiredBefore)`,
+      ),
+      accessToken: s<[string], TokenRow>(
+        "SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ? AND kind = 'access'",
+      ),
+      refreshToken: s<[string], TokenRow>(
+        "SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ? AND kind = 'refresh'",
+      ),
+      retireToken: s('UPDATE tokens SET retired_at = ? WHERE hash = ?'),
+      projectsOfUser: s<[number], ProjectRow>(
+        `SELECT p.id, p.name, p.specification FROM projects p
+         JOIN project_users pu ON pu.project_id = p.id WHERE pu.user_id = ? ORDER BY p.id`,
+      ),
+      projectOfUser: s<[number, number], ProjectRow>(
+        `SELECT p.id, p.name, p.specification FROM projects p
+         JOIN project_users pu ON pu.project_id = p.id WHERE p.id = ? AND pu.user_id = ?`,
+      ),
+      pointsOfProject: s<[number], PointRow>(
+        'SELECT * FROM sample_points WHERE project_id = ? ORDER BY position, id',
+      ),
+      layersOfProject: s<[number], LayerRow>(
+        'SELECT * FROM layers WHERE project_id = ? ORDER BY position, id',
+      ),
+      progressOfProject: s<[number], ProgressRow>(
+        `SELECT pr.sample_point_id, pr.kind, pr.body FROM progress pr
+         JOIN sample_points sp ON sp.id = pr.sample_point_id WHERE sp.project_id = ?`,
+      ),
+      pointIdsOfProject: s<[number], number>(
+        'SELECT id FROM sample_points WHERE project_id = ? ORDER BY position, id',
+      ).pluck(),
+      upsertProgress: s(
+        `INSERT INTO progress (sample_point_id, kind, body, updated_at, updated_by)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (sample_point_id, kind)
+         DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at,
+                       updated_by = excluded.updated_by`,
+      ),
+      layerOfUser: s<[number, number], LayerRow>(
+        `SELECT l.* FROM layers l JOIN project_users pu ON pu.project_id = l.project_id
+         WHERE l.id = ? AND pu.user_id = ?`,
+      ),
+      insertProject: s('INSERT INTO projects (name, specification, created_at) VALUES (?, ?, ?)'),
+      insertPoint: s(
+        `INSERT INTO sample_points
+         (project_id, position, name, lat, lon, audio, camera, drone, edna, camera_trap)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertLayer: s(
+        `INSERT INTO layers (project_id, position, name, format, file_key, external_url)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      assign: s('INSERT OR IGNORE INTO project_users (project_id, user_id) VALUES (?, ?)'),
+      insertCrash: s(
+        `INSERT OR IGNORE INTO crash_reports
+         (report_id, time, message, stack, fatal, kind, context, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      trimCrashes: s(
+        `DELETE FROM crash_reports WHERE seq <= (
+           SELECT seq FROM crash_reports ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+      ),
+      listCrashes: s<[number], CrashRow>('SELECT * FROM crash_reports ORDER BY seq DESC LIMIT ?'),
+      readMeta: s<[string], string>('SELECT value FROM meta WHERE key = ?').pluck(),
+      writeMeta: s(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord | undefined> {
+    const st = this.statements;
+    return this.db
+      .transaction(() => {
+        if (st.userInUse.get({ username: user.username, email: user.email }) !== undefined)
+          return undefined;
+        const info = st.insertUser.run(user.username, user.email, user.passwordHash, Date.now());
+        return toUser(st.userById.get(Number(info.lastInsertRowid))!);
+      })
+      .immediate();
+  }
+
+  async findUserByLogin(login: string): Promise<UserRecord | undefined> {
+    const row = this.statements.userByLogin.get({ login });
+    return row === undefined ? undefined : toUser(row);
+  }
+
+  async deleteUser(userId: number): Promise<boolean> {
+    return this.statements.deleteUser.run(userId).changes > 0;
+  }
+
+  async insertTokens(userId: number, tokens: IssuedTokenHashes, now: number): Promise<void> {
+    this.db.transaction(() => this.insertTokenPair(userId, tokens, now)).immediate();
+  }
+
+  private insertTokenPair(userId: number, tokens: IssuedTokenHashes, now: number): void {
+    const st = this.statements;
+    // Each sign-in adds a pair; dropping the user's dead ones here keeps the table bounded.
+    st.dropStaleTokens.run({ userId, now, retiredBefore: now - STALE_RETIRED_MS });
+    st.insertToken.run(tokens.accessHash, userId, 'access', tokens.accessExpiresAt);
+    st.insertToken.run(tokens.refreshHash, userId, 'refresh', tokens.refreshExpiresAt);
+  }
+
+  async findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined> {
+    const token = this.statements.accessToken.get(accessHash);
+    if (token === undefined || token.expires_at <= now) return undefined;
+    const user = this.statements.userById.get(token.user_id);
+    return user === undefined ? undefined : toUser(user);
+  }
+
+  async rotateRefreshToken(
+    refreshHash: string,
+    replacement: IssuedTokenHashes,
+    now: number,
+    graceMs: number,
+  ): Promise<UserRecord | undefined> {
+    const st = this.statements;
+    return this.db
+      .transaction(() => {
+        const token = st.refreshToken.get(refreshHash);
+        if (token === undefined || token.expires_at <= now) return undefined;
+        if (token.retired_at !== null && now - token.retired_at > graceMs) return undefined;
+        if (token.retired_at === null) st.retireToken.run(now, refreshHash);
+        this.insertTokenPair(token.user_id, replacement, now);
+        return toUser(st.userById.get(token.user_id)!);
+      })
+      .immediate();
+  }
+
+  async listProjectsForUser(userId: number): Promise<ProjectWithProgress[]> {
+    return this.db.transaction(() =>
+      this.statements.projectsOfUser.all(userId).map((row) => ({
+        project: this.loadProject(row),
+        progress: this.loadProgress(row.id),
+      })),
+    )();
+  }
+
+  async findProjectForUser(projectId: number, userId: number): Promise<ProjectRecord | undefined> {
+    return this.db.transaction(() => {
+      const row = this.statements.projectOfUser.get(projectId, userId);
+      return row === undefined ? undefined : this.loadProject(row);
+    })();
+  }
+
+  private loadProject(row: ProjectRow): ProjectRecord {
+    return {
+      id: row.id,
+      name: row.name,
+      specification: JSON.parse(row.specification) as JsonObject,
+      samplePoints: this.statements.pointsOfProject.all(row.id).map(toPoint),
+      layers: this.statements.layersOfProject.all(row.id).map(toLayer),
+    };
+  }
+
+  async readProgress(projectId: number): Promise<PointProgress[]> {
+    return this.db.transaction(() => this.loadProgress(projectId))();
+  }
+
+  private loadProgress(projectId: number): PointProgress[] {
+    const bodies = new Map<number, Partial<Record<ProcedureKind, JsonObject>>>();
+    const pointIds = this.statements.pointIdsOfProject.all(projectId);
+    for (const id of pointIds) bodies.set(id, {});
+    for (const row of this.statements.progressOfProject.all(projectId)) {
+      const entry = bodies.get(row.sample_point_id);
+      if (entry !== undefined) entry[row.kind] = JSON.parse(row.body) as JsonObject;
+    }
+    return pointIds.map((pointId) => ({ pointId, bodies: bodies.get(pointId)! }));
+  }
+
+  async replaceProgress(
+    projectId: number,
+    bodies: readonly ProgressReplacement[],
+    userId: number,
+    now: number,
+  ): Promise<PointProgress[]> {
+    const st = this.statements;
+    return this.db
+      .transaction(() => {
+        const own = new Set(st.pointIdsOfProject.all(projectId));
+        for (const { pointId, kind, body } of bodies) {
+          if (!own.has(pointId)) throw new Error(`Point ${pointId} is not in project ${projectId}`);
+          st.upsertProgress.run(pointId, kind, JSON.stringify(body), now, userId);
+        }
+        return this.loadProgress(projectId);
+      })
+      .immediate();
+  }
+
+  async findLayerForUser(layerId: number, userId: number): Promise<LayerRecord | undefined> {
+    const row = this.statements.layerOfUser.get(layerId, userId);
+    return row === undefined ? undefined : toLayer(row);
+  }
+
+  async insertProject(project: NewProject, assignTo: readonly number[], now: number) {
+    const st = this.statements;
+    return this.db
+      .transaction(() => {
+        const projectId = Number(
+          st.insertProject.run(project.name, JSON.stringify(project.specification), now)
+            .lastInsertRowid,
+        );
+        project.samplePoints.forEach((point, position) => {
+          const p = point.procedures;
+          const pointId = Number(
+            st.insertPoint.run(
+              projectId,
+              position,
+              point.name,
+              point.lat,
+              point.lon,
+              ...[p.audio, p.camera, p.drone, p.edna, p.camera_trap].map(Number),
+            ).lastInsertRowid,
+          );
+          for (const kind of PROCEDURE_KINDS) {
+            const body = point.progress?.[kind];
+            if (body !== undefined)
+              st.upsertProgress.run(pointId, kind, JSON.stringify(body), now, null);
+          }
+        });
+        project.layers.forEach((layer, position) => {
+          st.insertLayer.run(
+            projectId,
+            position,
+            layer.name,
+            layer.format,
+            layer.fileKey ?? null,
+            layer.externalUrl ?? null,
+          );
+        });
+        for (const userId of assignTo) st.assign.run(projectId, userId);
+        return projectId;
+      })
+      .immediate();
+  }
+
+  async assignProject(projectId: number, userIds: readonly number[]): Promise<void> {
+    this.db
+      .transaction(() => {
+        for (const userId of userIds) this.statements.assign.run(projectId, userId);
+      })
+      .immediate();
+  }
+
+  async insertCrashReports(reports: readonly CrashReport[], keep: number, now: number) {
+    const st = this.statements;
+    this.db
+      .transaction(() => {
+        for (const r of reports) {
+          st.insertCrash.run(
+            r.id,
+            r.time,
+            r.message,
+            r.stack ?? null,
+            r.fatal === undefined ? null : Number(r.fatal),
+            r.kind ?? null,
+            r.context === undefined ? null : JSON.stringify(r.context),
+            now,
+          );
+        }
+        st.trimCrashes.run(keep);
+      })
+      .immediate();
+  }
+
+  async listCrashReports(limit: number): Promise<StoredCrashReport[]> {
+    return this.statements.listCrashes.all(limit).map(toCrashReport);
+  }
+
+  async readMeta(key: string): Promise<string | undefined> {
+    return this.statements.readMeta.get(key);
+  }
+
+  async writeMeta(key: string, value: string): Promise<void> {
+    this.statements.writeMeta.run(key, value);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+/** A retired refresh token is kept a while past its grace, then dropped with the expired ones. */
+const STALE_RETIRED_MS = 24 * 3600 * 1000;
