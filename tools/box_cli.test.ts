@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,10 @@ async function run(...args: string[]) {
   };
 }
 
+const INDEPENDENT = path.resolve(
+  import.meta.dirname,
+  '../src/box/testdata/independent_box_files.py',
+);
 const folder = () => mkdtemp(path.join(tmpdir(), 'corvane-cli-'));
 const KEY = Buffer.alloc(32, 7).toString('base64url') + '=';
 const OTHER_KEY = Buffer.alloc(32, 9).toString('base64url') + '=';
@@ -74,7 +79,88 @@ describe('box command-line tool', () => {
     const dumped = await run('dump', dir, 'samples', ...keyArgs);
     expect(dumped.code).toBe(0);
     expect(dumped.values).toEqual(samples.map(([key, value]) => ({ key, value })));
+
+    // The independent reader checks every frame (and decrypts) what the tool wrote.
+    const keyHex = keyArgs.length > 0 ? [Buffer.alloc(32, 7).toString('hex')] : [];
+    const checked = spawnSync(
+      'python3',
+      [INDEPENDENT, 'dump', path.join(dir, 'samples.hive'), ...keyHex],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(checked.status, checked.stderr).toBe(0);
+    const frames = new Map(JSON.parse(checked.stdout) as [string, string][]);
+    expect([...frames.keys()].sort()).toEqual(samples.map(([key]) => key));
+    const text = Buffer.from('text with ünïcode');
+    expect(frames.get('e')).toBe(
+      Buffer.concat([Buffer.from([4, text.length, 0, 0, 0]), text]).toString('hex'),
+    );
   });
+
+  it.each([
+    ['plain', []],
+    ['encrypted', ['--key', KEY]],
+  ])(
+    'dumps every value of a %s box written by an independent implementation',
+    async (kind, keyArgs) => {
+      const dir = await folder();
+      const script = path.resolve(
+        import.meta.dirname,
+        '../src/box/testdata/independent_box_files.py',
+      );
+      const written = spawnSync(
+        'python3',
+        [script, 'write', dir, Buffer.alloc(32, 7).toString('hex')],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(written.status, written.stderr).toBe(0);
+      const dumped = await run('dump', dir, `independent-app-${kind}`, ...keyArgs);
+      expect(dumped.err).toBe('');
+      expect(dumped.values).toEqual([
+        {
+          key: 'camera',
+          value: {
+            $type: 'CameraProcedureCache',
+            instructions: 'Walk the transect',
+            checkList: [],
+            type: 'survey',
+            placements: 3,
+            tolerance: 10,
+            photos: [],
+            collectedAt: { $time: 1767225600000, utc: true },
+          },
+        },
+        { key: 'drone', value: { $type: 'DroneProcedureCache' } },
+        {
+          key: 'layer',
+          value: {
+            $type: 'LayerCache',
+            id: '3',
+            name: 'Habitats',
+            url: 'http://x/3',
+            format: { $type: 'LayerFormatCache', value: 'zip' },
+            path: '/layers/3',
+          },
+        },
+        { key: 'location', value: { $type: 'LocationCache', lat: 1.5, lon: 2 } },
+        {
+          key: 'project',
+          value: {
+            $type: 'ProjectCache',
+            id: '12',
+            name: 'Wicken Fen',
+            downloaded: true,
+            status: { $type: 'ProjectStatusCache', value: 'inProgress' },
+          },
+        },
+        { key: 'serial', value: 'AU-0042' },
+        { key: 'span', value: { $ms: 86400000 } },
+      ]);
+    },
+  );
 
   it('dumps an encrypted box under the wrong key as empty and says it recovered, without changing it', async () => {
     const dir = await folder();

@@ -6,7 +6,8 @@ with the engine it checks.
 
   independent_box_files.py write OUT_DIR KEY_HEX
       writes OUT_DIR/independent-plain.hive and OUT_DIR/independent-encrypted.hive (the latter
-      under the 32-byte key KEY_HEX) holding the same entries.
+      under the 32-byte key KEY_HEX) holding the same entries, and likewise
+      independent-app-plain.hive and independent-app-encrypted.hive with records of the app.
   independent_box_files.py dump FILE [KEY_HEX]
       checks every frame of FILE and prints one JSON list of [key, plain value as hex] pairs,
       value null for a deletion frame.
@@ -165,11 +166,37 @@ def key_checksum(key):
     return zlib.crc32(hashlib.sha256(key).digest()) & 0xFFFFFFFF
 
 
+def t_enum(type_id, index):
+    return bytes([type_id + 32, index])
+
+
+# The app's own record layouts, spelled out byte by byte: type ids and field numbers as stored.
+LOCATION, PROJECT, PROJECT_STATUS, DRONE, CAMERA, LAYER, LAYER_FORMAT = 51, 10, 11, 102, 101, 22, 23
+
+APP_ENTRIES = [
+    ('location', t_record(LOCATION, [(0, t_double(1.5)), (1, t_double(2.0))])),
+    ('project', t_record(PROJECT, [(0, t_str('12')), (1, t_str('Wicken Fen')), (2, t_bool(True)),
+                                   (3, t_enum(PROJECT_STATUS, 1))])),
+    ('drone', t_record(DRONE, [(n, t_null()) for n in range(5)])),
+    ('camera', t_record(CAMERA, [(0, t_str('Walk the transect')), (1, t_list([])),
+                                 (2, t_str('survey')), (3, t_int(3)), (4, t_double(10)),
+                                 (5, t_null()), (6, t_list([])),
+                                 (7, t_time(1767225600000, True))])),
+    ('layer', t_record(LAYER, [(0, t_str('3')), (1, t_str('Habitats')), (2, t_str('http://x/3')),
+                               (3, t_enum(LAYER_FORMAT, 5)), (4, t_str('/layers/3'))])),
+    ('span', t_span(86400000)),
+    ('serial', t_str('AU-0042')),
+]
+
+
+def write_box(path, entries, seed, seal):
+    with open(path, 'wb') as f:
+        f.write(b''.join(frame(k, seal(v), seed) for k, v in entries))
+
+
 def write(out_dir, key_hex):
     key = bytes.fromhex(key_hex)
     assert len(key) == 32
-    with open(os.path.join(out_dir, 'independent-plain.hive'), 'wb') as f:
-        f.write(b''.join(frame(k, v, 0) for k, v in ENTRIES))
 
     def seal(value):
         if value is None:
@@ -178,8 +205,9 @@ def write(out_dir, key_hex):
         return iv + openssl(['-K', key.hex(), '-iv', iv.hex()], value)
 
     seed = key_checksum(key)
-    with open(os.path.join(out_dir, 'independent-encrypted.hive'), 'wb') as f:
-        f.write(b''.join(frame(k, seal(v), seed) for k, v in ENTRIES))
+    for name, entries in (('independent', ENTRIES), ('independent-app', APP_ENTRIES)):
+        write_box(os.path.join(out_dir, name + '-plain.hive'), entries, 0, lambda v: v)
+        write_box(os.path.join(out_dir, name + '-encrypted.hive'), entries, seed, seal)
 
 
 def read_key(data, at):
