@@ -1,19 +1,49 @@
 import {
   AudioSerialNumberCacheClient,
+  AuthTokensCacheClient,
+  AuthUserCacheClient,
   CameraTrapSerialNumberCacheClient,
   DroneSerialNumberCacheClient,
   EdnaSerialNumberCacheClient,
   SettingsCacheClient,
 } from '../../data/cache/cache_clients.ts';
 import { CacheHandler } from '../../data/cache/cache_handler.ts';
+import { AuthRepositoryImpl } from '../../data/repository/auth/auth_repository_impl.ts';
+import { AuthTokensRepositoryImpl } from '../../data/repository/auth/auth_tokens_repository_impl.ts';
+import { AuthUserRepositoryImpl } from '../../data/repository/auth/auth_user_repository_impl.ts';
 import { SerialNumbersRepositoryImpl } from '../../data/repository/serial_numbers/serial_number_repository.ts';
 import { SettingsRepositoryImpl } from '../../data/repository/settings/settings_repo.ts';
+import { AuthClient } from '../../data/source/api/auth_client.ts';
+import { RequestHandler } from '../../data/source/api/request_handler.ts';
+import { AuthRepository } from '../../domain/repositories/auth_repository.ts';
+import { AuthTokensRepository } from '../../domain/repositories/auth_tokens_repository.ts';
+import { AuthUserRepository } from '../../domain/repositories/auth_user_repository.ts';
 import { SerialNumbersRepository } from '../../domain/repositories/serial_numbers_repository.ts';
 import { SettingsRepository } from '../../domain/repositories/settings_repository.ts';
+import { EnvironmentReader } from '../env/environment_reader.ts';
+import { DebugLogKey } from './api_module.ts';
 import { locator } from './locator.ts';
 
 /** Repositories, registered under their contracts. */
 export function repository(): void {
+  locator.registerLazySingleton(RequestHandler, () => new RequestHandler(locator.get(DebugLogKey)));
+  locator.registerLazySingleton(AuthRepository, () => {
+    const environment = locator.get(EnvironmentReader);
+    return new AuthRepositoryImpl(
+      locator.get(AuthClient),
+      locator.get(RequestHandler),
+      environment.clientId,
+      environment.clientSecret,
+    );
+  });
+  locator.registerLazySingleton(
+    AuthTokensRepository,
+    () => new AuthTokensRepositoryImpl(locator.get(AuthTokensCacheClient)),
+  );
+  locator.registerLazySingleton(
+    AuthUserRepository,
+    () => new AuthUserRepositoryImpl(locator.get(AuthUserCacheClient)),
+  );
   locator.registerLazySingleton(
     SettingsRepository,
     () => new SettingsRepositoryImpl(locator.get(SettingsCacheClient), locator.get(CacheHandler)),

@@ -5,7 +5,7 @@ import { describeError, HttpFailure } from '../../../../platform/http/http_failu
  * cause). They carry no answer and are neither socket errors nor time-outs, so a retried
  * request's earlier sends classify them again as `OtherException`.
  */
-abstract class ApiException extends HttpFailure {
+export abstract class ApiException extends HttpFailure {
   constructor(name: string, underlying: HttpFailure) {
     super({
       kind: 'unknown',

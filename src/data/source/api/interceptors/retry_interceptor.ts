@@ -16,6 +16,7 @@ import {
 import type { HttpRequest } from '../../../../platform/http/http_request.ts';
 import { systemTimers, wait, type Timers } from '../../../../platform/http/timers.ts';
 import { redactSecrets } from '../../../../platform/secret_redaction.ts';
+import { ApiException } from '../exceptions/api_exceptions.ts';
 
 /** The wait before each retry; there are as many retries as waits. */
 export const retryDelays: readonly TimeSpan[] = [
@@ -75,6 +76,9 @@ export class RetryInterceptor implements HttpInterceptor {
 }
 
 function mayRetry(failure: HttpFailure): boolean {
+  // Already classified: the end of a nested send (a re-send after a token refresh), which had
+  // its own retries.
+  if (failure instanceof ApiException) return false;
   if (failure.kind === 'cancel' || failure.kind === 'decodeError') return false;
   if (failure.cause instanceof BodyFormatError) return false;
   if (failure.response) return retryableStatuses.has(failure.response.status);
