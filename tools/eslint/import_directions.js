@@ -12,8 +12,9 @@ export const ALLOWED = {
   box: [],
   localizations: [],
   domain: [],
-  // Platform implementations serve the box engine's file-system contract.
-  platform: ['box'],
+  // Platform implementations serve the box engine's file-system contract and the device
+  // contracts of the domain.
+  platform: ['box', 'domain'],
   geojson_parser: ['domain'],
   data: ['domain', 'box', 'platform'],
   presentation: ['domain', 'localizations', 'platform', 'geojson_parser'],

@@ -5,6 +5,14 @@ import { SerialNumbersRepository } from '../../domain/repositories/serial_number
 import { SettingsRepository } from '../../domain/repositories/settings_repository.ts';
 import { Auth } from '../../domain/services/auth.ts';
 import { SerialNumbersService } from '../../domain/services/serial_numbers_service.ts';
+import { CameraService } from '../../domain/services/camera_service.ts';
+import { ConnectivityService } from '../../domain/services/connectivity_service.ts';
+import { LocationService } from '../../domain/services/location_service.ts';
+import { ExifGpsWriter } from '../../platform/exif/exif_gps_writer.ts';
+import { BrowserConnectivityDevice } from '../../platform/web/browser_connectivity_device.ts';
+import { BrowserLocationDevice } from '../../platform/web/browser_location_device.ts';
+import { DownloadPhotoGallery } from '../../platform/web/download_photo_gallery.ts';
+import { FileInputImagePicker } from '../../platform/web/file_input_image_picker.ts';
 import { locator } from './locator.ts';
 
 /** The domain services the screens call. */
@@ -22,5 +30,23 @@ export function service(): void {
   locator.registerLazySingleton(
     SerialNumbersService,
     () => new SerialNumbersService(locator.get(SerialNumbersRepository)),
+  );
+  locator.registerLazySingleton(
+    LocationService,
+    () => new LocationService(new BrowserLocationDevice()),
+  );
+  locator.registerLazySingleton(
+    ConnectivityService,
+    () => new ConnectivityService(new BrowserConnectivityDevice()),
+  );
+  locator.registerLazySingleton(
+    CameraService,
+    () =>
+      new CameraService(
+        locator.get(LocationService),
+        new FileInputImagePicker(),
+        new DownloadPhotoGallery(),
+        new ExifGpsWriter(),
+      ),
   );
 }

@@ -1,0 +1,46 @@
+import { ImagePicker, type CameraPermissionStatus } from '../../domain/devices/image_picker.ts';
+
+type Shot = { photo: Uint8Array } | { cancelled: true } | { failure: Error };
+
+/** A camera that hands over the photos tests give it, or backs out, or fails. */
+export class ScriptedImagePicker extends ImagePicker {
+  permission: CameraPermissionStatus = 'granted';
+  /** What a request turns the permission into; by default it stays as it is. */
+  answerToRequest: CameraPermissionStatus | undefined;
+  permissionRequests = 0;
+  photosTaken = 0;
+  private readonly _shots: Shot[] = [];
+
+  async requestCameraPermission(): Promise<CameraPermissionStatus> {
+    this.permissionRequests++;
+    if (this.answerToRequest !== undefined) this.permission = this.answerToRequest;
+    return this.permission;
+  }
+
+  async cameraPermissionStatus(): Promise<CameraPermissionStatus> {
+    return this.permission;
+  }
+
+  willTake(photo: Uint8Array): this {
+    this._shots.push({ photo });
+    return this;
+  }
+
+  willBeCancelled(): this {
+    this._shots.push({ cancelled: true });
+    return this;
+  }
+
+  willFail(failure: Error): this {
+    this._shots.push({ failure });
+    return this;
+  }
+
+  async takePhoto(): Promise<Uint8Array | undefined> {
+    const shot = this._shots.shift();
+    if (!shot) throw new Error('No photo scripted for the camera.');
+    this.photosTaken++;
+    if ('failure' in shot) throw shot.failure;
+    return 'photo' in shot ? shot.photo : undefined;
+  }
+}
