@@ -1,0 +1,189 @@
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { AppLocalizations } from './app_localizations.ts';
+import {
+  appLocalizationsDelegate,
+  languageCodeOf,
+  lookupAppLocalizations,
+  resolveLocale,
+} from './app_localizations_delegate.ts';
+import { AppLocalizationsEn } from './app_localizations_en.ts';
+import { useLocalizations } from './app_localizations_scope.ts';
+
+const en = new AppLocalizationsEn();
+
+// Every fixed text of the screens, as the screens must show it (capitals, leading blanks, dots).
+const fixedTexts = [
+  'Log in',
+  'Username',
+  'Enter username or email',
+  'Password',
+  'Enter password',
+  "Don't have an account?",
+  ' Sign up',
+  'Sign up',
+  'Email address',
+  'Enter email address',
+  'Enter username',
+  'Confirm password',
+  'Enter password again',
+  'I agree to',
+  'Terms and Conditions & Privacy Policy',
+  'Already have an account?',
+  ' Log in',
+  'Wrong username or password',
+  'Passwords do not match',
+  'Please wait...',
+  'You are offline',
+  'Cancel',
+  'Confirm',
+  'Something went wrong, please try again later',
+  'Ready',
+  'Active',
+  'Completed',
+  'Time until collection',
+  'Download site data',
+  'Collect Devices',
+  'Data downloaded',
+  'All sample points are collected',
+  'Delete project',
+  'Are you sure you want to delete this project?',
+  'Log out',
+  'Delete account',
+  'Are you sure you want to delete your account? This will permanently erase your account.',
+  'Downloaded successfully',
+  'Deleted successfully',
+  'Data synced successfully',
+  'Device location required',
+  'To use map features, please turn on device location',
+  'site',
+  'Deployed points',
+  'View data',
+  'Optional',
+  'Required',
+  'Sample point',
+  'Collection Procedures',
+  'Distance from sample point location',
+  'Your distance from sample point',
+  'View Sample point',
+  'All procedures are collected',
+  'Collected at',
+  'Status',
+  'Save',
+  'Device ID',
+  'Permitted distance from sample point',
+  'Duration',
+  'Type',
+  'Timer started',
+  'Collect samples',
+  'Fly drone',
+  'Set audio record',
+  'Take pictures',
+  'Complete',
+  'Checklist',
+  'Instructions',
+  'Photo',
+  'Take a photo',
+  'Undo',
+  'Are you sure you want to undo this photo?',
+  'Additional notes..',
+  'Drone recording',
+  'Mark as done',
+  'Data collected',
+  'Device is ready for collection',
+  'ID Number of device deployed (mandatory)',
+  'eDNA sample number (mandatory)',
+  'Drone ID Number (mandatory)',
+  'View previously saved device IDs',
+  'Delete',
+  'Are you sure you want to delete this ID number?',
+  'Start timer',
+  'Reset timer',
+  'Are you sure you want to reset the timer?',
+  'Confirm that the device is collected',
+  'Submit',
+  'You are not close enough, are you sure you want to submit that?',
+  'Camera permissions required',
+  'To take a photo, please turn on camera permissions from settings.',
+  'Placements',
+];
+
+describe('English texts', () => {
+  it('hold every fixed text exactly once, and nothing else besides the procedure names', () => {
+    const values = Object.values(en).filter((value) => value !== en.localeName);
+    expect(values.filter((value) => !fixedTexts.includes(value)).sort()).toEqual([
+      'Audio',
+      'Camera',
+      'Camera trap',
+      'Drone',
+      'eDNA',
+    ]);
+    expect(fixedTexts.filter((text) => !values.includes(text))).toEqual([]);
+    expect(new Set(values).size).toBe(values.length);
+  });
+
+  it('name the procedures under their own keys', () => {
+    expect([en.audio, en.camera, en.cameraTrap, en.drone, en.edna]).toEqual([
+      'Audio',
+      'Camera',
+      'Camera trap',
+      'Drone',
+      'eDNA',
+    ]);
+  });
+
+  it.each([
+    ['hoursRemaining', en.hoursRemaining('5h'), '5h Remaining'],
+    ['hoursRemaining of a longer duration', en.hoursRemaining('1d 2h'), '1d 2h Remaining'],
+    ['placement', en.placement(3), 'Placement 3'],
+    ['distanceFromMeters', en.distanceFromMeters(12), '12m'],
+    ['distanceFromMeters of none', en.distanceFromMeters(0), '0m'],
+  ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
+
+describe('choosing the language', () => {
+  it.each([
+    ['en', 'en'],
+    ['en_GB', 'en'],
+    ['en-US', 'en'],
+    ['fr', 'en'],
+    ['fr_FR', 'en'],
+    ['iw', 'en'],
+    [undefined, 'en'],
+  ])('a device in %s reads %s', (requested, resolved) => {
+    const locale = resolveLocale(requested);
+    expect(locale).toBe(resolved);
+    expect(appLocalizationsDelegate.load(locale).logIn).toBe('Log in');
+  });
+
+  it.each([
+    ['en', true],
+    ['EN_gb', true],
+    ['fr', false],
+    ['iw', false],
+    ['', false],
+  ])('supports %s: %s', (locale, supported) => {
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('maps renamed language codes, loads at once and never reloads', () => {
+    expect([languageCodeOf('iw'), languageCodeOf('in_ID'), languageCodeOf('de-AT')]).toEqual([
+      'he',
+      'id',
+      'de',
+    ]);
+    expect(lookupAppLocalizations('en')).toBeInstanceOf(AppLocalizations);
+    expect(() => lookupAppLocalizations('fr')).toThrow('"fr"');
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+
+  it('gives an element the English texts even outside the app root', () => {
+    function Title() {
+      return useLocalizations().youAreOffline;
+    }
+    expect(renderToString(createElement(Title))).toBe('You are offline');
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * The catalogue of every text the app shows. One language today; screens read texts only
+ * through here so that another language is one more subclass.
+ */
+export abstract class AppLocalizations {
+  constructor(readonly localeName: string) {}
+
+  // Account screens
+  abstract readonly logIn: string;
+  abstract readonly username: string;
+  abstract readonly enterUsernameOrEmail: string;
+  abstract readonly password: string;
+  abstract readonly enterPassword: string;
+  abstract readonly dontHaveAnAccount: string;
+  abstract readonly signUpLink: string;
+  abstract readonly signUp: string;
+  abstract readonly emailAddress: string;
+  abstract readonly enterEmailAddress: string;
+  abstract readonly enterUsername: string;
+  abstract readonly confirmPassword: string;
+  abstract readonly enterPasswordAgain: string;
+  abstract readonly iAgreeTo: string;
+  abstract readonly termsAndPrivacyPolicy: string;
+  abstract readonly alreadyHaveAnAccount: string;
+  abstract readonly logInLink: string;
+  abstract readonly wrongUsernameOrPassword: string;
+  abstract readonly passwordsDoNotMatch: string;
+
+  // Shared elements and dialogs
+  abstract readonly pleaseWait: string;
+  abstract readonly youAreOffline: string;
+  abstract readonly cancel: string;
+  abstract readonly confirm: string;
+  abstract readonly genericError: string;
+  abstract readonly ready: string;
+
+  // Home
+  abstract readonly active: string;
+  abstract readonly completed: string;
+  abstract readonly timeUntilCollection: string;
+  abstract readonly downloadSiteData: string;
+  abstract readonly collectDevices: string;
+  abstract readonly dataDownloaded: string;
+  abstract readonly allSamplePointsCollected: string;
+  abstract readonly deleteProject: string;
+  abstract readonly deleteProjectQuestion: string;
+  abstract readonly logOut: string;
+  abstract readonly deleteAccount: string;
+  abstract readonly deleteAccountQuestion: string;
+  abstract readonly downloadedSuccessfully: string;
+  abstract readonly deletedSuccessfully: string;
+  abstract readonly dataSyncedSuccessfully: string;
+  abstract readonly deviceLocationRequired: string;
+  abstract readonly turnOnDeviceLocation: string;
+
+  // Project map, sample sheet and layers
+  abstract readonly site: string;
+  abstract readonly deployedPoints: string;
+  abstract readonly viewData: string;
+  abstract readonly optional: string;
+  abstract readonly required: string;
+  abstract readonly samplePoint: string;
+  abstract readonly collectionProcedures: string;
+  abstract readonly distanceFromSamplePointLocation: string;
+  abstract readonly yourDistanceFromSamplePoint: string;
+  abstract readonly viewSamplePoint: string;
+
+  // Sample point details
+  abstract readonly allProceduresCollected: string;
+  abstract readonly collectedAt: string;
+  abstract readonly status: string;
+  abstract readonly save: string;
+  abstract readonly deviceId: string;
+  abstract readonly permittedDistanceFromSamplePoint: string;
+  abstract readonly duration: string;
+  abstract readonly type: string;
+  abstract readonly timerStarted: string;
+  abstract readonly collectSamples: string;
+  abstract readonly flyDrone: string;
+  abstract readonly setAudioRecord: string;
+  abstract readonly takePictures: string;
+  abstract readonly complete: string;
+
+  // Collection screens
+  abstract readonly checklist: string;
+  abstract readonly instructions: string;
+  abstract readonly photo: string;
+  abstract readonly takeAPhoto: string;
+  abstract readonly undo: string;
+  abstract readonly undoPhotoQuestion: string;
+  abstract readonly additionalNotes: string;
+  abstract readonly droneRecording: string;
+  abstract readonly markAsDone: string;
+  abstract readonly dataCollected: string;
+  abstract readonly deviceReadyForCollection: string;
+  abstract readonly deployedDeviceIdMandatory: string;
+  abstract readonly ednaSampleNumberMandatory: string;
+  abstract readonly droneIdNumberMandatory: string;
+  abstract readonly viewPreviouslySavedDeviceIds: string;
+  abstract readonly delete: string;
+  abstract readonly deleteIdNumberQuestion: string;
+  abstract readonly startTimer: string;
+  abstract readonly resetTimer: string;
+  abstract readonly resetTimerQuestion: string;
+  abstract readonly confirmDeviceCollected: string;
+  abstract readonly submit: string;
+  abstract readonly notCloseEnoughQuestion: string;
+  abstract readonly cameraPermissionsRequired: string;
+  abstract readonly turnOnCameraPermissions: string;
+  abstract readonly placements: string;
+
+  // Procedure names
+  abstract readonly audio: string;
+  abstract readonly camera: string;
+  abstract readonly cameraTrap: string;
+  abstract readonly drone: string;
+  abstract readonly edna: string;
+  /** A formatted duration, as "5h Remaining". */
+  abstract hoursRemaining(text: string): string;
+
+  /** The n-th placement, counting from 1: "Placement 3". */
+  abstract placement(n: number): string;
+
+  /** Whole metres, as "12m". */
+  abstract distanceFromMeters(meters: number): string;
+}

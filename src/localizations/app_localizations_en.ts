@@ -1,0 +1,132 @@
+import { AppLocalizations } from './app_localizations.ts';
+
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor() {
+    super('en');
+  }
+
+  // Account screens
+  readonly logIn = 'Log in';
+  readonly username = 'Username';
+  readonly enterUsernameOrEmail = 'Enter username or email';
+  readonly password = 'Password';
+  readonly enterPassword = 'Enter password';
+  readonly dontHaveAnAccount = "Don't have an account?";
+  readonly signUpLink = ' Sign up';
+  readonly signUp = 'Sign up';
+  readonly emailAddress = 'Email address';
+  readonly enterEmailAddress = 'Enter email address';
+  readonly enterUsername = 'Enter username';
+  readonly confirmPassword = 'Confirm password';
+  readonly enterPasswordAgain = 'Enter password again';
+  readonly iAgreeTo = 'I agree to';
+  readonly termsAndPrivacyPolicy = 'Terms and Conditions & Privacy Policy';
+  readonly alreadyHaveAnAccount = 'Already have an account?';
+  readonly logInLink = ' Log in';
+  readonly wrongUsernameOrPassword = 'Wrong username or password';
+  readonly passwordsDoNotMatch = 'Passwords do not match';
+
+  // Shared elements and dialogs
+  readonly pleaseWait = 'Please wait...';
+  readonly youAreOffline = 'You are offline';
+  readonly cancel = 'Cancel';
+  readonly confirm = 'Confirm';
+  readonly genericError = 'Something went wrong, please try again later';
+  readonly ready = 'Ready';
+
+  // Home
+  readonly active = 'Active';
+  readonly completed = 'Completed';
+  readonly timeUntilCollection = 'Time until collection';
+  readonly downloadSiteData = 'Download site data';
+  readonly collectDevices = 'Collect Devices';
+  readonly dataDownloaded = 'Data downloaded';
+  readonly allSamplePointsCollected = 'All sample points are collected';
+  readonly deleteProject = 'Delete project';
+  readonly deleteProjectQuestion = 'Are you sure you want to delete this project?';
+  readonly logOut = 'Log out';
+  readonly deleteAccount = 'Delete account';
+  readonly deleteAccountQuestion =
+    'Are you sure you want to delete your account? This will permanently erase your account.';
+  readonly downloadedSuccessfully = 'Downloaded successfully';
+  readonly deletedSuccessfully = 'Deleted successfully';
+  readonly dataSyncedSuccessfully = 'Data synced successfully';
+  readonly deviceLocationRequired = 'Device location required';
+  readonly turnOnDeviceLocation = 'To use map features, please turn on device location';
+
+  // Project map, sample sheet and layers
+  readonly site = 'site';
+  readonly deployedPoints = 'Deployed points';
+  readonly viewData = 'View data';
+  readonly optional = 'Optional';
+  readonly required = 'Required';
+  readonly samplePoint = 'Sample point';
+  readonly collectionProcedures = 'Collection Procedures';
+  readonly distanceFromSamplePointLocation = 'Distance from sample point location';
+  readonly yourDistanceFromSamplePoint = 'Your distance from sample point';
+  readonly viewSamplePoint = 'View Sample point';
+
+  // Sample point details
+  readonly allProceduresCollected = 'All procedures are collected';
+  readonly collectedAt = 'Collected at';
+  readonly status = 'Status';
+  readonly save = 'Save';
+  readonly deviceId = 'Device ID';
+  readonly permittedDistanceFromSamplePoint = 'Permitted distance from sample point';
+  readonly duration = 'Duration';
+  readonly type = 'Type';
+  readonly timerStarted = 'Timer started';
+  readonly collectSamples = 'Collect samples';
+  readonly flyDrone = 'Fly drone';
+  readonly setAudioRecord = 'Set audio record';
+  readonly takePictures = 'Take pictures';
+  readonly complete = 'Complete';
+
+  // Collection screens
+  readonly checklist = 'Checklist';
+  readonly instructions = 'Instructions';
+  readonly photo = 'Photo';
+  readonly takeAPhoto = 'Take a photo';
+  readonly undo = 'Undo';
+  readonly undoPhotoQuestion = 'Are you sure you want to undo this photo?';
+  readonly additionalNotes = 'Additional notes..';
+  readonly droneRecording = 'Drone recording';
+  readonly markAsDone = 'Mark as done';
+  readonly dataCollected = 'Data collected';
+  readonly deviceReadyForCollection = 'Device is ready for collection';
+  readonly deployedDeviceIdMandatory = 'ID Number of device deployed (mandatory)';
+  readonly ednaSampleNumberMandatory = 'eDNA sample number (mandatory)';
+  readonly droneIdNumberMandatory = 'Drone ID Number (mandatory)';
+  readonly viewPreviouslySavedDeviceIds = 'View previously saved device IDs';
+  readonly delete = 'Delete';
+  readonly deleteIdNumberQuestion = 'Are you sure you want to delete this ID number?';
+  readonly startTimer = 'Start timer';
+  readonly resetTimer = 'Reset timer';
+  readonly resetTimerQuestion = 'Are you sure you want to reset the timer?';
+  readonly confirmDeviceCollected = 'Confirm that the device is collected';
+  readonly submit = 'Submit';
+  readonly notCloseEnoughQuestion =
+    'You are not close enough, are you sure you want to submit that?';
+  readonly cameraPermissionsRequired = 'Camera permissions required';
+  readonly turnOnCameraPermissions =
+    'To take a photo, please turn on camera permissions from settings.';
+  readonly placements = 'Placements';
+
+  // Procedure names
+  readonly audio = 'Audio';
+  readonly camera = 'Camera';
+  readonly cameraTrap = 'Camera trap';
+  readonly drone = 'Drone';
+  readonly edna = 'eDNA';
+  hoursRemaining(text: string): string {
+    return `${text} Remaining`;
+  }
+
+  placement(n: number): string {
+    return `Placement ${n}`;
+  }
+
+  distanceFromMeters(meters: number): string {
+    return `${meters}m`;
+  }
+}
