@@ -27,19 +27,34 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+// Without these, Chromium keeps trying to reach its own services, which this closed network refuses.
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+}
+
+/**
+ * Chromium over a profile kept in `userDataDir`, as a phone's browser keeps one. The contexts of
+ * `launchChromium` are off the record and keep their private file system in memory, behind a
+ * round trip to the browser process for every write; figures about the store need real files.
+ */
+export async function launchChromiumProfile(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    // Without these, Chromium keeps trying to reach its own services, which this closed network refuses.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ARGS,
+    ...options,
   });
 }
 

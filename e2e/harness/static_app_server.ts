@@ -30,10 +30,15 @@ export interface StaticAppServer {
 
 export const APP_DIST = path.resolve(import.meta.dirname, '../../dist');
 
-/** Serves the built app, with chosen paths answered from the test instead (the environment file). */
+/**
+ * Serves the built app, with chosen paths answered from the test instead (the environment file),
+ * and other folders under chosen path prefixes ("/test-pages/" for pages used only by tests), so
+ * that those pages share the app's origin.
+ */
 export async function serveApp(
   overrides: Record<string, Override>,
   root = APP_DIST,
+  mounts: Record<string, string> = {},
 ): Promise<StaticAppServer> {
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -47,8 +52,13 @@ export async function serveApp(
         response.end(override.body);
         return;
       }
-      const file = path.resolve(root, `.${pathname}`);
-      const inside = file.startsWith(root + path.sep);
+      const prefix = Object.keys(mounts).find((mounted) => pathname.startsWith(mounted));
+      const folder = prefix === undefined ? root : mounts[prefix]!;
+      const file = path.resolve(
+        folder,
+        `.${pathname.slice(prefix === undefined ? 0 : prefix.length - 1)}`,
+      );
+      const inside = file.startsWith(folder + path.sep);
       try {
         if (!inside) throw new Error('outside');
         const body = await readFile(file);

@@ -8,12 +8,17 @@ import { DomLaunchSplash } from '../platform/web/dom_launch_splash.ts';
 import { FetchAssetReader } from '../platform/web/fetch_asset_reader.ts';
 import { FetchCrashReportTransport } from '../platform/web/fetch_crash_report_transport.ts';
 import { installBrowserErrorHooks } from '../platform/web/browser_error_hooks.ts';
+import { IndexedDbSecureKeyStore } from '../platform/web/indexed_db_secure_key_store.ts';
 import { LocalStorageCrashReportQueue } from '../platform/web/local_storage_crash_report_queue.ts';
+import { DOCUMENTS_FOLDER, OpfsBoxFileSystem } from '../platform/web/opfs_box_file_system.ts';
+import { AlreadyOpenPage } from '../presentation/app/already_open_page.tsx';
 import { AppErrorBoundary } from '../presentation/app/app_error_boundary.tsx';
 import { MyApp } from '../presentation/app/my_app.tsx';
 import { StartupErrorPage } from '../presentation/app/startup_error_page.tsx';
 import { AppColors } from '../presentation/theme/app_colors.ts';
 import '../presentation/theme/global.css';
+import { AppAlreadyOpenError, holdAppInstanceLock } from './app_instance_lock.ts';
+import { setupStore } from './di/setup_store.ts';
 import { main } from './main.ts';
 import { describeStartupError } from './startup_error_text.ts';
 
@@ -43,8 +48,11 @@ void main({
   systemUi: new BrowserSystemUi(AppColors.black),
   assets: new FetchAssetReader(),
   crashReporting: crashReporter,
-  // Filled once the browser's file store exists.
-  setupStorage: async () => {},
+  setupStorage: async () => {
+    // Checked before anything of the store is touched: a second tab must not open the boxes.
+    await holdAppInstanceLock();
+    await setupStore(await OpfsBoxFileSystem.open(DOCUMENTS_FOLDER), new IndexedDbSecureKeyStore());
+  },
   installErrorHooks: installBrowserErrorHooks,
   runApp: () =>
     render(
@@ -54,5 +62,11 @@ void main({
       crashReporter,
     ),
   showStartupError: (error) =>
-    render(<StartupErrorPage {...describeStartupError(error)} onRetry={() => location.reload()} />),
+    render(
+      error instanceof AppAlreadyOpenError ? (
+        <AlreadyOpenPage onRetry={() => location.reload()} />
+      ) : (
+        <StartupErrorPage {...describeStartupError(error)} onRetry={() => location.reload()} />
+      ),
+    ),
 });
