@@ -1,0 +1,53 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { dialogStack, type DialogStack } from '../utils/dialog_helper.tsx';
+import { ControlNames } from './control_names.ts';
+
+export interface AppDrawerProps {
+  readonly open: boolean;
+  /** The drawer has closed, whichever way: Escape, the back key, a tap beside it. */
+  readonly onClosed: () => void;
+  readonly children: ReactNode;
+  readonly stack?: DialogStack;
+}
+
+/**
+ * The side drawer, a modal dialog at the left edge: the page behind it is out of reach while it is
+ * open, and it sits on the dialog stack so that the back key closes it before leaving the page.
+ */
+export function AppDrawer({
+  open,
+  onClosed,
+  children,
+  stack = dialogStack,
+}: AppDrawerProps): ReactNode {
+  const element = useRef<HTMLDialogElement>(null);
+
+  useLayoutEffect(() => {
+    const drawer = element.current;
+    if (!drawer) return;
+    if (!open) {
+      if (drawer.open) drawer.close();
+      return;
+    }
+    if (!drawer.open) drawer.showModal();
+    return stack.register(() => drawer.close());
+  }, [open, stack]);
+
+  return (
+    <dialog
+      ref={element}
+      className="app-drawer"
+      aria-label={ControlNames.menu}
+      data-testid="app-drawer"
+      onClose={onClosed}
+      onClick={(event) => {
+        const drawer = event.currentTarget;
+        const box = drawer.getBoundingClientRect();
+        // The drawer has no padding of its own: a click on the element itself is the backdrop.
+        if (event.target === drawer && event.clientX > box.right) drawer.close();
+      }}
+    >
+      <div className="app-drawer__content">{children}</div>
+    </dialog>
+  );
+}

@@ -1,0 +1,107 @@
+import { useId, type KeyboardEvent, type ReactNode } from 'react';
+import { useTextFieldBinding } from '../utils/text_field_binding.ts';
+
+export type KeyboardType = 'text' | 'emailAddress' | 'number' | 'phone' | 'url';
+
+/** What the keyboard's enter key says and does. */
+export type KeyboardAction = 'next' | 'done' | 'go' | 'search' | 'send';
+
+export interface AuthTextFieldProps {
+  /** Shown in capitals above the field; it is the field's accessible name. */
+  readonly label: string;
+  readonly hint: string;
+  /** Every change, with the whole text as it now stands. */
+  readonly onChanged: (text: string) => void;
+  /** A password: each character shows as "•". */
+  readonly obscureText?: boolean;
+  readonly keyboardType?: KeyboardType;
+  readonly keyboardAction?: KeyboardAction;
+  /** The text the field starts with. */
+  readonly initialText?: string;
+  /** Lets the browser or a password manager offer what fits ("username", "new-password"). */
+  readonly autoComplete?: string;
+  readonly testId?: string;
+}
+
+const inputTypes: Readonly<Record<KeyboardType, 'text' | 'email' | 'tel' | 'url'>> = {
+  text: 'text',
+  emailAddress: 'email',
+  number: 'text',
+  phone: 'tel',
+  url: 'url',
+};
+
+const inputModes: Readonly<Record<KeyboardType, 'text' | 'email' | 'numeric' | 'tel' | 'url'>> = {
+  text: 'text',
+  emailAddress: 'email',
+  number: 'numeric',
+  phone: 'tel',
+  url: 'url',
+};
+
+/** The next text field of the page after this one, in document order. */
+function nextField(from: HTMLElement): HTMLElement | undefined {
+  const fields = [
+    ...from.ownerDocument.querySelectorAll<HTMLElement>(
+      'input:not([type="hidden"]):not([disabled]), textarea:not([disabled])',
+    ),
+  ];
+  return fields[fields.indexOf(from) + 1];
+}
+
+function onEnter(event: KeyboardEvent<HTMLInputElement>, action: KeyboardAction): void {
+  if (event.key !== 'Enter') return;
+  const field = event.currentTarget;
+  if (action === 'next') {
+    const next = nextField(field);
+    if (next) {
+      event.preventDefault();
+      next.focus();
+      return;
+    }
+  }
+  // The last step of a form: put the keyboard away.
+  field.blur();
+}
+
+/**
+ * A labelled single-line field of the account screens. It keeps its own text, so typing does not
+ * render the screen again; each change goes to `onChanged`.
+ */
+export function AuthTextField({
+  label,
+  hint,
+  onChanged,
+  obscureText = false,
+  keyboardType = 'text',
+  keyboardAction = 'done',
+  initialText = '',
+  autoComplete,
+  testId,
+}: AuthTextFieldProps): ReactNode {
+  const id = useId();
+  const binding = useTextFieldBinding(initialText, onChanged);
+  return (
+    <div className="auth-text-field">
+      <label className="auth-text-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="auth-text-field__input"
+        type={obscureText ? 'password' : inputTypes[keyboardType]}
+        inputMode={obscureText ? undefined : inputModes[keyboardType]}
+        enterKeyHint={keyboardAction}
+        placeholder={hint}
+        autoComplete={autoComplete}
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        data-testid={testId}
+        defaultValue={binding.defaultValue}
+        onChange={binding.onChange}
+        onKeyDown={(event) => onEnter(event, keyboardAction)}
+      />
+    </div>
+  );
+}

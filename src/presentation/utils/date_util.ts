@@ -1,0 +1,34 @@
+import type { DateTime } from '../../core/date_time.ts';
+import type { TimeSpan } from '../../core/time_span.ts';
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+
+/** How the screens write dates, times and durations. */
+export const DateUtil = {
+  /**
+   * "dd/MM/y HH:mm" in the device's time zone, whichever zone the value was recorded in: the
+   * worker reads the time on their own clock. The year has all its digits.
+   */
+  dateFormat(dateTime: DateTime): string {
+    const local = new Date(dateTime.millisecondsSinceEpoch);
+    const date = `${twoDigits(local.getDate())}/${twoDigits(local.getMonth() + 1)}/${local.getFullYear()}`;
+    return `${date} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  },
+
+  /**
+   * Whole hours then the minutes within the hour, as "1h : 30min"; a part that is zero is left
+   * out, seconds are dropped, and anything under a minute (a span already past included) reads
+   * "0min". Days are not used: 30 hours read "30h".
+   */
+  hourAndMinDuration(duration: TimeSpan): string {
+    const hours = Math.trunc(duration.milliseconds / MS_PER_HOUR);
+    const minutes = Math.trunc((duration.milliseconds % MS_PER_HOUR) / MS_PER_MINUTE);
+    const parts: string[] = [];
+    if (hours > 0) parts.push(`${hours}h`);
+    if (minutes > 0) parts.push(`${minutes}min`);
+    return parts.length === 0 ? '0min' : parts.join(' : ');
+  },
+} as const;

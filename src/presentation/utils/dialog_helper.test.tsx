@@ -1,0 +1,178 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { DialogHelper, DialogHost, DialogStack, NoDialogHostError } from './dialog_helper.tsx';
+
+function setUp() {
+  const stack = new DialogStack();
+  const detachHost = stack.attachHost();
+  return { stack, helper: new DialogHelper(stack), detachHost };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Settles to the result, or to "open" while the dialog has not closed. */
+async function outcome(result: Promise<unknown>): Promise<unknown> {
+  return Promise.race([result, flush().then(() => 'open')]);
+}
+
+describe('DialogHelper over the dialog stack', () => {
+  it.each<[string, boolean | undefined]>([
+    ['the title button', true],
+    ['"Cancel"', false],
+    ['the close icon, Escape, the back key or a tap outside', undefined],
+  ])('answers %s with %s and takes the dialog off the stack', async (_, answer) => {
+    const { stack, helper } = setUp();
+    const result = helper.showConfirmationDialog('Delete project', 'Are you sure?');
+    expect(stack.isOpen).toBe(true);
+    expect(stack.dialogs.map((dialog) => dialog.content)).toEqual([
+      { kind: 'confirmation', title: 'Delete project', message: 'Are you sure?' },
+    ]);
+    stack.dialogs[0]!.close(answer);
+    expect(await result).toBe(answer);
+    expect(stack.isOpen).toBe(false);
+    expect(stack.dialogs).toEqual([]);
+  });
+
+  it('keeps the first answer when a dialog is closed twice', async () => {
+    const { stack, helper } = setUp();
+    const result = helper.showConfirmationDialog('Delete account', 'Sure?');
+    const [dialog] = stack.dialogs;
+    dialog!.close(false);
+    dialog!.close(true);
+    expect(await result).toBe(false);
+  });
+
+  it('answers only once the element has closed, when an element is on show', async () => {
+    const { stack, helper } = setUp();
+    const result = helper.showConfirmationDialog('Reset timer', 'Sure?');
+    const [dialog] = stack.dialogs;
+    let elementCloses = 0;
+    dialog!.attachElement(() => elementCloses++);
+    dialog!.close(true);
+    // The browser closes the element and tells of it afterwards; until then the dialog is open.
+    expect(elementCloses).toBe(1);
+    expect(await outcome(result)).toBe('open');
+    dialog!.elementClosed();
+    expect(await result).toBe(true);
+  });
+
+  it('gives nothing when the element closes by itself (Escape, the back key)', async () => {
+    const { stack, helper } = setUp();
+    const result = helper.showConfirmationDialog('Undo', 'Sure?');
+    stack.dialogs[0]!.attachElement(() => undefined);
+    stack.dialogs[0]!.elementClosed();
+    expect(await result).toBeUndefined();
+  });
+
+  it('closes the newest overlay first for the back key, a registered drawer included', async () => {
+    const { stack, helper } = setUp();
+    const dismissed: string[] = [];
+    const unregisterDrawer = stack.register(() => dismissed.push('drawer'));
+    const first = helper.showConfirmationDialog('Delete account', 'Sure?');
+    const second = helper.showConfirmationDialog('Delete project', 'Sure?');
+    expect(stack.depth).toBe(3);
+
+    expect(stack.closeTop()).toBe(true);
+    expect(await outcome(second)).toBeUndefined();
+    expect(await outcome(first)).toBe('open');
+    expect(stack.closeTop()).toBe(true);
+    expect(await outcome(first)).toBeUndefined();
+    expect(stack.closeTop()).toBe(true);
+    expect(dismissed).toEqual(['drawer']);
+    // The drawer leaves the stack once it has really closed.
+    expect(stack.isOpen).toBe(true);
+    unregisterDrawer();
+    expect(stack.isOpen).toBe(false);
+    expect(stack.closeTop()).toBe(false);
+  });
+
+  it('hands each overlay to the back-key tracker as it opens and releases it once it is gone', async () => {
+    const { stack, helper } = setUp();
+    const log: string[] = [];
+    const dismissers: (() => void)[] = [];
+    const unregisterDrawer = stack.register(() => log.push('drawer dismissed'));
+    let count = 0;
+    stack.trackOverlays((dismiss) => {
+      const name = `overlay ${++count}`;
+      log.push(`${name} tracked`);
+      dismissers.push(dismiss);
+      return () => log.push(`${name} released`);
+    });
+    const result = helper.showConfirmationDialog('Delete project', 'Sure?');
+    expect(log).toEqual(['overlay 1 tracked', 'overlay 2 tracked']);
+
+    // The back key, as the tracker's owner would press it, reaches the dialog it was given.
+    dismissers[1]!();
+    expect(await result).toBeUndefined();
+    unregisterDrawer();
+    expect(log).toEqual([
+      'overlay 1 tracked',
+      'overlay 2 tracked',
+      'overlay 2 released',
+      'overlay 1 released',
+    ]);
+  });
+
+  it('refuses to open a dialog that no host would draw', async () => {
+    const { helper, detachHost } = setUp();
+    detachHost();
+    await expect(helper.showConfirmationDialog('Delete project', 'Sure?')).rejects.toThrow(
+      NoDialogHostError,
+    );
+    expect(() => helper.showInfoDialog('Text', 'Title')).toThrow(NoDialogHostError);
+  });
+
+  it('returns from showInfoDialog at once and leaves onConfirm to the "Confirm" button', () => {
+    const { stack, helper } = setUp();
+    let confirmed = 0;
+    expect(helper.showInfoDialog('Turn on location', 'Location required', () => confirmed++)).toBe(
+      undefined,
+    );
+    expect(stack.dialogs[0]!.content).toMatchObject({ kind: 'info', title: 'Location required' });
+    stack.closeTop();
+    expect(confirmed).toBe(0);
+    expect(stack.isOpen).toBe(false);
+  });
+});
+
+describe('DialogHost', () => {
+  it('draws a confirmation as the close icon, the message, then the title and "Cancel" buttons', () => {
+    const { stack, helper } = setUp();
+    void helper.showConfirmationDialog(
+      'Delete project',
+      'Are you sure you want to delete this project?',
+    );
+    const markup = renderToStaticMarkup(<DialogHost stack={stack} />);
+    const order = [
+      'aria-label="Close"',
+      'Are you sure you want to delete this project?',
+      '>Delete project</button>',
+      '>Cancel</button>',
+    ].map((part) => markup.indexOf(part));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(markup).toMatch(/^<dialog class="app-dialog"[^>]* aria-label="Delete project"/);
+    expect(markup).toContain('background:#E6E6E6;color:#000000');
+    expect(markup).toContain('background:#FDB1FD;color:#000000');
+  });
+
+  it('draws an information dialog with its title as heading and one "Confirm" button', () => {
+    const { stack, helper } = setUp();
+    helper.showInfoDialog(
+      'To use map features, please turn on device location',
+      'Device location required',
+    );
+    const markup = renderToStaticMarkup(<DialogHost stack={stack} />);
+    expect(markup).toMatch(
+      /<h2 class="app-dialog__title" id="[^"]+">Device location required<\/h2>/,
+    );
+    expect(markup).toContain('app-dialog__message--secondary');
+    expect(markup.match(/<button/g)).toHaveLength(2);
+    expect(markup).toContain('>Confirm</button>');
+    // The heading names the dialog and the message describes it.
+    const [, labelledBy] = markup.match(/aria-labelledby="([^"]+)"/)!;
+    const [, describedBy] = markup.match(/aria-describedby="([^"]+)"/)!;
+    expect(markup).toContain(`id="${labelledBy}">Device location required`);
+    expect(markup).toContain(`id="${describedBy}">To use map features`);
+  });
+});

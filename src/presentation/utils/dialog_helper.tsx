@@ -1,0 +1,355 @@
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
+import { AppIconButton } from '../components/app_icon_button.tsx';
+import { ControlNames } from '../components/control_names.ts';
+import { DialogButton } from '../components/dialog_button.tsx';
+import '../theme/app_theme.ts';
+import { AppColors } from '../theme/app_colors.ts';
+import { AppIcon, AppIcons } from '../theme/app_icons.tsx';
+
+/** What a confirmation gives: true, false, or nothing when it was dismissed. */
+export type ConfirmationResult = boolean | undefined;
+
+export type DialogContent =
+  | { readonly kind: 'confirmation'; readonly title: string; readonly message: string }
+  | {
+      readonly kind: 'info';
+      readonly title: string;
+      readonly message: string;
+      readonly onConfirm?: () => void;
+    };
+
+/** A dialog on show, as its host draws it. */
+export interface OpenDialog {
+  readonly id: number;
+  readonly content: DialogContent;
+  /** Closes the dialog with this result; later calls change nothing. */
+  close(result: ConfirmationResult): void;
+  /**
+   * For the host: the dialog's element is on show and closes through `closeElement`, so that
+   * every way of closing takes the browser's own path (which puts the focus back where it was).
+   */
+  attachElement(closeElement: () => void): () => void;
+  /** For the host: the element has closed, by a button, Escape, the back key or a tap outside. */
+  elementClosed(): void;
+}
+
+class DialogRecord implements OpenDialog {
+  private _closeElement: (() => void) | undefined;
+  private _result: ConfirmationResult = undefined;
+  private _finished = false;
+
+  constructor(
+    readonly id: number,
+    readonly content: DialogContent,
+    private readonly _finish: (result: ConfirmationResult) => void,
+  ) {}
+
+  close(result: ConfirmationResult): void {
+    if (this._finished) return;
+    if (!this._closeElement) return this._end(result);
+    this._result = result;
+    this._closeElement();
+  }
+
+  attachElement(closeElement: () => void): () => void {
+    this._closeElement = closeElement;
+    return () => {
+      if (this._closeElement === closeElement) this._closeElement = undefined;
+    };
+  }
+
+  elementClosed(): void {
+    this._end(this._result);
+  }
+
+  private _end(result: ConfirmationResult): void {
+    if (this._finished) return;
+    this._finished = true;
+    this._finish(result);
+  }
+}
+
+interface StackEntry {
+  /** Closes the overlay as the back key would. */
+  readonly dismiss: () => void;
+  readonly dialog?: OpenDialog;
+  /** Given by the tracker when the overlay opened; called once it has gone. */
+  untrack?: () => void;
+}
+
+/** Told of each overlay as it opens; answers what to call once it has gone. */
+export type OverlayTracker = (dismiss: () => void) => () => void;
+
+export class NoDialogHostError extends Error {
+  constructor() {
+    super('No DialogHost is mounted: mount one at the root of the app.');
+    this.name = 'NoDialogHostError';
+  }
+}
+
+/**
+ * Everything that sits over the page and that the back key should close before it leaves the
+ * page: the dialogs of `DialogHelper`, and drawers and sheets that register themselves. The last
+ * one opened is on top.
+ */
+export class DialogStack {
+  private _entries: StackEntry[] = [];
+  private _dialogs: readonly OpenDialog[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _hosts = 0;
+  private _nextId = 1;
+  private _tracker: OverlayTracker | undefined;
+
+  /** Whether anything is open over the page. */
+  get isOpen(): boolean {
+    return this._entries.length > 0;
+  }
+
+  get depth(): number {
+    return this._entries.length;
+  }
+
+  /** The dialogs to draw, oldest first. A new array whenever they change. */
+  get dialogs(): readonly OpenDialog[] {
+    return this._dialogs;
+  }
+
+  /** Closes the top overlay as the back key would; false when nothing was open. */
+  closeTop(): boolean {
+    const top = this._entries.at(-1);
+    if (!top) return false;
+    top.dismiss();
+    return true;
+  }
+
+  /** An overlay drawn elsewhere; call the returned function once it has closed. */
+  register(dismiss: () => void): () => void {
+    const entry: StackEntry = { dismiss };
+    this._add(entry);
+    return () => this._remove(entry);
+  }
+
+  /**
+   * Hands every overlay, those open now and those still to come, to whoever handles the back
+   * key (the navigator keeps one history entry for each). The returned function stops it.
+   */
+  trackOverlays(tracker: OverlayTracker): () => void {
+    this._tracker = tracker;
+    for (const entry of this._entries) entry.untrack ??= tracker(entry.dismiss);
+    return () => {
+      if (this._tracker === tracker) this._tracker = undefined;
+    };
+  }
+
+  /** Resolves when the dialog has closed. Throws when no host would draw it. */
+  open(content: DialogContent): Promise<ConfirmationResult> {
+    if (this._hosts === 0) throw new NoDialogHostError();
+    return new Promise<ConfirmationResult>((resolve) => {
+      const dialog = new DialogRecord(this._nextId++, content, (result) => {
+        this._remove(entry);
+        resolve(result);
+      });
+      const entry: StackEntry = { dismiss: () => dialog.close(undefined), dialog };
+      this._add(entry);
+    });
+  }
+
+  /** For the host: while one is attached, dialogs can open. */
+  attachHost(): () => void {
+    this._hosts++;
+    let attached = true;
+    return () => {
+      if (attached) this._hosts--;
+      attached = false;
+    };
+  }
+
+  /** Told of every change: a dialog or another overlay opened or closed. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _add(entry: StackEntry): void {
+    this._entries = [...this._entries, entry];
+    entry.untrack = this._tracker?.(entry.dismiss);
+    this._changed(entry);
+  }
+
+  private _remove(entry: StackEntry): void {
+    if (!this._entries.includes(entry)) return;
+    this._entries = this._entries.filter((other) => other !== entry);
+    const untrack = entry.untrack;
+    entry.untrack = undefined;
+    untrack?.();
+    this._changed(entry);
+  }
+
+  private _changed(entry: StackEntry): void {
+    // A new list only when a dialog came or went, so the host is not drawn again for a drawer.
+    if (entry.dialog) {
+      this._dialogs = this._entries.flatMap((other) => (other.dialog ? [other.dialog] : []));
+    }
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The one stack of the app, which the back key consults before it leaves a page. */
+export const dialogStack = new DialogStack();
+
+/** Opens the app's two kinds of dialog, through the `DialogHost` at the root of the app. */
+export class DialogHelper {
+  constructor(private readonly _stack: DialogStack = dialogStack) {}
+
+  /**
+   * The message with two buttons: the title, which gives true, and "Cancel", which gives false.
+   * The close icon, Escape or the back key, and a tap outside give undefined.
+   */
+  showConfirmationDialog(title: string, message: string): Promise<ConfirmationResult> {
+    try {
+      return this._stack.open({ kind: 'confirmation', title, message });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
+   * The title and message with one "Confirm" button, which runs `onConfirm` and closes. Every
+   * other way of closing leaves `onConfirm` alone. Returns at once.
+   */
+  showInfoDialog(message: string, title: string, onConfirm?: () => void): void {
+    void this._stack.open({ kind: 'info', title, message, onConfirm });
+  }
+}
+
+export interface DialogHostProps {
+  readonly stack?: DialogStack;
+}
+
+/** Draws the open dialogs. Mount one, at the root of the app. */
+export function DialogHost({ stack = dialogStack }: DialogHostProps): ReactNode {
+  const dialogs = useSyncExternalStore(
+    stack.subscribe,
+    () => stack.dialogs,
+    () => stack.dialogs,
+  );
+  useEffect(() => stack.attachHost(), [stack]);
+  return dialogs.map((dialog) => <ModalDialog key={dialog.id} dialog={dialog} />);
+}
+
+function isOutside(element: HTMLElement, event: MouseEvent): boolean {
+  const box = element.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
+}
+
+function ModalDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
+  const element = useRef<HTMLDialogElement>(null);
+  const texts = useLocalizations();
+  const titleId = useId();
+  const messageId = useId();
+
+  useLayoutEffect(() => {
+    const shown = element.current;
+    if (!shown) return;
+    if (!shown.open) shown.showModal();
+    // An element already closed sends no "close" event again: end the dialog here instead.
+    return dialog.attachElement(() => (shown.open ? shown.close() : dialog.elementClosed()));
+  }, [dialog]);
+
+  const { content } = dialog;
+  const closeButton = (
+    <AppIconButton
+      label={ControlNames.close}
+      className="app-dialog__close"
+      testId="dialog-close"
+      onPressed={() => dialog.close(undefined)}
+    >
+      <AppIcon codePoint={AppIcons.close} size={24} />
+    </AppIconButton>
+  );
+
+  return (
+    <dialog
+      ref={element}
+      className="app-dialog"
+      data-testid={`${content.kind}-dialog`}
+      aria-labelledby={content.kind === 'info' ? titleId : undefined}
+      aria-label={content.kind === 'confirmation' ? content.title : undefined}
+      aria-describedby={messageId}
+      onClose={() => dialog.elementClosed()}
+      onClick={(event) => {
+        // The dialog has no padding of its own, so a click on the element itself is the backdrop.
+        if (event.target === event.currentTarget && isOutside(event.currentTarget, event)) {
+          dialog.close(undefined);
+        }
+      }}
+    >
+      <div className="app-dialog__body">
+        {closeButton}
+        {content.kind === 'info' && (
+          <h2 className="app-dialog__title" id={titleId}>
+            {content.title}
+          </h2>
+        )}
+        <p
+          className={
+            content.kind === 'info'
+              ? 'app-dialog__message app-dialog__message--secondary'
+              : 'app-dialog__message'
+          }
+          id={messageId}
+        >
+          {content.message}
+        </p>
+        {content.kind === 'confirmation' ? (
+          <div className="app-dialog__actions app-dialog__actions--two">
+            <DialogButton
+              label={content.title}
+              backgroundColor={AppColors.grey100}
+              textColor={AppColors.black}
+              testId="dialog-confirm"
+              onPressed={() => dialog.close(true)}
+            />
+            <DialogButton
+              label={texts.cancel}
+              backgroundColor={AppColors.pink}
+              textColor={AppColors.black}
+              testId="dialog-cancel"
+              onPressed={() => dialog.close(false)}
+            />
+          </div>
+        ) : (
+          <div className="app-dialog__actions">
+            <DialogButton
+              label={texts.confirm}
+              backgroundColor={AppColors.pink}
+              textColor={AppColors.black}
+              testId="dialog-confirm"
+              onPressed={() => {
+                try {
+                  content.onConfirm?.();
+                } finally {
+                  dialog.close(true);
+                }
+              }}
+            />
+          </div>
+        )}
+      </div>
+    </dialog>
+  );
+}
