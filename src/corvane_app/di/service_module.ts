@@ -14,6 +14,8 @@ import { BrowserLocationDevice } from '../../platform/web/browser_location_devic
 import { DownloadPhotoGallery } from '../../platform/web/download_photo_gallery.ts';
 import { FileInputImagePicker } from '../../platform/web/file_input_image_picker.ts';
 import { locator } from './locator.ts';
+import { LocalizationService } from '../../domain/services/localization_service.ts';
+import { ThemeService } from '../../domain/services/theme_service.ts';
 
 /** The domain services the screens call. */
 export function service(): void {
@@ -48,5 +50,14 @@ export function service(): void {
         new DownloadPhotoGallery(),
         new ExifGpsWriter(),
       ),
+  );
+  locator.registerLazySingleton(
+    ThemeService,
+    () => new ThemeService(locator.get(SettingsRepository)),
+  );
+  locator.registerLazySingleton(
+    LocalizationService,
+    // The browser's locale name ("en-GB"), read anew for every value of the setting.
+    () => new LocalizationService(locator.get(SettingsRepository), () => navigator.language),
   );
 }

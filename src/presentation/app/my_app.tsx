@@ -1,8 +1,60 @@
-/** The root of the screen tree. */
-export function MyApp() {
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { locator } from '../../corvane_app/di/locator.ts';
+import {
+  appLocalizationsDelegate,
+  resolveLocale,
+} from '../../localizations/app_localizations_delegate.ts';
+import { AppLocalizationsContext } from '../../localizations/app_localizations_scope.ts';
+import '../theme/app_theme.ts';
+import { DialogHost } from '../utils/dialog_helper.tsx';
+import { SnackBarHost } from '../utils/snack_bar_helper.tsx';
+import { ViewModelBuilder } from '../utils/view_model_builder.tsx';
+import { useWatchedViewModel } from '../utils/view_model_scope.ts';
+import { AppNavigatorView } from './app_navigator_view.tsx';
+import { onGenerateRoute } from './app_router.tsx';
+import { closeOverlaysOnBack } from './dialog_back_handling.ts';
+import { MainViewModel } from './main_view_model.ts';
+import { navigatorKey } from './navigator_key.ts';
+import { PersistentStorageNotice } from './persistent_storage_notice.tsx';
+import './app_frame.css';
+
+/** The root of the screen tree: the app frame over the root view model. */
+export function MyApp(): ReactNode {
   return (
-    <main className="app-frame" data-testid="app-root">
-      <h1 className="app-title">Corvane</h1>
-    </main>
+    <ViewModelBuilder
+      viewModelBuilder={() => locator.get(MainViewModel)}
+      builder={() => <AppFrame />}
+    />
+  );
+}
+
+/** Built again on every notification of the root view model (a new language). */
+function AppFrame(): ReactNode {
+  const viewModel = useWatchedViewModel(MainViewModel);
+  // Any language the app has no texts for is shown in English.
+  const locale = resolveLocale(viewModel.locale);
+  const texts = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
+  // Chosen when the frame is first built; later builds keep the pages the navigator has.
+  const [initialRoute] = useState(() => viewModel.initialRoute);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  // After the navigator is there (its effects run first), for the whole life of the frame.
+  useEffect(() => closeOverlaysOnBack(), []);
+
+  return (
+    <AppLocalizationsContext value={texts}>
+      <div className="app-frame" data-testid="app-root" data-theme="dark" lang={locale}>
+        <AppNavigatorView
+          navigatorKey={navigatorKey}
+          initialRoute={initialRoute}
+          onGenerateRoute={onGenerateRoute}
+        />
+        <DialogHost />
+        <SnackBarHost />
+        <PersistentStorageNotice />
+      </div>
+    </AppLocalizationsContext>
   );
 }

@@ -1,0 +1,51 @@
+import { renderToString } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { onGenerateRoute } from './app_router.tsx';
+import { RouteArgumentError } from './route_errors.ts';
+import { Routes } from './routes.ts';
+
+const samplePoint = { projectId: '3', samplePointId: '12' };
+
+const table: { name: string; good: unknown; bad: unknown[] }[] = [
+  { name: '/', good: undefined, bad: [] },
+  { name: 'sign-up', good: undefined, bad: [] },
+  { name: 'home', good: undefined, bad: [] },
+  { name: 'project-details', good: '3', bad: [undefined, 3, samplePoint] },
+  { name: 'filter-procedure', good: '3', bad: [undefined, 3, null] },
+  ...[
+    'sample-point-details',
+    'audio-procedure-details',
+    'camera-procedure-details',
+    'drone-procedure-details',
+    'edna-procedure-details',
+    'camera-trap-procedure-details',
+  ].map((name) => ({
+    name,
+    good: samplePoint,
+    bad: [undefined, '3', { projectId: '3' }, { projectId: 3, samplePointId: 12 }],
+  })),
+];
+
+describe('onGenerateRoute', () => {
+  it('knows exactly the app routes', () => {
+    expect(table.map((row) => row.name).sort()).toStrictEqual(Object.values(Routes).sort());
+  });
+
+  it.each(table)('"$name" builds its page from its argument', ({ name, good }) => {
+    const route = onGenerateRoute({ name, arguments: good });
+    expect(route.settings.name).toBe(name);
+    const html = renderToString(route.build());
+    expect(html).toContain(`data-route="${name}"`);
+    if (typeof good === 'string') expect(html).toContain(`>${good}</dd>`);
+    if (good === samplePoint) expect(html).toMatch(/>3<\/dd>.*>12<\/dd>/);
+  });
+
+  it.each(table.flatMap(({ name, bad }) => bad.map((argument) => ({ name, argument }))))(
+    '"$name" with $argument is made, and fails only when its page is built',
+    ({ name, argument }) => {
+      const route = onGenerateRoute({ name, arguments: argument });
+      expect(() => route.build()).toThrow(RouteArgumentError);
+      expect(() => route.build()).toThrow(`The route "${name}" needs`);
+    },
+  );
+});

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import type { PageRoute, RouteSettings } from './page_route.ts';
+import { PendingScreen } from './pending_screen.tsx';
+import { FormatError, RouteArgumentError } from './route_errors.ts';
+import { Routes } from './routes.ts';
+
+/** The project id that project-wide routes are opened with. */
+function projectIdArgument(settings: RouteSettings): string {
+  const value = settings.arguments;
+  if (typeof value !== 'string') {
+    throw new RouteArgumentError(settings.name, 'the project id (text)', value);
+  }
+  return value;
+}
+
+interface SamplePointArgument {
+  readonly projectId: string;
+  readonly samplePointId: string;
+}
+
+/** The project id and sample point id that sample-point routes are opened with. */
+function samplePointArgument(settings: RouteSettings): SamplePointArgument {
+  const value = settings.arguments;
+  const fields =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  if (typeof fields.projectId !== 'string' || typeof fields.samplePointId !== 'string') {
+    throw new RouteArgumentError(
+      settings.name,
+      'the project id and sample point id (SamplePointDetailsArgs)',
+      value,
+    );
+  }
+  return { projectId: fields.projectId, samplePointId: fields.samplePointId };
+}
+
+type PageBuilder = (settings: RouteSettings) => ReactNode;
+
+const withoutArgument =
+  (name: string): PageBuilder =>
+  () => <PendingScreen routeName={name} />;
+
+const forProject =
+  (name: string): PageBuilder =>
+  (settings) => (
+    <PendingScreen routeName={name} details={{ projectId: projectIdArgument(settings) }} />
+  );
+
+const forSamplePoint =
+  (name: string): PageBuilder =>
+  (settings) => <PendingScreen routeName={name} details={{ ...samplePointArgument(settings) }} />;
+
+const pages: ReadonlyMap<string, PageBuilder> = new Map([
+  [Routes.signIn, withoutArgument(Routes.signIn)],
+  [Routes.signUp, withoutArgument(Routes.signUp)],
+  [Routes.home, withoutArgument(Routes.home)],
+  [Routes.projectDetails, forProject(Routes.projectDetails)],
+  [Routes.samplePointDetails, forSamplePoint(Routes.samplePointDetails)],
+  [Routes.audioProcedureDetails, forSamplePoint(Routes.audioProcedureDetails)],
+  [Routes.cameraProcedureDetails, forSamplePoint(Routes.cameraProcedureDetails)],
+  [Routes.droneProcedureDetails, forSamplePoint(Routes.droneProcedureDetails)],
+  [Routes.ednaProcedureDetails, forSamplePoint(Routes.ednaProcedureDetails)],
+  [Routes.cameraTrapProcedureDetails, forSamplePoint(Routes.cameraTrapProcedureDetails)],
+  [Routes.filterProcedure, forProject(Routes.filterProcedure)],
+]);
+
+/**
+ * The page of a route name. An unknown name fails at once; the argument is read only when the
+ * page is built, so a wrong one fails there and is reported like any fault of a screen.
+ */
+export function onGenerateRoute(settings: RouteSettings): PageRoute {
+  const build = pages.get(settings.name);
+  if (build === undefined) throw new FormatError('Route not found! Check routes again!');
+  return { settings, build: () => build(settings) };
+}
