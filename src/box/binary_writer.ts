@@ -4,6 +4,7 @@ import { BoxReferenceList } from './box_reference_list.ts';
 import type { TypeRegistry } from './type_registry.ts';
 import { encodeUtf8 } from './utf8.ts';
 import { FIRST_RECORD_TAG, ValueTag } from './value_tags.ts';
+import { withCapacity } from './byte_capacity.ts';
 
 /**
  * Builds the bytes of a stored value. Adapters use the plain primitives for their own bodies and
@@ -192,12 +193,8 @@ export class BinaryWriter {
   }
 
   private _reserve(count: number): void {
-    const needed = this._length + count;
-    if (needed <= this._bytes.length) return;
-    let capacity = this._bytes.length * 2;
-    while (capacity < needed) capacity *= 2;
-    const grown = new Uint8Array(capacity);
-    grown.set(this._bytes.subarray(0, this._length));
+    const grown = withCapacity(this._bytes, this._length, this._length + count);
+    if (grown === this._bytes) return;
     this._bytes = grown;
     this._view = new DataView(grown.buffer);
   }

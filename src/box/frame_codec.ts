@@ -1,5 +1,6 @@
 import { decodeKey, type BoxKey } from './box_key.ts';
 import { crc32 } from './crc32.ts';
+import { withCapacity } from './byte_capacity.ts';
 
 // A frame: u32 length (the whole frame), key, value (empty for a deletion), u32 CRC-32 of all
 // bytes before the checksum. Little-endian throughout.
@@ -42,12 +43,8 @@ export class FrameBuffer {
   }
 
   private _reserve(count: number): void {
-    const needed = this._length + count;
-    if (needed <= this._bytes.length) return;
-    let capacity = this._bytes.length * 2;
-    while (capacity < needed) capacity *= 2;
-    const grown = new Uint8Array(capacity);
-    grown.set(this._bytes.subarray(0, this._length));
+    const grown = withCapacity(this._bytes, this._length, this._length + count);
+    if (grown === this._bytes) return;
     this._bytes = grown;
     this._view = new DataView(grown.buffer);
   }
