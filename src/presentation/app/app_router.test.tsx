@@ -1,8 +1,14 @@
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { locator } from '../../corvane_app/di/locator.ts';
+import { SignInViewModel } from '../screens/sign_in/sign_in_view_model.ts';
+import { PrivacyPolicyAddress } from '../screens/sign_up/privacy_policy_address.ts';
+import { SignUpViewModel } from '../screens/sign_up/sign_up_view_model.ts';
+import { registerHomeForTests } from '../screens/home/testing/home_test_registry.ts';
 import { onGenerateRoute } from './app_router.tsx';
 import { RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
+import { memoryAuth } from './testing/memory_repositories.ts';
 
 const samplePoint = { projectId: '3', samplePointId: '12' };
 
@@ -26,6 +32,21 @@ const table: { name: string; good: unknown; bad: unknown[] }[] = [
   })),
 ];
 
+/** The screens that exist, by what they show; the others still stand in with their route name. */
+const shownBy: Readonly<Record<string, string>> = {
+  '/': 'data-testid="sign-in-body"',
+  'sign-up': 'data-testid="sign-up-body"',
+  home: 'data-testid="home-screen"',
+};
+
+beforeAll(() => {
+  const { auth } = memoryAuth();
+  locator.registerFactory(SignInViewModel, () => new SignInViewModel(auth));
+  locator.registerFactory(SignUpViewModel, () => new SignUpViewModel(auth));
+  locator.registerLazySingleton(PrivacyPolicyAddress, () => 'http://localhost/privacy-policy/');
+  registerHomeForTests();
+});
+
 describe('onGenerateRoute', () => {
   it('knows exactly the app routes', () => {
     expect(table.map((row) => row.name).sort()).toStrictEqual(Object.values(Routes).sort());
@@ -35,7 +56,7 @@ describe('onGenerateRoute', () => {
     const route = onGenerateRoute({ name, arguments: good });
     expect(route.settings.name).toBe(name);
     const html = renderToString(route.build());
-    expect(html).toContain(`data-route="${name}"`);
+    expect(html).toContain(shownBy[name] ?? `data-route="${name}"`);
     if (typeof good === 'string') expect(html).toContain(`>${good}</dd>`);
     if (good === samplePoint) expect(html).toMatch(/>3<\/dd>.*>12<\/dd>/);
   });

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from './page_route.ts';
+import { SignInScreen } from '../screens/sign_in/sign_in_screen.tsx';
+import { SignUpScreen } from '../screens/sign_up/sign_up_screen.tsx';
 import { PendingScreen } from './pending_screen.tsx';
 import { FormatError, RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
@@ -35,10 +37,6 @@ function samplePointArgument(settings: RouteSettings): SamplePointArgument {
 
 type PageBuilder = (settings: RouteSettings) => ReactNode;
 
-const withoutArgument =
-  (name: string): PageBuilder =>
-  () => <PendingScreen routeName={name} />;
-
 const forProject =
   (name: string): PageBuilder =>
   (settings) => (
@@ -49,10 +47,10 @@ const forSamplePoint =
   (name: string): PageBuilder =>
   (settings) => <PendingScreen routeName={name} details={{ ...samplePointArgument(settings) }} />;
 
-const pages: ReadonlyMap<string, PageBuilder> = new Map([
-  [Routes.signIn, withoutArgument(Routes.signIn)],
-  [Routes.signUp, withoutArgument(Routes.signUp)],
-  [Routes.home, withoutArgument(Routes.home)],
+const pages: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
+  [Routes.signIn, () => <SignInScreen />],
+  [Routes.signUp, () => <SignUpScreen />],
+  [Routes.home, () => <PendingScreen routeName={Routes.home} />],
   [Routes.projectDetails, forProject(Routes.projectDetails)],
   [Routes.samplePointDetails, forSamplePoint(Routes.samplePointDetails)],
   [Routes.audioProcedureDetails, forSamplePoint(Routes.audioProcedureDetails)],

@@ -23,9 +23,11 @@ export interface AuthTextFieldProps {
   readonly testId?: string;
 }
 
-const inputTypes: Readonly<Record<KeyboardType, 'text' | 'email' | 'tel' | 'url'>> = {
+// An e-mail field stays a text input (the keyboard comes from its input mode): browsers strip
+// blanks from type="email" fields, and what the worker types must reach the server as typed.
+const inputTypes: Readonly<Record<KeyboardType, 'text' | 'tel' | 'url'>> = {
   text: 'text',
-  emailAddress: 'email',
+  emailAddress: 'text',
   number: 'text',
   phone: 'tel',
   url: 'url',

@@ -57,7 +57,7 @@ describe('AuthTextField', () => {
         keyboardType: 'emailAddress',
         onChanged: nothing,
       },
-      { type: 'email', inputmode: 'email' },
+      { type: 'text', inputmode: 'email' },
     ],
   ])('%s: labelled by a real label, with autocorrection off', (_, props, expected) => {
     const markup = html(<AuthTextField {...props} />);

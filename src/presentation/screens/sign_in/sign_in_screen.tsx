@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { locator } from '../../../corvane_app/di/locator.ts';
+import { useLocalizations } from '../../../localizations/app_localizations_scope.ts';
+import { navigatorKey } from '../../app/navigator_key.ts';
+import { Routes } from '../../app/routes.ts';
+import { AppScaffold } from '../../components/app_scaffold.tsx';
+import { AuthAppBar } from '../../components/auth_app_bar.tsx';
+import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
+import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
+import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
+import { SignInBody } from './sign_in_body.tsx';
+import type { SignInEvent } from './sign_in_event.ts';
+import { SignInViewModel } from './sign_in_view_model.ts';
+
+/** The route "/": where a worker who is not signed in starts. */
+export function SignInScreen(): ReactNode {
+  return (
+    <ViewModelBuilder
+      viewModelBuilder={() => locator.get(SignInViewModel)}
+      builder={(viewModel) => <SignInFrame viewModel={viewModel} />}
+    />
+  );
+}
+
+function SignInFrame({ viewModel }: { readonly viewModel: SignInViewModel }): ReactNode {
+  const texts = useLocalizations();
+  const onEvent = (event: SignInEvent) => {
+    switch (event.variant) {
+      // Both replace the whole stack: back from either page leaves the app.
+      case 'navigateToHome':
+        return navigatorKey.currentState?.pushNamedAndRemoveAll(Routes.home);
+      case 'navigateToSignUp':
+        return navigatorKey.currentState?.pushNamedAndRemoveAll(Routes.signUp);
+      case 'showAuthError':
+        return new SnackBarHelper().showErrorSnackBar(texts.wrongUsernameOrPassword);
+    }
+  };
+  return (
+    <AppScaffold
+      appBar={<AuthAppBar />}
+      body={
+        <ViewModelEventHandler viewModel={viewModel} onEvent={onEvent} child={<SignInBody />} />
+      }
+    />
+  );
+}

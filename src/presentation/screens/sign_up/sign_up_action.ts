@@ -1,0 +1,12 @@
+import { defineFamily, field, type VariantOf } from '../../utils/record.ts';
+
+export const SignUpAction = defineFamily('SignUpAction', {
+  updateUsername: { username: field<string>() },
+  updateEmail: { email: field<string>() },
+  updatePassword: { password: field<string>() },
+  updateConfirmPassword: { password: field<string>() },
+  switchTermsCheckbox: {},
+  signUp: {},
+  switchToSignIn: {},
+});
+export type SignUpAction = VariantOf<typeof SignUpAction>;

@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { useLocalizations } from '../../../localizations/app_localizations_scope.ts';
+import { AuthTextField } from '../../components/auth_text_field.tsx';
+import { useViewModel, useWatchedViewModel } from '../../utils/view_model_scope.ts';
+import { AccountSubmitButton } from '../sign_in/account_submit_button.tsx';
+import { AccountSwitchLine } from '../sign_in/account_switch_line.tsx';
+import { SignUpAction } from './sign_up_action.ts';
+import { SignUpStateFunctions } from './sign_up_state.ts';
+import { SignUpViewModel } from './sign_up_view_model.ts';
+import { TermsRow } from './terms_row.tsx';
+import '../sign_in/account_form.css';
+
+export interface SignUpBodyProps {
+  readonly privacyPolicyAddress: string;
+}
+
+/**
+ * The sign-up form. The fields keep their own text; the terms row follows only its flag and the
+ * button every change, so typing renders nothing but the button.
+ */
+export function SignUpBody({ privacyPolicyAddress }: SignUpBodyProps): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useViewModel(SignUpViewModel);
+  const send = (action: SignUpAction) => void viewModel.submitAction(action);
+  return (
+    <div className="account-form" data-testid="sign-up-body">
+      <h1 className="account-form__title">{texts.signUp}</h1>
+      <div className="account-form__fields">
+        <AuthTextField
+          label={texts.emailAddress}
+          hint={texts.enterEmailAddress}
+          keyboardType="emailAddress"
+          keyboardAction="next"
+          autoComplete="email"
+          testId="sign-up-email"
+          onChanged={(email) => send(SignUpAction.updateEmail({ email }))}
+        />
+        <AuthTextField
+          label={texts.username}
+          hint={texts.enterUsername}
+          keyboardAction="next"
+          autoComplete="username"
+          testId="sign-up-username"
+          onChanged={(username) => send(SignUpAction.updateUsername({ username }))}
+        />
+        <AuthTextField
+          label={texts.password}
+          hint={texts.enterPassword}
+          obscureText
+          keyboardAction="next"
+          autoComplete="new-password"
+          testId="sign-up-password"
+          onChanged={(password) => send(SignUpAction.updatePassword({ password }))}
+        />
+        <AuthTextField
+          label={texts.confirmPassword}
+          hint={texts.enterPasswordAgain}
+          obscureText
+          autoComplete="new-password"
+          testId="sign-up-confirm-password"
+          onChanged={(password) => send(SignUpAction.updateConfirmPassword({ password }))}
+        />
+      </div>
+      <TermsRow privacyPolicyAddress={privacyPolicyAddress} />
+      <SignUpButton />
+      <AccountSwitchLine
+        question={texts.alreadyHaveAnAccount}
+        link={texts.logInLink}
+        testId="sign-up-switch"
+        onTap={() => send(SignUpAction.switchToSignIn)}
+      />
+    </div>
+  );
+}
+
+function SignUpButton(): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useWatchedViewModel(SignUpViewModel);
+  return (
+    <AccountSubmitButton
+      label={texts.signUp}
+      canSubmit={SignUpStateFunctions.canSubmit(viewModel.state)}
+      pending={viewModel.state.pending}
+      testId="sign-up-submit"
+      onPressed={() => void viewModel.submitAction(SignUpAction.signUp)}
+    />
+  );
+}
