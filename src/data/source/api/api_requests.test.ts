@@ -336,7 +336,9 @@ describe('retry policy', () => {
     const { api, log } = setup();
     const cancel = new AbortController();
     const pending = failureOf(api.get('/x', { signal: cancel.signal }));
-    setTimeout(() => cancel.abort(), 30);
+    // Cancelled only once the server holds the request, however slow the machine is.
+    await expect.poll(() => server.requests.length, { timeout: 5000, interval: 5 }).toBe(1);
+    cancel.abort();
     const failure = await pending;
     expect(server.requests).toHaveLength(1);
     expect(causeChain(failure)).toEqual(['OtherException unknown', 'HttpFailure cancel']);
