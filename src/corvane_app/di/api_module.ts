@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../../platform/http/fetch_http_client.ts';
 import type { HttpClient } from '../../platform/http/http_client.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { locator, ServiceKey } from './locator.ts';
+import { ProjectsClient } from '../../data/source/api/projects_client.ts';
 
 export const HttpClientKey = new ServiceKey<HttpClient>('HttpClient');
 export const DebugLogKey = new ServiceKey<DebugLog>('DebugLog');
@@ -43,4 +44,5 @@ export function api(): void {
       tokenInterceptors: tokenInterceptors(client),
     });
   });
+  locator.registerLazySingleton(ProjectsClient, () => new ProjectsClient(locator.get(ApiRequests)));
 }

@@ -2,6 +2,7 @@ import { ApiRequests } from '../../data/source/api/api_requests.ts';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client.ts';
 import { DebugLogKey, HttpClientKey, tokenInterceptors } from './api_module.ts';
 import { locator } from './locator.ts';
+import { GisClient } from '../../data/source/api/gis_client.ts';
 
 const GIS_API = 'gis-api';
 
@@ -25,5 +26,9 @@ export function gisApi(): void {
       });
     },
     GIS_API,
+  );
+  locator.registerLazySingleton(
+    GisClient,
+    () => new GisClient(locator.named(ApiRequests, GIS_API)),
   );
 }

@@ -22,7 +22,17 @@ import { SerialNumbersRepository } from '../../domain/repositories/serial_number
 import { SettingsRepository } from '../../domain/repositories/settings_repository.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { DebugLogKey } from './api_module.ts';
-import { locator } from './locator.ts';
+import { locator, ServiceKey } from './locator.ts';
+import { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../data/cache/cache_clients.ts';
+import { ProjectsRepositoryImpl } from '../../data/repository/projects/projects_repository.ts';
+import { GisClient } from '../../data/source/api/gis_client.ts';
+import { ProjectsClient } from '../../data/source/api/projects_client.ts';
+import { ProjectsRepository } from '../../domain/repositories/projects_repository.ts';
+import type { LayerFileStore } from '../../platform/layer_file_store.ts';
+import { OpfsLayerFileStore } from '../../platform/web/opfs_layer_file_store.ts';
+
+/** Where map layers are kept; a Node entry point registers its own before the groups run. */
+export const LayerFileStoreKey = new ServiceKey<LayerFileStore>('LayerFileStore');
 
 /** Repositories, registered under their contracts. */
 export function repository(): void {
@@ -57,5 +67,21 @@ export function repository(): void {
         edna: locator.get(EdnaSerialNumberCacheClient),
         cameraTrap: locator.get(CameraTrapSerialNumberCacheClient),
       }),
+  );
+  if (!locator.isRegistered(LayerFileStoreKey)) {
+    locator.registerLazySingleton(LayerFileStoreKey, () => new OpfsLayerFileStore());
+  }
+  locator.registerLazySingleton(
+    ProjectsRepository,
+    () =>
+      new ProjectsRepositoryImpl(
+        locator.get(ProjectsClient),
+        locator.get(GisClient),
+        locator.get(ProjectsCacheClient),
+        locator.get(ProjectDetailsCacheClient),
+        locator.get(RequestHandler),
+        locator.get(LayerFileStoreKey),
+        locator.get(DebugLogKey),
+      ),
   );
 }

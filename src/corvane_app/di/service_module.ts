@@ -14,6 +14,8 @@ import { BrowserLocationDevice } from '../../platform/web/browser_location_devic
 import { DownloadPhotoGallery } from '../../platform/web/download_photo_gallery.ts';
 import { FileInputImagePicker } from '../../platform/web/file_input_image_picker.ts';
 import { locator } from './locator.ts';
+import { ProjectsRepository } from '../../domain/repositories/projects_repository.ts';
+import { ProjectsService } from '../../domain/services/projects_service.ts';
 import { LocalizationService } from '../../domain/services/localization_service.ts';
 import { ThemeService } from '../../domain/services/theme_service.ts';
 
@@ -50,6 +52,10 @@ export function service(): void {
         new DownloadPhotoGallery(),
         new ExifGpsWriter(),
       ),
+  );
+  locator.registerLazySingleton(
+    ProjectsService,
+    () => new ProjectsService(locator.get(ProjectsRepository)),
   );
   locator.registerLazySingleton(
     ThemeService,

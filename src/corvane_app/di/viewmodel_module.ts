@@ -9,6 +9,9 @@ import { PrivacyPolicyAddress } from '../../presentation/screens/sign_up/privacy
 import { SignUpViewModel } from '../../presentation/screens/sign_up/sign_up_view_model.ts';
 import { resolveAddress } from '../../platform/http/request_address.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
+import { ProjectsService } from '../../domain/services/projects_service.ts';
+import { BrowserLocationDevice } from '../../platform/web/browser_location_device.ts';
+import { HomeViewModel } from '../../presentation/screens/home/viewmodel/home_view_model.ts';
 import { locator } from './locator.ts';
 
 /** View models: a new one for every showing of a screen. */
@@ -29,5 +32,17 @@ export function viewmodel(): void {
   // The page is served by the API's own server, below the same base address as the API.
   locator.registerLazySingleton(PrivacyPolicyAddress, () =>
     resolveAddress(locator.get(EnvironmentReader).baseUrl, '/privacy-policy/'),
+  );
+  // Whether location is on is the phone's to say; made at the first home screen, then shared.
+  let locationSwitch: BrowserLocationDevice | undefined;
+  locator.registerFactory(
+    HomeViewModel,
+    () =>
+      new HomeViewModel(
+        locator.get(Auth),
+        locator.get(ProjectsService),
+        locator.get(LocationService),
+        (locationSwitch ??= new BrowserLocationDevice()),
+      ),
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerHomeForTests } from '../screens/home/testing/home_test_registry.ts';
 import type { TinyElement } from '../utils/testing/tiny_dom.ts';
 import { mount, settle } from '../utils/testing/tiny_react_root.ts';
 import { AppNavigatorView } from './app_navigator_view.tsx';
@@ -16,6 +17,11 @@ function shownPages(container: TinyElement) {
     return `${page.getAttribute('data-route')}${page.hasAttribute('hidden') ? ' (hidden)' : ''}`;
   });
 }
+
+// The first page of these stacks is the home screen.
+beforeAll(() => {
+  registerHomeForTests();
+});
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -4,6 +4,7 @@ import { locator } from '../../corvane_app/di/locator.ts';
 import { SignInViewModel } from '../screens/sign_in/sign_in_view_model.ts';
 import { PrivacyPolicyAddress } from '../screens/sign_up/privacy_policy_address.ts';
 import { SignUpViewModel } from '../screens/sign_up/sign_up_view_model.ts';
+import { registerHomeForTests } from '../screens/home/testing/home_test_registry.ts';
 import { onGenerateRoute } from './app_router.tsx';
 import { RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
@@ -35,6 +36,7 @@ const table: { name: string; good: unknown; bad: unknown[] }[] = [
 const shownBy: Readonly<Record<string, string>> = {
   '/': 'data-testid="sign-in-body"',
   'sign-up': 'data-testid="sign-up-body"',
+  home: 'data-testid="home-screen"',
 };
 
 beforeAll(() => {
@@ -42,6 +44,7 @@ beforeAll(() => {
   locator.registerFactory(SignInViewModel, () => new SignInViewModel(auth));
   locator.registerFactory(SignUpViewModel, () => new SignUpViewModel(auth));
   locator.registerLazySingleton(PrivacyPolicyAddress, () => 'http://localhost/privacy-policy/');
+  registerHomeForTests();
 });
 
 describe('onGenerateRoute', () => {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from './page_route.ts';
 import { SignInScreen } from '../screens/sign_in/sign_in_screen.tsx';
 import { SignUpScreen } from '../screens/sign_up/sign_up_screen.tsx';
+import { HomeScreen } from '../screens/home/home_screen.tsx';
 import { PendingScreen } from './pending_screen.tsx';
 import { FormatError, RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
@@ -50,7 +51,7 @@ const forSamplePoint =
 const pages: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
   [Routes.signIn, () => <SignInScreen />],
   [Routes.signUp, () => <SignUpScreen />],
-  [Routes.home, () => <PendingScreen routeName={Routes.home} />],
+  [Routes.home, () => <HomeScreen />],
   [Routes.projectDetails, forProject(Routes.projectDetails)],
   [Routes.samplePointDetails, forSamplePoint(Routes.samplePointDetails)],
   [Routes.audioProcedureDetails, forSamplePoint(Routes.audioProcedureDetails)],

@@ -1,0 +1,488 @@
+/**
+ * The home screen in Chromium on a phone, against the reference server and its demo data: the
+ * project list, download with its progress, swipe to delete, sync, offline, the drawer, reload.
+ * The steps run in order on one phone, each from where the one before left it.
+ */
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  startTestServer,
+  type TestServer,
+} from '../server/src/test_support/test_server.ts';
+import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
+import { buildAppWithPages } from './harness/app_build.ts';
+import { launchChromium, phoneContext } from './harness/chromium.ts';
+
+const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
+/** Where the screenshots go, to be looked at by a person after the run. */
+const SHOTS = path.join(tmpdir(), 'corvane-home-screen');
+const HOUR = 3_600_000;
+/** The reference server's own clock, which its demo data are dated by. */
+const SERVER_NOW = Date.UTC(2025, 5, 2, 9, 30);
+
+declare global {
+  interface Window {
+    corvaneApp: AppHandle;
+  }
+}
+
+let browser: Browser;
+let server: TestServer;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(tmpdir(), 'corvane-home-app-'));
+  await Promise.all([buildAppWithPages([HANDLE_PAGE], appDir), mkdir(SHOTS, { recursive: true })]);
+  server = await startTestServer({ appDir });
+  await placeMoreDevices();
+  browser = await launchChromium();
+}, 120_000);
+
+/**
+ * Another phone of the team placed three more devices at the demo site, so the countdown line
+ * has more entries than fit across the card. Hours are from the server's day.
+ */
+async function placeMoreDevices(): Promise<void> {
+  const tokens = await server.signIn('demo', DEMO_PASSWORD);
+  const projects = (await (await server.get('/projects/', tokens)).json()) as {
+    id: number;
+    name: string;
+  }[];
+  const fen = projects.find((project) => project.name === 'Wicken Fen')!;
+  const details = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
+    sample_points: ({ id: number; name: string } & Record<string, unknown>)[];
+  };
+  const placed = (startHours: number) => ({
+    device_serial: `DEV-${startHours}`,
+    lat: 52.31,
+    lon: 0.285,
+    notes: null,
+    collection_start: new Date(SERVER_NOW + startHours * HOUR).toISOString(),
+    collection_end: null,
+  });
+  const put: Record<string, [kind: string, startHours: number]> = {
+    Brickpits: ['audio', 40],
+    'Fodder Fen': ['audio', 90],
+    "Gardiner's Drove": ['camera_trap', 50],
+  };
+  const entries = details.sample_points
+    .filter((point) => point.name in put)
+    .map((point) => {
+      const [kind, startHours] = put[point.name]!;
+      const entry: Record<string, unknown> = { id: point.id };
+      for (const each of ['audio', 'camera', 'drone', 'edna', 'camera_trap']) entry[each] = null;
+      entry[kind] = placed(startHours);
+      if (point.camera === true)
+        entry.camera = { device_serial: null, placements: [], collected_at: null };
+      if (point.drone === true)
+        entry.drone = { device_serial: null, notes: null, collected_at: null };
+      return entry;
+    });
+  const answer = await server.postJson(`/projects/${fen.id}/progress`, entries, tokens);
+  if (answer.status !== 200) throw new Error(`Placing devices failed: ${await answer.text()}`);
+}
+
+/** The countdown entries as the line reads them, without its second, moving drawing. */
+function countdownEntries(card: Locator): Promise<string[]> {
+  return card
+    .locator('.marquee-line__content:not([aria-hidden])')
+    .getByTestId('procedure-countdown')
+    .allInnerTexts();
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+/** The route of the page on top. */
+function shownRoute(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') ?? null,
+  );
+}
+
+async function expectShown(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
+    route,
+    { timeout: 10_000 },
+  );
+}
+
+/** Waits for the card entrances and the fonts, so a screenshot shows the settled screen. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    );
+  });
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** Buttons a finger could reach on the page now that are smaller than a gloved fingertip. */
+function smallButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.app-page:not([hidden]) button')]
+      .filter((button) => button.checkVisibility() && !button.closest('[inert]'))
+      .filter((button) => {
+        // Sub-pixel positions while a page slides in may round a side to a hair under 48.
+        const box = button.getBoundingClientRect();
+        return box.width < 47.5 || box.height < 47.5;
+      })
+      .map((button) => button.getAttribute('aria-label') ?? button.textContent ?? ''),
+  );
+}
+
+/** A finger moving sideways across the element, from one share of its width to another. */
+async function swipe(cdp: CDPSession, target: Locator, from: number, to: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const at = (share: number) => [{ x: box.x + box.width * share, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * step) / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Chromium takes a tap that comes at once after a swipe as part of that gesture and clicks
+  // nothing; a finger leaves a pause between the two.
+  await target.page().waitForTimeout(600);
+}
+
+describe('the home screen on a phone', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let cdp: CDPSession;
+  const home = () => page.locator('.app-page[data-route="home"]');
+  const fenCard = () => home().getByTestId('project-card').filter({ hasText: 'Wicken Fen' });
+  const fenSlidable = () =>
+    home().getByTestId('project-slidable').filter({ hasText: 'Wicken Fen' });
+  const snackBar = () => page.getByTestId('snack-bar');
+
+  async function expectSnackBar(text: string, kind: 'success' | 'error'): Promise<void> {
+    await expect.poll(() => snackBar().textContent(), { timeout: 15_000 }).toBe(text);
+    expect(await snackBar().getAttribute('data-kind')).toBe(kind);
+    // Gone before the next step, so that it reads its own message.
+    await snackBar().waitFor({ state: 'detached', timeout: 10_000 });
+  }
+
+  beforeAll(async () => {
+    context = await phoneContext(browser);
+    // Headless Chromium refuses persistent storage; its notice would cover the bottom card.
+    await context.addInitScript(() =>
+      localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
+    );
+    page = await context.newPage();
+    cdp = await context.newCDPSession(page);
+    // The demo's camera trap went out 30 hours before the server's day; the phone is 100 hours
+    // past that day, so 38 of its 168 hours are left.
+    await page.clock.setFixedTime(SERVER_NOW + 100 * HOUR);
+    await page.goto(`${server.url}/${HANDLE_PAGE}`);
+    await expectShown(page, '/');
+    const signedIn = await page.evaluate(
+      (password) => window.corvaneApp.signIn('demo', password),
+      DEMO_PASSWORD,
+    );
+    expect(signedIn).toBe(true);
+    // What the sign-in screen does on success.
+    await page.evaluate(() => window.corvaneApp.navigator().pushNamedAndRemoveAll('home'));
+    await expectShown(page, 'home');
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('lists the demo project as active with its card, the completed one below', async () => {
+    await fenCard().waitFor();
+    const active = home().getByTestId('active-projects-section');
+    expect(await active.getByRole('heading', { level: 2 }).innerText()).toBe('ACTIVE');
+    expect(await fenCard().getByTestId('download-button').innerText()).toBe('Download site data');
+    // Not on the phone: no arrow, nothing to open, nothing to swipe.
+    expect(await fenCard().locator('.project-card__open').count()).toBe(0);
+    expect(await fenSlidable().count()).toBe(0);
+    expect(await fenCard().getByTestId('collection-countdown').count()).toBe(0);
+    const box = (await fenCard().boundingBox())!;
+    expect(box.height).toBeCloseTo(154, 0);
+    expect(box.width).toBeCloseTo(412, 0);
+
+    const completed = home().getByTestId('completed-projects-section');
+    expect(await completed.getByRole('heading', { level: 2 }).innerText()).toBe('COMPLETED');
+    const burwell = completed.getByTestId('completed-project-card');
+    expect(await burwell.innerText()).toContain('Burwell Fen winter survey');
+    expect(await burwell.innerText()).toContain('ALL SAMPLE POINTS ARE COLLECTED');
+    expect(await burwell.innerText()).not.toContain('Data downloaded');
+
+    // The icon-only controls say what they are, and nothing is too small for gloves.
+    await settled(page);
+    await home().getByRole('button', { name: 'Menu' }).waitFor();
+    await home().getByRole('button', { name: 'Sync' }).waitFor();
+    expect(await smallButtons(page)).toEqual([]);
+
+    // A tap on a card that is not on the phone does nothing.
+    await fenCard().locator('.project-card__name').tap();
+    await page.waitForTimeout(300);
+    expect(await shownRoute(page)).toBe('home');
+    await shoot(page, '1-home-listed');
+  });
+
+  it('downloads the project with a progress bar that moves, then shows its countdown', async () => {
+    // A slow link: about 120 KB a second, for some 360 KB of map layers.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: 120_000,
+      uploadThroughput: 120_000,
+    });
+    await fenCard().getByTestId('download-button').tap();
+    const bar = page.getByRole('progressbar', { name: 'Download site data' });
+    await bar.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('loading-cover').innerText()).toContain('Please wait...');
+    const seen: number[] = [];
+    let shot = false;
+    for (;;) {
+      // Read without waiting: the bar goes the moment the download ends.
+      const value = await page.evaluate(() =>
+        document
+          .querySelector('[role="progressbar"][aria-label="Download site data"]')
+          ?.getAttribute('aria-valuenow'),
+      );
+      if (value === undefined || value === null) break;
+      const now = Number(value);
+      if (seen.at(-1) !== now) seen.push(now);
+      if (!shot && now >= 20) {
+        shot = true;
+        await page.screenshot({ path: path.join(SHOTS, '2-downloading.png') });
+      }
+      await page.waitForTimeout(100);
+    }
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await expectSnackBar('Downloaded successfully', 'success');
+
+    // The worker saw it move: several steps, forward only, from the start to near the end.
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(0)).toBeLessThan(20);
+    expect(seen.at(-1)).toBeGreaterThan(60);
+    expect(await page.getByTestId('loading-cover').count()).toBe(0);
+
+    // On the phone now: the arrow, no download, and the camera trap with its hours left.
+    await fenCard().locator('.project-card__open').waitFor();
+    expect(await fenCard().getByTestId('download-button').count()).toBe(0);
+    await fenCard().getByTestId('collection-countdown').waitFor();
+    const countdown = fenCard().getByTestId('collection-countdown');
+    expect(await countdown.innerText()).toContain('TIME UNTIL COLLECTION');
+    // In the order of the sample points; whole hours, cut off.
+    expect(await countdownEntries(fenCard())).toEqual([
+      'Audio\n12h',
+      'Camera trap\n38h',
+      'Audio\n62h',
+      'Camera trap\n118h',
+    ]);
+    expect(await fenCard().getByTestId('collect-devices-button').count()).toBe(0);
+    // Too long for the card: the line scrolls.
+    expect(await countdown.locator('.marquee-line').getAttribute('data-moving')).toBe('true');
+    const first = await countdown.locator('.marquee-line__track').boundingBox();
+    await page.waitForTimeout(500);
+    const later = await countdown.locator('.marquee-line__track').boundingBox();
+    expect(later!.x).toBeLessThan(first!.x);
+    expect((await fenCard().boundingBox())!.height).toBeCloseTo(154, 0);
+    await shoot(page, '3-downloaded');
+  });
+
+  it('with location off, a tap on the card asks for it; with it on, it opens the map', async () => {
+    // The phone has not let the app use its position: location counts as off.
+    await fenCard().locator('.project-card__name').tap();
+    const dialog = page.getByTestId('info-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Device location required');
+    expect(await dialog.innerText()).toContain(
+      'To use map features, please turn on device location',
+    );
+    await dialog.getByTestId('dialog-close').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await shownRoute(page)).toBe('home');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.3096, longitude: 0.2857, accuracy: 8 });
+    await fenCard().locator('.project-card__name').tap();
+    await expectShown(page, 'project-details');
+    const projectId = await page.getByTestId('pending-projectId').textContent();
+    expect(projectId).toBe(await fenCard().getAttribute('data-project-id'));
+    await page.goBack();
+    await expectShown(page, 'home');
+  });
+
+  it('once the trap is due, the rebuilt card says "Ready" and leads to the devices', async () => {
+    await page.clock.setFixedTime(SERVER_NOW + 200 * HOUR);
+    await page.reload();
+    await expectShown(page, 'home');
+    const collect = fenCard().getByTestId('collect-devices-button');
+    await collect.waitFor();
+    expect(await collect.innerText()).toBe('Collect Devices');
+    expect(await countdownEntries(fenCard())).toEqual([
+      'Audio\nREADY',
+      'Camera trap\nREADY',
+      'Audio\nREADY',
+      'Camera trap\n18h',
+    ]);
+    expect((await fenCard().boundingBox())!.height).toBeCloseTo(154, 0);
+    expect(await smallButtons(page)).toEqual([]);
+    await shoot(page, '4-ready');
+    await collect.tap();
+    await expectShown(page, 'filter-procedure');
+    expect(await page.getByTestId('pending-projectId').textContent()).toBe(
+      await fenCard().getAttribute('data-project-id'),
+    );
+    await page.goBack();
+    await expectShown(page, 'home');
+  });
+
+  it('a swipe reveals "Delete project"; cancelling keeps it, confirming deletes it', async () => {
+    await swipe(cdp, fenSlidable(), 0.8, 0.3);
+    await expect.poll(() => fenSlidable().getAttribute('data-open')).toBe('true');
+    const action = fenSlidable().getByTestId('slidable-delete');
+    const actionBox = (await action.boundingBox())!;
+    expect(actionBox.width).toBeCloseTo(412 * 0.23, 0);
+    expect(actionBox.x + actionBox.width).toBeCloseTo(412, 0);
+    expect(await action.innerText()).toBe('DELETE PROJECT');
+    await shoot(page, '5-swiped');
+    // The swipe did not count as a tap on the card.
+    expect(await shownRoute(page)).toBe('home');
+
+    await action.tap();
+    const dialog = page.getByTestId('confirmation-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Are you sure you want to delete this project?');
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await fenCard().locator('.project-card__open').count()).toBe(1);
+
+    await swipe(cdp, fenSlidable(), 0.8, 0.3);
+    await expect.poll(() => fenSlidable().getAttribute('data-open')).toBe('true');
+    await fenSlidable().getByTestId('slidable-delete').tap();
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('dialog-confirm').innerText()).toBe('Delete project');
+    await dialog.getByTestId('dialog-confirm').tap();
+    await expectSnackBar('Deleted successfully', 'success');
+    await fenCard().getByTestId('download-button').waitFor();
+    expect(await fenCard().locator('.project-card__open').count()).toBe(0);
+  });
+
+  it('the keyboard reaches the delete action too', async () => {
+    await fenCard().getByTestId('download-button').tap();
+    await expectSnackBar('Downloaded successfully', 'success');
+    await fenSlidable().getByTestId('slidable-delete').focus();
+    await expect.poll(() => fenSlidable().getAttribute('data-open')).toBe('true');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('confirmation-dialog');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await fenCard().locator('.project-card__open').count()).toBe(1);
+  });
+
+  it('syncs under the loading cover and says "Data synced successfully"', async () => {
+    // Slow enough to see the cover.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 600,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await home().getByTestId('sync-button').tap();
+    const cover = page.getByTestId('loading-cover');
+    await cover.waitFor();
+    expect(await cover.innerText()).toContain('Please wait...');
+    await expectSnackBar('Data synced successfully', 'success');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    expect(await cover.count()).toBe(0);
+  });
+
+  it('shows "You are offline" while the phone is offline, and the list still works', async () => {
+    const banner = home().getByTestId('no-connection-banner');
+    expect(await banner.innerText()).toBe('');
+    await context.setOffline(true);
+    await expect.poll(() => banner.innerText()).toBe('You are offline');
+    expect(await fenCard().locator('.project-card__open').count()).toBe(1);
+    await shoot(page, '6-offline');
+    await home().getByTestId('sync-button').tap();
+    await expectSnackBar('Something went wrong, please try again later', 'error');
+    await context.setOffline(false);
+    await expect.poll(() => banner.innerText()).toBe('');
+  }, 60_000);
+
+  it('a reload keeps the worker signed in with their projects on the phone', async () => {
+    await page.reload();
+    await expectShown(page, 'home');
+    await fenCard().locator('.project-card__open').waitFor();
+    expect(await home().getByTestId('completed-project-card').count()).toBe(1);
+  });
+
+  it('the drawer signs out; deleting the account is asked first', async () => {
+    await home().getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.getByTestId('home-drawer');
+    await drawer.waitFor();
+    await shoot(page, '7-drawer');
+    await drawer.getByTestId('drawer-delete-account').tap();
+    const dialog = page.getByTestId('confirmation-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      'Are you sure you want to delete your account? This will permanently erase your account.',
+    );
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await shownRoute(page)).toBe('home');
+
+    await home().getByRole('button', { name: 'Menu' }).tap();
+    await drawer.getByTestId('drawer-log-out').tap();
+    await expectShown(page, '/');
+  });
+
+  it('a confirmed account deletion removes the account and returns to sign-in', async () => {
+    const signIn = () =>
+      page.evaluate((password) => window.corvaneApp.signIn('demo', password), DEMO_PASSWORD);
+    expect(await signIn()).toBe(true);
+    await page.evaluate(() => window.corvaneApp.navigator().pushNamedAndRemoveAll('home'));
+    await expectShown(page, 'home');
+    await home().getByRole('button', { name: 'Menu' }).tap();
+    await page.getByTestId('drawer-delete-account').tap();
+    const dialog = page.getByTestId('confirmation-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('dialog-confirm').innerText()).toBe('Delete account');
+    await dialog.getByTestId('dialog-confirm').tap();
+    await expectShown(page, '/');
+    // The server no longer knows the user.
+    expect(await signIn()).toBe(false);
+  });
+});

@@ -1,0 +1,129 @@
+import { zipSync } from 'fflate';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { OpfsLayerFileStore } from '../src/platform/web/opfs_layer_file_store.ts';
+import { launchChromium, phoneContext } from './harness/chromium.ts';
+import { serveApp, type StaticAppServer } from './harness/static_app_server.ts';
+
+/** What the test page puts on `window`. */
+interface LayerFilesPage {
+  layerFiles: OpfsLayerFileStore;
+  listFiles(): Promise<string[]>;
+  fromBase64(text: string): Uint8Array;
+  toBase64(bytes: Uint8Array): string;
+}
+declare const window: LayerFilesPage;
+
+const tile = (seed: number) => Uint8Array.from({ length: 900 }, (_, i) => (i * seed) % 253);
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+let browser: Browser;
+let server: StaticAppServer;
+let page: Page;
+
+beforeAll(async () => {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'corvane-layer-page-'));
+  await build({
+    root: path.join(import.meta.dirname, 'layer_files_page'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  server = await serveApp({}, outDir);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  // A fresh context is a fresh profile, so every test starts with an empty private file system.
+  const context = await phoneContext(browser);
+  page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+});
+afterEach(async () => {
+  await page.context().close();
+});
+
+/** Writes the archive as the app does and extracts it into "/cache/layer" in the page. */
+function extractInPage(archive: Uint8Array) {
+  return page.evaluate(async (encoded) => {
+    const { layerFiles, fromBase64 } = window;
+    await layerFiles.writeFile('/tmp/temp.zip', fromBase64(encoded));
+    const progress: number[][] = [];
+    try {
+      const summary = await layerFiles.extractZip('/tmp/temp.zip', '/cache/layer', (p) =>
+        progress.push([p.filesDone, p.filesTotal]),
+      );
+      return { summary, progress, failure: undefined };
+    } catch (error) {
+      const { name, message } = error as Error;
+      return { summary: undefined, progress, failure: { name, message } };
+    }
+  }, base64(archive));
+}
+
+describe('the layer file store in the browser', () => {
+  it('extracts a tile archive in its worker into z/x/y files of the private file system', async () => {
+    const archive = zipSync({
+      '12/2047/2730.png': [tile(3), { level: 0 }],
+      '12/2048/2730.png': [tile(5), { level: 6 }],
+      '13/4095/5461.png': tile(7),
+    });
+    const outcome = await extractInPage(archive);
+    expect(outcome.failure).toBeUndefined();
+    expect(outcome.summary).toEqual({ files: 3, bytes: 2700 });
+    expect(outcome.progress.at(-1)).toEqual([3, 3]);
+    expect(await page.evaluate(() => window.listFiles())).toEqual([
+      '/cache/layer/12/2047/2730.png',
+      '/cache/layer/12/2048/2730.png',
+      '/cache/layer/13/4095/5461.png',
+      '/tmp/temp.zip',
+    ]);
+    const read = await page.evaluate(async () =>
+      window.toBase64(await window.layerFiles.readBytes('/cache/layer/12/2048/2730.png')),
+    );
+    expect(new Uint8Array(Buffer.from(read, 'base64'))).toEqual(tile(5));
+  });
+
+  it('refuses an archive with a climbing entry and writes none of it', async () => {
+    const outcome = await extractInPage(zipSync({ '12/1/1.png': tile(1), '../../x.png': tile(2) }));
+    expect(outcome.failure).toEqual({
+      name: 'UnsafeArchiveEntryError',
+      message: 'The archive entry "../../x.png" lies outside its folder',
+    });
+    expect(await page.evaluate(() => window.listFiles())).toEqual(['/tmp/temp.zip']);
+  });
+
+  it('writes, replaces, reads and removes files, and keeps to its own folders', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { layerFiles } = window;
+      await layerFiles.writeFile('/cache/a.json', '{"type": "FeatureCollection", "x": "long"}');
+      await layerFiles.writeFile('/cache/a.json', '{"b": "ü"}');
+      const text = await layerFiles.readText('/cache/a.json');
+      const removed = [
+        await layerFiles.remove('/cache/a.json'),
+        await layerFiles.remove('/cache/a.json'),
+      ];
+      const refused = await layerFiles.writeFile('/documents/box.hive', 'x').then(
+        () => 'written',
+        (error: Error) => error.name,
+      );
+      return { text, removed, refused, files: await window.listFiles() };
+    });
+    expect(outcome).toEqual({
+      text: '{"b": "ü"}',
+      removed: [true, false],
+      refused: 'LayerPathError',
+      files: [],
+    });
+  });
+});

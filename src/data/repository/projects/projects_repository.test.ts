@@ -1,0 +1,374 @@
+import { unzipSync, zipSync } from 'fflate';
+import { rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { firstValueFrom, skip, take, toArray, type Observable } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../../core/date_time.ts';
+import { CheckListComponent } from '../../../domain/model/check_list_component.ts';
+import { DroneProcedure, EdnaProcedure } from '../../../domain/model/procedure.ts';
+import type { Project } from '../../../domain/model/project.ts';
+import { SamplePoint } from '../../../domain/model/sample_point.ts';
+import type { ProjectDownloadProgress } from '../../../domain/repositories/projects_download_progress.ts';
+import { ProjectsService } from '../../../domain/services/projects_service.ts';
+import { closedPortAddress } from '../../../platform/http/testing/scripted_http_server.ts';
+import { ProjectCache } from '../../cache/model/project_cache.ts';
+import { ProjectStatusCache } from '../../cache/model/stored_enums.ts';
+import { Device, ReferenceServer } from './testing/projects_fixture.ts';
+
+let server: ReferenceServer;
+let device: Device;
+beforeAll(async () => {
+  server = await ReferenceServer.start();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  device = await Device.create(server);
+});
+afterEach(() => device.close());
+
+const geoJson = (name: string) =>
+  new TextEncoder().encode(JSON.stringify({ type: 'FeatureCollection', name, features: [] }));
+const tilePng = (seed: number) => Uint8Array.from({ length: 300 }, (_, i) => (i + seed) % 256);
+const TILE_NAME = /^cache\/[0-9a-f-]{36}\/\d+\/\d+\/\d+\.png$/;
+
+/** The first `count` values of a stream, subscribed now. */
+function firstValues<T>(source: Observable<T>, count: number): Promise<T[]> {
+  return firstValueFrom(source.pipe(take(count), toArray()));
+}
+
+async function isThere(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+describe('the project list', () => {
+  it('emits the stored list, then the server list, then every change', async () => {
+    const lists: Project[][] = [];
+    const watching = device
+      .repository()
+      .observeProjects()
+      .subscribe((list) => lists.push(list));
+    await expect.poll(() => lists.length).toBe(2);
+    await device.projectsCache.delete('2');
+    watching.unsubscribe();
+    const [stored, fresh, changed] = lists;
+    expect(stored).toEqual([]);
+    expect(fresh!.map((p) => [p.id, p.name, p.status, p.downloaded])).toEqual([
+      ['1', 'Wicken Fen', 'inProgress', false],
+      ['2', 'Burwell Fen winter survey', 'complete', false],
+    ]);
+    expect(changed!.map((p) => p.id)).toEqual(['1']);
+  });
+
+  it('offline, emits the stored list twice and then follows changes', async () => {
+    const kept = new ProjectCache({
+      id: '9',
+      name: 'Kept',
+      downloaded: true,
+      status: ProjectStatusCache.complete,
+    });
+    await device.projectsCache.put(kept, '9');
+    const repository = device.repository(await closedPortAddress());
+    const seen = firstValues(repository.observeProjects(), 3);
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    await device.projectsCache.put(kept, '9');
+    const lists = await seen;
+    expect(lists.map((list) => list.map((p) => [p.id, p.downloaded]))).toEqual([
+      [['9', true]],
+      [['9', true]],
+      [['9', true]],
+    ]);
+    expect(device.log.lines.filter((line) => line.startsWith('API call error: '))).toHaveLength(2);
+  });
+
+  it('keeps the downloaded flag and details of a project renamed on the server', async () => {
+    const id = await server.addProject('Before', [], 2);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    server.sql('UPDATE projects SET name = ? WHERE id = ?', 'After', Number(id));
+    const list = await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(list.find((p) => p.id === id)).toMatchObject({ name: 'After', downloaded: true });
+    expect(device.detailsCache.get(id)?.samplePoints).toHaveLength(2);
+  });
+
+  it('erases a project removed on the server with its details and files, logging it once', async () => {
+    const id = await server.addProject('Removed', [
+      { name: 'Zones', format: 'geojson', content: geoJson('zones') },
+      { name: 'Tiles', format: 'zip', content: zipSync({ '12/1/1.png': tilePng(1) }) },
+    ]);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await device.layerFiles()).toHaveLength(2);
+    server.sql('DELETE FROM project_users WHERE project_id = ?', Number(id));
+    const list = await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(list.map((p) => p.id)).not.toContain(id);
+    expect([device.projectsCache.get(id), device.detailsCache.get(id)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(await device.layerFiles()).toEqual([]);
+    expect(device.log.lines.filter((line) => line.startsWith('Erasing project'))).toEqual([
+      `Erasing project ${id}, not existing on the backend`,
+    ]);
+  });
+});
+
+describe('downloading a project', () => {
+  it('stores details and progress, GeoJSON layers as files and tile archives as z/x/y tiles', async () => {
+    const id = await server.projectIdNamed('Wicken Fen');
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    const progress: (ProjectDownloadProgress | undefined)[] = [];
+    const watching = repository.observeDownloadProgress(id).subscribe((p) => progress.push(p));
+    expect(await repository.downloadProject(id)).toBe(true);
+    watching.unsubscribe();
+
+    expect(device.projectsCache.get(id)?.downloaded).toBe(true);
+    const details = repository.getSamplePoint(id, '1').data!;
+    expect(details.name).toBe('Alder Carr');
+    expect(details.edna?.sampleSerial).toBe('ED-1041');
+    const dyke = repository.getSamplePoint(id, '4').data!.cameraTrap!;
+    expect([dyke.deviceSerial, dyke.collectionStart?.isUtc, dyke.collectionEnd]).toEqual([
+      'CT-2207',
+      true,
+      undefined,
+    ]);
+
+    const stored = device.detailsCache.get(id)!;
+    expect(stored.samplePoints).toHaveLength(12);
+    expect(stored.layers.map((l) => [l.id, l.name, l.format.name])).toEqual([
+      ['1', 'Aerial imagery', 'zip'],
+      ['2', 'Topographic survey', 'zip'],
+      ['3', 'Habitat survey', 'geoJson'],
+      ['4', 'Restoration zones', 'geoJson'],
+    ]);
+    const [aerial, , habitat] = stored.layers;
+    expect(path.dirname(aerial!.path)).toBe(device.files.cacheFolder);
+    expect(habitat!.path).toMatch(/\/[0-9a-f-]{36}\.json$/);
+
+    const archive = await (await server.server.get('/layers/1', server.tokens)).arrayBuffer();
+    const tiles = Object.keys(unzipSync(new Uint8Array(archive))).sort();
+    const files = await device.layerFiles();
+    const aerialFolder = path.relative(device.filesRoot, aerial!.path);
+    expect(
+      files
+        .filter((f) => f.startsWith(aerialFolder))
+        .map((f) => f.slice(aerialFolder.length + 1))
+        .sort(),
+    ).toEqual(tiles);
+    expect(files.filter((f) => f.endsWith('.png')).every((f) => TILE_NAME.test(f))).toBe(true);
+    expect(files.filter((f) => f.endsWith('.json'))).toHaveLength(2);
+    expect(files.some((f) => f.startsWith('tmp/'))).toBe(false);
+    const served = await (await server.server.get('/layers/3', server.tokens)).text();
+    expect(await device.files.readText(habitat!.path)).toBe(served);
+
+    const stages = progress.map((p) => p?.stage);
+    expect(stages.slice(0, 2)).toEqual([undefined, 'details']);
+    expect(stages).toContain('extractingLayer');
+    expect(progress.at(-1)).toBeUndefined();
+    const last = progress.at(-2)!;
+    expect([last.stage, last.layersDone, last.layersTotal, last.fraction]).toEqual([
+      'saving',
+      4,
+      4,
+      1,
+    ]);
+    expect(progress.some((p) => p?.bytesExpected === archive.byteLength)).toBe(true);
+    expect(last.totalBytesReceived).toBeGreaterThan(archive.byteLength);
+  });
+
+  it('reports failure when a layer cannot be downloaded, and keeps none of its files', async () => {
+    const id = await server.addProject('Broken', [
+      { name: 'Zones', format: 'geojson', content: geoJson('zones') },
+      { name: 'Gone', format: 'zip', missingFile: true },
+    ]);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(false);
+    expect(device.detailsCache.get(id)).toBeUndefined();
+    expect(device.projectsCache.get(id)?.downloaded).toBe(false);
+    expect(await device.layerFiles()).toEqual([]);
+    expect(device.log.lines.at(-1)).toMatch(new RegExp(`^Download of project ${id} failed: `));
+  });
+
+  it('refuses an archive with a climbing entry and writes nothing outside its folder', async () => {
+    const archive = zipSync({ '12/1/1.png': tilePng(1), '../../escaped.png': tilePng(2) });
+    const id = await server.addProject('Escaping', [
+      { name: 'Bad', format: 'zip', content: archive },
+    ]);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(false);
+    expect(await device.layerFiles()).toEqual([]);
+    expect(await isThere(path.join(device.files.cacheFolder, '../../escaped.png'))).toBe(false);
+    expect(device.log.lines.at(-1)).toContain('UnsafeArchiveEntryError');
+  });
+
+  it('leaves out a layer that cannot be written, logging it, and still succeeds', async () => {
+    // A plain file where the cache folder belongs makes every write below it fail.
+    await writeFile(path.join(device.filesRoot, 'cache'), 'in the way');
+    const id = await server.addProject('Unwritable', [
+      { name: 'Zones', format: 'geojson', content: geoJson('zones') },
+    ]);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    expect(device.detailsCache.get(id)?.layers).toEqual([]);
+    expect(
+      device.log.lines.filter((l) => l.startsWith('Error saving bytes to file: Error: ')),
+    ).toHaveLength(1);
+  });
+
+  it('sends nothing for a project that is not listed', async () => {
+    expect(await device.repository().downloadProject('1')).toBe(false);
+    expect(device.sent).toEqual([]);
+  });
+
+  it('replaces the files of an earlier download, and deletes skipping what is gone', async () => {
+    const id = await server.addProject('Twice', [
+      { name: 'Zones', format: 'geojson', content: geoJson('zones') },
+      {
+        name: 'Tiles',
+        format: 'zip',
+        content: zipSync({ '12/1/1.png': tilePng(1), '12/1/2.png': tilePng(2) }),
+      },
+    ]);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    const first = device.detailsCache.get(id)!.layers.map((l) => l.path);
+    expect(await repository.downloadProject(id)).toBe(true);
+    const second = device.detailsCache.get(id)!.layers.map((l) => l.path);
+    expect(second).not.toEqual(first);
+    expect(await device.layerFiles()).toHaveLength(3);
+    expect(await Promise.all(first.map(isThere))).toEqual([false, false]);
+
+    await rm(second[1]!, { recursive: true });
+    expect(await repository.deleteProject(id)).toBe(true);
+    expect(await device.layerFiles()).toEqual([]);
+    expect([device.projectsCache.get(id)?.downloaded, device.detailsCache.get(id)]).toEqual([
+      false,
+      undefined,
+    ]);
+    expect(await repository.deleteProject('no-such-project')).toBe(false);
+  });
+});
+
+describe('saving and syncing', () => {
+  it('uploads the saved work and merges the server answer back', async () => {
+    const id = await server.projectIdNamed('Wicken Fen');
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    // Another phone collects at Island Pond in the meantime.
+    const other = await server.server.postJson(
+      `/projects/${id}/progress`,
+      [
+        {
+          id: 9,
+          edna: {
+            sample_serial: 'ED-9',
+            lat: null,
+            lon: null,
+            notes: null,
+            collected_at: '2025-06-02T08:00:00.000Z',
+          },
+        },
+      ],
+      server.tokens,
+    );
+    expect(other.status).toBe(200);
+
+    const cockfen = repository.getSamplePoint(id, '3').data!;
+    const checkList = cockfen.drone!.checkList!.map(
+      (line, i) => new CheckListComponent({ text: line.text, isChecked: i === 0 }),
+    );
+    const collectedAt = DateTime.local(2025, 6, 2, 14, 5, 9, 250);
+    await repository.saveSamplePoint(
+      id,
+      cockfen.copyWith({
+        drone: new DroneProcedure({
+          ...cockfen.drone!,
+          checkList,
+          deviceSerial: 'DR-77',
+          notes: 'Calm',
+          collectedAt,
+        }),
+      }),
+    );
+    expect(await repository.syncProject(id)).toBe(true);
+
+    const onServer = (await server.progress(id)).find((p) => p.id === 3)!;
+    expect(onServer.drone).toEqual({
+      device_serial: 'DR-77',
+      notes: 'Calm',
+      collected_at: '2025-06-02T14:05:09.250',
+    });
+    const drone = repository.getSamplePoint(id, '3').data!.drone!;
+    expect([drone.deviceSerial, drone.collectedAt?.equals(collectedAt)]).toEqual(['DR-77', true]);
+    expect(drone.checkList!.map((line) => line.isChecked)).toEqual(
+      checkList.map((l) => l.isChecked),
+    );
+    const pond = repository.getSamplePoint(id, '9').data!.edna!;
+    expect([pond.sampleSerial, pond.collectedAt?.isUtc]).toEqual(['ED-9', true]);
+  });
+
+  it('uploads again when the worker saves while an upload is on its way, losing nothing', async () => {
+    const id = await server.addProject('Busy', [], 1);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    const point = device.detailsCache.get(id)!.samplePoints[0]!;
+    const syncing = repository.syncProject(id);
+    const domainPoint = repository.getSamplePoint(id, point.id).data!;
+    await repository.saveSamplePoint(
+      id,
+      domainPoint.copyWith({
+        drone: new DroneProcedure({ ...domainPoint.drone!, deviceSerial: 'DR-late' }),
+      }),
+    );
+    expect(await syncing).toBe(true);
+    expect(repository.getSamplePoint(id, point.id).data!.drone!.deviceSerial).toBe('DR-late');
+    expect((await server.progress(id))[0]!.drone).toMatchObject({ device_serial: 'DR-late' });
+    expect(
+      device.sent.filter((a) => a.startsWith('POST') && a.endsWith(`/projects/${id}/progress`)),
+    ).toHaveLength(2);
+  });
+
+  it('counts the share of downloaded projects that synced; the service wants all', async () => {
+    const ids = [
+      await server.addProject('One', []),
+      await server.addProject('Two', []),
+      await server.addProject('Three', []),
+    ];
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    for (const id of ids) expect(await repository.downloadProject(id)).toBe(true);
+    server.sql('DELETE FROM project_users WHERE project_id = ?', Number(ids[1]));
+    expect(await repository.syncProjects()).toBeCloseTo(2 / 3);
+    expect(await new ProjectsService(repository).syncProjects()).toBe(false);
+    for (const id of ids) await repository.deleteProject(id);
+    expect(await repository.syncProjects()).toBe(1);
+  });
+
+  it('changes nothing when saving or syncing a project that is not downloaded', async () => {
+    const repository = device.repository();
+    await repository.saveSamplePoint(
+      '1',
+      new SamplePoint({
+        id: '1',
+        name: 'x',
+        lat: 0,
+        lon: 0,
+        edna: new EdnaProcedure({}),
+      }),
+    );
+    expect(device.detailsCache.keys).toEqual([]);
+    expect(await repository.syncProject('1')).toBe(false);
+    expect(device.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,361 @@
+import { concat, defer, from, ignoreElements, map, of, type Observable } from 'rxjs';
+import { DataResponse } from '../../../domain/model/data_response.ts';
+import type { Layer } from '../../../domain/model/layer.ts';
+import type { Project } from '../../../domain/model/project.ts';
+import type { ProjectDetails } from '../../../domain/model/project_details.ts';
+import type { SamplePoint } from '../../../domain/model/sample_point.ts';
+import { SampleProcedure } from '../../../domain/model/sample_procedure.ts';
+import { ProjectsRepository } from '../../../domain/repositories/projects_repository.ts';
+import type { ProjectDownloadProgress } from '../../../domain/repositories/projects_download_progress.ts';
+import type { DebugLog } from '../../../platform/debug_log.ts';
+import type { LayerFileStore } from '../../../platform/layer_file_store.ts';
+import type { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../cache/cache_clients.ts';
+import { ProjectCache } from '../../cache/model/project_cache.ts';
+import type { ProjectDetailsCache } from '../../cache/model/project_details_cache.ts';
+import type { GisClient } from '../../source/api/gis_client.ts';
+import { SuccessResult } from '../../source/api/network_result.ts';
+import { toDataResponse, toDataResponseAsync } from '../../source/api/network_result_extensions.ts';
+import type { ProjectsClient } from '../../source/api/projects_client.ts';
+import type { RequestHandler } from '../../source/api/request_handler.ts';
+import type { LayerResponse } from '../../source/model/projects/project_details_response.ts';
+import { BackgroundWriters } from './background_writers.ts';
+import {
+  DownloadProgressTracker,
+  type DownloadProgressReporter,
+} from './download_progress_tracker.ts';
+import { ProjectDetailsCacheMapper } from './mappers/cache_mapper.ts';
+import { ProjectDetailsMapper } from './mappers/domain_mapper.ts';
+import { ProjectCacheMapper, ProjectResponseMapper } from './mappers/project_mapper.ts';
+import { ProjectDetailsToProgressCacheMapper } from './mappers/progress_mapper.ts';
+import { ProjectDetailsProgressMapper } from './mappers/progress_update_mapper.ts';
+import { LayerResponseMapper, ProjectDetailsResponseMapper } from './mappers/response_mapper.ts';
+
+/** How often a sync uploads again when the worker saved while its upload was on its way. */
+const SYNC_ATTEMPTS = 3;
+
+export class ProjectsRepositoryImpl extends ProjectsRepository {
+  private readonly _writers: BackgroundWriters;
+  private readonly _downloads = new DownloadProgressTracker();
+  /** Every archive passes through the one "temp.zip", so archives take turns. */
+  private _archiveTurn: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _projectsClient: ProjectsClient,
+    private readonly _gisClient: GisClient,
+    private readonly _projectsCache: ProjectsCacheClient,
+    private readonly _detailsCache: ProjectDetailsCacheClient,
+    private readonly _requestHandler: RequestHandler,
+    private readonly _files: LayerFileStore,
+    private readonly _log: DebugLog,
+  ) {
+    super();
+    this._writers = new BackgroundWriters(_files, _log);
+  }
+
+  override observeProjects(): Observable<Project[]> {
+    const stored = () => this._projectsCache.entries.map(ProjectCacheMapper.toDomain);
+    return concat(
+      defer(() => of(stored())),
+      defer(() => from(this._fetchAndCacheProjects())).pipe(ignoreElements()),
+      this._projectsCache.observeAll().pipe(map((list) => list.map(ProjectCacheMapper.toDomain))),
+    );
+  }
+
+  override async downloadProject(projectId: string): Promise<boolean> {
+    const listed = this._projectsCache.get(projectId);
+    if (listed === undefined) return false;
+    const progress = this._downloads.start(projectId);
+    const storedPaths: string[] = [];
+    let detailsWritten = false;
+    try {
+      const result = await this._requestHandler.safeApiCall(() =>
+        Promise.all([
+          this._projectsClient.getProjectDetails(projectId),
+          this._projectsClient.getProjectProgress(projectId),
+        ]),
+      );
+      const response = await toDataResponseAsync(result, async ([details, pointProgress]) => {
+        // A progress answer that does not fit fails here, before any layer is fetched for nothing.
+        ProjectDetailsResponseMapper.toDomain(details, [], pointProgress);
+        const layers = await this._downloadLayers(details.layers, progress, storedPaths);
+        return ProjectDetailsResponseMapper.toDomain(details, layers, pointProgress);
+      });
+      const details = response.data;
+      if (details === undefined) return false;
+      progress.stage('saving');
+      const previous = this._detailsCache.get(details.id);
+      await this._detailsCache.put(ProjectDetailsMapper.toCache(details), details.id);
+      detailsWritten = true;
+      await this._projectsCache.put(withDownloaded(listed, true), projectId);
+      await this._deleteReplacedLayers(previous, details);
+      return true;
+    } catch (error) {
+      this._log.write(`Download of project ${projectId} failed: ${String(error)}`);
+      // Files that no stored project names could never be found and deleted again.
+      if (!detailsWritten) await this._deleteQuietly(storedPaths);
+      return false;
+    } finally {
+      progress.finish();
+    }
+  }
+
+  override async deleteProject(projectId: string): Promise<boolean> {
+    const listed = this._projectsCache.get(projectId);
+    if (listed === undefined) return false;
+    const details = this._detailsCache.get(listed.id);
+    const paths = details?.layers.map((layer) => layer.path) ?? [];
+    await this._projectsCache.put(withDownloaded(listed, false), projectId);
+    if (details !== undefined) await this._detailsCache.delete(listed.id);
+    await this._deleteDownloadedMaps(paths);
+    return true;
+  }
+
+  override observeProjectDetails(projectId: string): Observable<DataResponse<ProjectDetails>> {
+    return this._detailsCache
+      .observe(projectId)
+      .pipe(map((stored) => new DataResponse({ data: toDomain(stored) })));
+  }
+
+  override observeSamplePoint(
+    projectId: string,
+    samplePointId: string,
+  ): Observable<DataResponse<SamplePoint>> {
+    return this._detailsCache
+      .observe(projectId)
+      .pipe(map((stored) => new DataResponse({ data: pointOf(toDomain(stored), samplePointId) })));
+  }
+
+  override getSamplePoint(projectId: string, samplePointId: string): DataResponse<SamplePoint> {
+    const details = toDomain(this._detailsCache.get(projectId));
+    return new DataResponse({ data: pointOf(details, samplePointId) });
+  }
+
+  override async saveSamplePoint(projectId: string, samplePoint: SamplePoint): Promise<void> {
+    const details = toDomain(this._detailsCache.get(projectId));
+    if (details === undefined) return;
+    const updated = details.copyWith(
+      details.samplePoints.map((point) => (point.id === samplePoint.id ? samplePoint : point)),
+    );
+    await this._detailsCache.put(ProjectDetailsMapper.toCache(updated), updated.id);
+  }
+
+  override observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]> {
+    return this._detailsCache
+      .observe(projectId)
+      .pipe(map((stored) => _extractAllSampleProcedures(toDomain(stored))));
+  }
+
+  override async syncProject(projectId: string): Promise<boolean> {
+    for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt++) {
+      const stored = this._detailsCache.get(projectId);
+      const details = toDomain(stored);
+      if (details === undefined) return false;
+      const result = await this._requestHandler.safeApiCall(() =>
+        this._projectsClient.postProjectProgress(
+          details.id,
+          ProjectDetailsToProgressCacheMapper.toProgress(details),
+        ),
+      );
+      if (!(result instanceof SuccessResult)) return false;
+      // Work saved while the upload was on its way is not in the server's answer; merging the
+      // answer would erase it, so it goes up first.
+      if (this._detailsCache.get(projectId) !== stored) continue;
+      try {
+        const merged = toDataResponse(result, (progress) =>
+          ProjectDetailsProgressMapper.updateProgress(details, progress),
+        ).data;
+        if (merged === undefined) return false;
+        await this._detailsCache.put(ProjectDetailsMapper.toCache(merged), merged.id);
+        return true;
+      } catch (error) {
+        this._log.write(`Sync of project ${projectId} failed: ${String(error)}`);
+        return false;
+      }
+    }
+    return false;
+  }
+
+  override async syncProjects(): Promise<number> {
+    const ids = this._detailsCache.keys;
+    if (ids.length === 0) return 1;
+    let synced = 0;
+    for (const id of ids) if (await this.syncProject(id)) synced++;
+    return synced / ids.length;
+  }
+
+  override observeDownloadProgress(
+    projectId: string,
+  ): Observable<ProjectDownloadProgress | undefined> {
+    return this._downloads.observe(projectId);
+  }
+
+  private async _fetchAndCacheProjects(): Promise<void> {
+    const result = await this._requestHandler.safeApiCall(() => this._projectsClient.getProjects());
+    if (!(result instanceof SuccessResult)) return;
+    const records = result.data.map(ProjectResponseMapper.toCache);
+    try {
+      await this._saveNewProjects(records);
+      await this._deleteNoLongerExistingProjects(records);
+    } catch (error) {
+      // The list on screen stays as stored; the next refresh tries again.
+      this._log.write(`Storing the project list failed: ${String(error)}`);
+    }
+  }
+
+  private async _saveNewProjects(records: readonly ProjectCache[]): Promise<void> {
+    const byId = new Map<string, ProjectCache>();
+    for (const record of records) {
+      const known = this._projectsCache.get(record.id);
+      byId.set(
+        record.id,
+        known === undefined
+          ? record
+          : new ProjectCache({
+              id: known.id,
+              name: record.name,
+              downloaded: known.downloaded,
+              status: record.status,
+            }),
+      );
+    }
+    await this._projectsCache.putAll(byId);
+  }
+
+  private async _deleteNoLongerExistingProjects(records: readonly ProjectCache[]): Promise<void> {
+    const listed = new Set(records.map((record) => record.id));
+    for (const id of this._projectsCache.keys) {
+      if (listed.has(id)) continue;
+      this._log.write(`Erasing project ${id}, not existing on the backend`);
+      await this._eraseProject(id);
+    }
+  }
+
+  private async _eraseProject(id: string): Promise<void> {
+    await this.deleteProject(id);
+    await this._projectsCache.delete(id);
+  }
+
+  /** One layer after the other; a tile server is shown from the network and has no file. */
+  private async _downloadLayers(
+    layers: readonly LayerResponse[],
+    progress: DownloadProgressReporter,
+    storedPaths: string[],
+  ): Promise<Layer[]> {
+    const stored: Layer[] = [];
+    progress.layersFound(layers.filter((layer) => layer.format !== 'tms').length);
+    const onReceive = (received: number, expected: number | undefined) =>
+      progress.received(received, expected);
+    for (const layer of layers) {
+      let path: string | undefined;
+      if (layer.format === 'tms') continue;
+      progress.layerStarted();
+      if (layer.format === 'zip') {
+        const bytes = await this._gisClient.downloadZipFile(layer.url, onReceive);
+        path = await this._unzipFile(bytes, progress);
+      } else {
+        const text = await this._gisClient.readJsonFile(layer.url, onReceive);
+        path = await this._saveJson(text);
+      }
+      progress.layerDone();
+      if (path === undefined) continue;
+      storedPaths.push(path);
+      stored.push(LayerResponseMapper.toDomain(layer, path));
+    }
+    return stored;
+  }
+
+  private async _saveJson(content: string): Promise<string | undefined> {
+    const path = `${this._files.cacheFolder}/${crypto.randomUUID()}.json`;
+    return (await this._writers.writeStringInBackground(content, path)) ? path : undefined;
+  }
+
+  private _unzipFile(
+    bytes: Uint8Array,
+    progress?: DownloadProgressReporter,
+  ): Promise<string | undefined> {
+    const turn = this._archiveTurn.then(() => this._unzipNow(bytes, progress));
+    this._archiveTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async _unzipNow(
+    bytes: Uint8Array,
+    progress: DownloadProgressReporter | undefined,
+  ): Promise<string | undefined> {
+    const zipPath = `${this._files.temporaryFolder}/temp.zip`;
+    if (!(await this._writers.writeBytesInBackground(bytes, zipPath))) return undefined;
+    const folder = `${this._files.cacheFolder}/${crypto.randomUUID()}`;
+    try {
+      await this._files.extractZip(zipPath, folder, ({ filesDone, filesTotal }) =>
+        progress?.extracting(filesDone, filesTotal),
+      );
+      return folder;
+    } catch (error) {
+      // A half-extracted folder belongs to no layer; nothing would ever delete it.
+      await this._deleteQuietly([folder]);
+      throw error;
+    } finally {
+      await this._deleteQuietly([zipPath]);
+    }
+  }
+
+  /** A path that is already gone (the platform may empty its cache folder) is skipped. */
+  private async _deleteDownloadedMaps(paths: readonly string[]): Promise<void> {
+    for (const path of paths) await this._files.remove(path);
+  }
+
+  /** After a download replaced a project's details, the files of the old details are unused. */
+  private async _deleteReplacedLayers(
+    previous: ProjectDetailsCache | undefined,
+    current: ProjectDetails,
+  ): Promise<void> {
+    const kept = new Set(current.layers.map((layer) => layer.path));
+    const unused = (previous?.layers ?? []).map((layer) => layer.path).filter((p) => !kept.has(p));
+    await this._deleteQuietly(unused);
+  }
+
+  /** Clean-up that must not turn a result around: a failure is only logged. */
+  private async _deleteQuietly(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        await this._files.remove(path);
+      } catch (error) {
+        this._log.write(`Deleting ${path} failed: ${String(error)}`);
+      }
+    }
+  }
+}
+
+/** A new record rather than the stored one changed in place, so a failed write leaves no trace. */
+function withDownloaded(project: ProjectCache, downloaded: boolean): ProjectCache {
+  return new ProjectCache({
+    id: project.id,
+    name: project.name,
+    downloaded,
+    status: project.status,
+  });
+}
+
+function toDomain(stored: ProjectDetailsCache | undefined): ProjectDetails | undefined {
+  return stored === undefined ? undefined : ProjectDetailsCacheMapper.toDomain(stored);
+}
+
+function pointOf(
+  details: ProjectDetails | undefined,
+  samplePointId: string,
+): SamplePoint | undefined {
+  return details?.samplePoints.find((point) => point.id === samplePointId);
+}
+
+/** Every procedure of every point, points in order and each point's in its fixed order. */
+export function _extractAllSampleProcedures(
+  details: ProjectDetails | undefined,
+): SampleProcedure[] {
+  if (details === undefined) return [];
+  return details.samplePoints.flatMap((point) =>
+    point.procedures.map(
+      (procedure) =>
+        new SampleProcedure({ samplePointId: point.id, samplePointName: point.name, procedure }),
+    ),
+  );
+}

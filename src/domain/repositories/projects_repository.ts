@@ -1,0 +1,38 @@
+import type { Observable } from 'rxjs';
+import type { DataResponse } from '../model/data_response.ts';
+import type { Project } from '../model/project.ts';
+import type { ProjectDetails } from '../model/project_details.ts';
+import type { SamplePoint } from '../model/sample_point.ts';
+import type { SampleProcedure } from '../model/sample_procedure.ts';
+import type { ProjectDownloadProgress } from './projects_download_progress.ts';
+
+/**
+ * The only way project data moves between the server and the device. Everything is read from the
+ * store; the network only fills it. Responses never carry an error: absent data means that
+ * nothing is stored.
+ */
+export abstract class ProjectsRepository {
+  /** The stored list, then the list refreshed from the server, then every change. */
+  abstract observeProjects(): Observable<Project[]>;
+  /** True when the project's details, progress and layers were stored. */
+  abstract downloadProject(projectId: string): Promise<boolean>;
+  /** True when the project was known; its details and layer files are gone afterwards. */
+  abstract deleteProject(projectId: string): Promise<boolean>;
+  abstract observeProjectDetails(projectId: string): Observable<DataResponse<ProjectDetails>>;
+  abstract observeSamplePoint(
+    projectId: string,
+    samplePointId: string,
+  ): Observable<DataResponse<SamplePoint>>;
+  abstract getSamplePoint(projectId: string, samplePointId: string): DataResponse<SamplePoint>;
+  /** Replaces the point of the same id in the stored details; nothing when not downloaded. */
+  abstract saveSamplePoint(projectId: string, samplePoint: SamplePoint): Promise<void>;
+  abstract observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]>;
+  /** True when the progress was uploaded and the server's answer stored. */
+  abstract syncProject(projectId: string): Promise<boolean>;
+  /** The share of downloaded projects that synced; 1 when none is downloaded. */
+  abstract syncProjects(): Promise<number>;
+  /** The progress of the project's download while one runs, and absent otherwise. */
+  abstract observeDownloadProgress(
+    projectId: string,
+  ): Observable<ProjectDownloadProgress | undefined>;
+}

@@ -1,0 +1,130 @@
+import { map, type Observable } from 'rxjs';
+import { DataResponse } from '../model/data_response.ts';
+import { Location } from '../model/location.ts';
+import {
+  AudioProcedure,
+  CameraProcedure,
+  CameraTrapProcedure,
+  DroneProcedure,
+  EdnaProcedure,
+  type Procedure,
+} from '../model/procedure.ts';
+import type { ProcedureType } from '../model/procedure_type.ts';
+import type { Project } from '../model/project.ts';
+import type { ProjectDetails } from '../model/project_details.ts';
+import type { SamplePoint } from '../model/sample_point.ts';
+import type { SampleProcedure } from '../model/sample_procedure.ts';
+import type { ProjectDownloadProgress } from '../repositories/projects_download_progress.ts';
+import type { ProjectsRepository } from '../repositories/projects_repository.ts';
+
+/** The screens' one way to project data, with the few rules that belong to the domain. */
+export class ProjectsService {
+  constructor(private readonly _repository: ProjectsRepository) {}
+
+  observeProjects(): Observable<Project[]> {
+    return this._repository.observeProjects();
+  }
+
+  downloadProject(projectId: string): Promise<boolean> {
+    return this._repository.downloadProject(projectId);
+  }
+
+  deleteProject(projectId: string): Promise<boolean> {
+    return this._repository.deleteProject(projectId);
+  }
+
+  /** Only a sync of every downloaded project counts as success. */
+  async syncProjects(): Promise<boolean> {
+    return (await this._repository.syncProjects()) === 1;
+  }
+
+  syncProject(projectId: string): Promise<boolean> {
+    return this._repository.syncProject(projectId);
+  }
+
+  observeProjectDetails(projectId: string): Observable<DataResponse<ProjectDetails>> {
+    return this._repository.observeProjectDetails(projectId);
+  }
+
+  /** Empty while the project is not stored. */
+  observeProjectSamplePoints(projectId: string): Observable<readonly SamplePoint[]> {
+    return this._repository
+      .observeProjectDetails(projectId)
+      .pipe(map((response) => response.data?.samplePoints ?? []));
+  }
+
+  observeSamplePoint(
+    projectId: string,
+    samplePointId: string,
+  ): Observable<DataResponse<SamplePoint>> {
+    return this._repository.observeSamplePoint(projectId, samplePointId);
+  }
+
+  observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]> {
+    return this._repository.observeProjectCollectionProcedures(projectId);
+  }
+
+  /** Timed collections that were started and not yet ended, anew whenever the project changes. */
+  observePendingCollectionProcedures(projectId: string): Observable<Procedure[]> {
+    return this._repository
+      .observeProjectCollectionProcedures(projectId)
+      .pipe(map(_filterPendingProcedures));
+  }
+
+  observeDownloadProgress(projectId: string): Observable<ProjectDownloadProgress | undefined> {
+    return this._repository.observeDownloadProgress(projectId);
+  }
+
+  getSamplePointLocation(projectId: string, samplePointId: string): Location | undefined {
+    const point = this._repository.getSamplePoint(projectId, samplePointId).data;
+    return point === undefined ? undefined : new Location({ lat: point.lat, lon: point.lon });
+  }
+
+  /** The point's procedure of the given kind; a kind a point cannot have selects nothing. */
+  getSamplePointProcedure<T extends Procedure>(
+    kind: ProcedureType<T>,
+    projectId: string,
+    samplePointId: string,
+  ): DataResponse<T> {
+    const response = this._repository.getSamplePoint(projectId, samplePointId);
+    const point = response.data;
+    let selected: Procedure | undefined;
+    if (kind === (AudioProcedure as ProcedureType)) selected = point?.audio;
+    else if (kind === (CameraProcedure as ProcedureType)) selected = point?.camera;
+    else if (kind === (CameraTrapProcedure as ProcedureType)) selected = point?.cameraTrap;
+    else if (kind === (EdnaProcedure as ProcedureType)) selected = point?.edna;
+    else if (kind === (DroneProcedure as ProcedureType)) selected = point?.drone;
+    return new DataResponse<T>({ data: selected as T | undefined, error: response.error });
+  }
+
+  /** Puts the procedure into the field of its kind of the stored point; nothing when not stored. */
+  async saveSamplePointProcedure(
+    procedure: Procedure,
+    projectId: string,
+    samplePointId: string,
+  ): Promise<void> {
+    const point = this._repository.getSamplePoint(projectId, samplePointId).data;
+    if (point === undefined) return;
+    let updated: SamplePoint | undefined;
+    if (procedure instanceof AudioProcedure) updated = point.copyWith({ audio: procedure });
+    else if (procedure instanceof CameraProcedure) updated = point.copyWith({ camera: procedure });
+    else if (procedure instanceof CameraTrapProcedure) {
+      updated = point.copyWith({ cameraTrap: procedure });
+    } else if (procedure instanceof EdnaProcedure) updated = point.copyWith({ edna: procedure });
+    else if (procedure instanceof DroneProcedure) updated = point.copyWith({ drone: procedure });
+    if (updated === undefined) return;
+    await this._repository.saveSamplePoint(projectId, updated);
+  }
+}
+
+/** Audio recordings and camera traps that are out: started, and not yet collected. */
+export function _filterPendingProcedures(procedures: readonly SampleProcedure[]): Procedure[] {
+  return procedures
+    .map((entry) => entry.procedure)
+    .filter(
+      (procedure) =>
+        (procedure instanceof AudioProcedure || procedure instanceof CameraTrapProcedure) &&
+        procedure.collectionStart !== undefined &&
+        procedure.collectionEnd === undefined,
+    );
+}

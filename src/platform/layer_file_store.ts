@@ -1,0 +1,76 @@
+/**
+ * Where a project's map layers live on the device: GeoJSON files and folders of extracted map
+ * tiles in the app's own cache folder. Paths are texts of the platform's own form; every
+ * operation refuses a path outside the store's folders. Writing and extracting happen off the
+ * main thread, so a large tile archive never holds up the page.
+ */
+export interface LayerFileStore {
+  /** The app's cache folder, where downloaded layers are kept. */
+  readonly cacheFolder: string;
+  /** Scratch space for files that live only while one operation runs. */
+  readonly temporaryFolder: string;
+  /** Creates or replaces the file; resolves once the content is written and flushed. */
+  writeFile(path: string, content: string | Uint8Array): Promise<void>;
+  /**
+   * Extracts every entry of the zip archive at `zipPath` into `folder`, creating it and its
+   * subfolders. Before anything is written it checks every entry's name and the sizes the
+   * archive declares against the storage the platform grants, and rejects with
+   * `UnsafeArchiveEntryError` or `InsufficientStorageError`; a damaged archive rejects with
+   * `ArchiveFormatError`.
+   */
+  extractZip(
+    zipPath: string,
+    folder: string,
+    onProgress?: (progress: ExtractionProgress) => void,
+  ): Promise<ExtractionSummary>;
+  /** Deletes a file, or a folder with everything below it; false when nothing was there. */
+  remove(path: string): Promise<boolean>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+export interface ExtractionProgress {
+  readonly filesDone: number;
+  readonly filesTotal: number;
+}
+
+export interface ExtractionSummary {
+  readonly files: number;
+  readonly bytes: number;
+}
+
+/** An archive entry whose name would land outside the folder it is extracted into. */
+export class UnsafeArchiveEntryError extends Error {
+  constructor(readonly entryName: string) {
+    super(`The archive entry "${entryName}" lies outside its folder`);
+    this.name = 'UnsafeArchiveEntryError';
+  }
+}
+
+export class InsufficientStorageError extends Error {
+  constructor(
+    readonly neededBytes: number,
+    readonly availableBytes: number,
+  ) {
+    super(
+      `The archive needs ${neededBytes} bytes but only ${Math.max(0, availableBytes)} are available`,
+    );
+    this.name = 'InsufficientStorageError';
+  }
+}
+
+export class ArchiveFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArchiveFormatError';
+  }
+}
+
+/** A path that names nothing the store may touch. */
+export class LayerPathError extends Error {
+  constructor(readonly path: string) {
+    super(`"${path}" is not a path of the layer file store`);
+    this.name = 'LayerPathError';
+  }
+}

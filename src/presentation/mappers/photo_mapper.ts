@@ -1,0 +1,12 @@
+import type { PhotoCapture } from '../../domain/model/photo_capture.ts';
+import { PhotoUI } from '../model/photo_ui.ts';
+
+export const PhotoCaptureMapper = {
+  toUI(capture: PhotoCapture): PhotoUI {
+    return new PhotoUI({ note: capture.notes, location: capture.location });
+  },
+
+  optionalToUI(capture: PhotoCapture | undefined): PhotoUI | undefined {
+    return capture === undefined ? undefined : PhotoCaptureMapper.toUI(capture);
+  },
+} as const;

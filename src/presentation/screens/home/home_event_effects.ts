@@ -1,0 +1,42 @@
+import type { AppLocalizations } from '../../../localizations/app_localizations.ts';
+import type { AppNavigator } from '../../app/app_navigator.ts';
+import { Routes } from '../../app/routes.ts';
+import type { DialogHelper } from '../../utils/dialog_helper.tsx';
+import type { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
+import { HomeAction } from './viewmodel/home_action.ts';
+import type { HomeEvent } from './viewmodel/home_event.ts';
+
+/** What the home screen's events act on. */
+export interface HomeEffects {
+  /** The navigator shown now, if any. */
+  readonly navigator: () => AppNavigator | undefined;
+  readonly snackBars: SnackBarHelper;
+  readonly dialogs: DialogHelper;
+  readonly texts: AppLocalizations;
+  readonly submitAction: (action: HomeAction) => void;
+}
+
+/** Turns one event of the home view model into what the worker sees. */
+export function applyHomeEvent(event: HomeEvent, effects: HomeEffects): void {
+  const { texts, snackBars } = effects;
+  switch (event.variant) {
+    case 'navigateToProject':
+      return effects.navigator()?.pushNamed(Routes.projectDetails, event.id);
+    case 'navigateToProjectCollection':
+      return effects.navigator()?.pushNamed(Routes.filterProcedure, event.id);
+    case 'showDeleteSuccess':
+      return snackBars.showSuccessSnackBar(texts.deletedSuccessfully);
+    case 'showDownloadSuccess':
+      return snackBars.showSuccessSnackBar(texts.downloadedSuccessfully);
+    case 'showError':
+      return snackBars.showErrorSnackBar(texts.genericError);
+    case 'showSyncSuccess':
+      return snackBars.showSuccessSnackBar(texts.dataSyncedSuccessfully);
+    case 'showServiceDialog':
+      return effects.dialogs.showInfoDialog(
+        texts.turnOnDeviceLocation,
+        texts.deviceLocationRequired,
+        () => effects.submitAction(HomeAction.openLocationSettings),
+      );
+  }
+}

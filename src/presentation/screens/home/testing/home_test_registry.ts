@@ -1,0 +1,37 @@
+import { locator } from '../../../../corvane_app/di/locator.ts';
+import { ConnectivityService } from '../../../../domain/services/connectivity_service.ts';
+import { LocationService } from '../../../../domain/services/location_service.ts';
+import { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { ScriptedConnectivityDevice } from '../../../../platform/node/scripted_connectivity_device.ts';
+import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
+import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { signedInAuth } from './scripted_account_server.ts';
+import { ScriptedProjectsRepository } from './scripted_projects_repository.ts';
+
+/**
+ * What the home page takes from the registry, over scripted project data and devices, for tests
+ * that show the page without the app's start-up. Entries already there are left as they are.
+ */
+export function registerHomeForTests(): ScriptedProjectsRepository {
+  const repository = new ScriptedProjectsRepository();
+  const device = new ScriptedLocationDevice();
+  if (!locator.isRegistered(ConnectivityService)) {
+    locator.registerLazySingleton(
+      ConnectivityService,
+      () => new ConnectivityService(new ScriptedConnectivityDevice('wifi')),
+    );
+  }
+  if (!locator.isRegistered(HomeViewModel)) {
+    locator.registerFactory(
+      HomeViewModel,
+      () =>
+        new HomeViewModel(
+          signedInAuth().auth,
+          new ProjectsService(repository),
+          new LocationService(device),
+          device,
+        ),
+    );
+  }
+  return repository;
+}

@@ -1,0 +1,68 @@
+import { BehaviorSubject, Subject, map, type Observable } from 'rxjs';
+import { DataResponse } from '../../../../domain/model/data_response.ts';
+import type { Project } from '../../../../domain/model/project.ts';
+import type { ProjectDetails } from '../../../../domain/model/project_details.ts';
+import type { SamplePoint } from '../../../../domain/model/sample_point.ts';
+import type { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
+import type { ProjectDownloadProgress } from '../../../../domain/repositories/projects_download_progress.ts';
+import { ProjectsRepository } from '../../../../domain/repositories/projects_repository.ts';
+
+/**
+ * Project data that a test scripts: it sends the project lists, answers each operation as told
+ * (at once, later, or with a throw) and counts what was asked of it.
+ */
+export class ScriptedProjectsRepository extends ProjectsRepository {
+  readonly projects = new Subject<Project[]>();
+  readonly downloads = new BehaviorSubject<ReadonlyMap<string, ProjectDownloadProgress>>(new Map());
+  private readonly _procedures = new BehaviorSubject<ReadonlyMap<string, SampleProcedure[]>>(
+    new Map(),
+  );
+  readonly calls: string[] = [];
+
+  downloadAnswer: (projectId: string) => Promise<boolean> = async () => true;
+  deleteAnswer: (projectId: string) => Promise<boolean> = async () => true;
+  /** The share of downloaded projects that synced. */
+  syncAnswer: () => Promise<number> = async () => 1;
+
+  /** The stored procedures of a project, as its details would give them. */
+  storeProcedures(projectId: string, procedures: SampleProcedure[]): void {
+    this._procedures.next(new Map(this._procedures.value).set(projectId, procedures));
+  }
+
+  override observeProjects(): Observable<Project[]> {
+    return this.projects.asObservable();
+  }
+  override downloadProject(projectId: string): Promise<boolean> {
+    this.calls.push(`download ${projectId}`);
+    return this.downloadAnswer(projectId);
+  }
+  override deleteProject(projectId: string): Promise<boolean> {
+    this.calls.push(`delete ${projectId}`);
+    return this.deleteAnswer(projectId);
+  }
+  override observeProjectDetails(): Observable<DataResponse<ProjectDetails>> {
+    return new BehaviorSubject(new DataResponse<ProjectDetails>());
+  }
+  override observeSamplePoint(): Observable<DataResponse<SamplePoint>> {
+    return new BehaviorSubject(new DataResponse<SamplePoint>());
+  }
+  override getSamplePoint(): DataResponse<SamplePoint> {
+    return new DataResponse<SamplePoint>();
+  }
+  override async saveSamplePoint(): Promise<void> {}
+  override observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]> {
+    return this._procedures.pipe(map((stored) => stored.get(projectId) ?? []));
+  }
+  override async syncProject(): Promise<boolean> {
+    return true;
+  }
+  override syncProjects(): Promise<number> {
+    this.calls.push('sync all');
+    return this.syncAnswer();
+  }
+  override observeDownloadProgress(
+    projectId: string,
+  ): Observable<ProjectDownloadProgress | undefined> {
+    return this.downloads.pipe(map((running) => running.get(projectId)));
+  }
+}

@@ -1,0 +1,360 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../../../core/date_time.ts';
+import { TimeSpan } from '../../../../core/time_span.ts';
+import {
+  AudioProcedure,
+  CameraTrapProcedure,
+  DroneProcedure,
+  EdnaProcedure,
+} from '../../../../domain/model/procedure.ts';
+import { Project, type ProjectStatus } from '../../../../domain/model/project.ts';
+import { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
+import { ProjectDownloadProgress } from '../../../../domain/repositories/projects_download_progress.ts';
+import { LocationService } from '../../../../domain/services/location_service.ts';
+import { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
+import {
+  AudioProcedureUI,
+  CameraTrapProcedureUI,
+  type ProcedureUI,
+} from '../../../model/procedure_ui.ts';
+import { EventsChannelClosedError } from '../../../utils/state_view_model.ts';
+import { deferred } from '../../../utils/testing/deferred.ts';
+import { signedInAuth } from '../testing/scripted_account_server.ts';
+import { ScriptedProjectsRepository } from '../testing/scripted_projects_repository.ts';
+import { HomeAction } from './home_action.ts';
+import { HomeEvent } from './home_event.ts';
+import { initialHomeState } from './home_state.ts';
+import { HomeViewModel } from './home_view_model.ts';
+
+const project = (id: string, status: ProjectStatus, downloaded = true) =>
+  new Project({ id, name: `Site ${id}`, downloaded, status });
+
+const opened: HomeViewModel[] = [];
+afterEach(() => {
+  for (const viewModel of opened.splice(0)) viewModel.dispose();
+});
+
+/** A home view model over the real services, with scripted project data, account and device. */
+async function home() {
+  const repository = new ScriptedProjectsRepository();
+  const { auth, server } = signedInAuth();
+  const device = new ScriptedLocationDevice();
+  const viewModel = new HomeViewModel(
+    auth,
+    new ProjectsService(repository),
+    new LocationService(device),
+    device,
+  );
+  opened.push(viewModel);
+  const events: string[] = [];
+  viewModel.events.subscribe((event) => events.push(String(event)));
+  // `loading` as it started, then every change the screen was told of.
+  const loading: boolean[] = [viewModel.state.loading];
+  viewModel.addListener(() => {
+    if (loading.at(-1) !== viewModel.state.loading) loading.push(viewModel.state.loading);
+  });
+  await viewModel.init();
+  const names = () => ({
+    active: viewModel.state.activeProjects.map((p) => p.id),
+    completed: viewModel.state.completedProjects.map((p) => p.id),
+  });
+  return { viewModel, repository, auth, server, device, events, loading, names };
+}
+
+describe('HomeViewModel records', () => {
+  it.each([
+    [initialHomeState, 'HomeState(activeProjects: [], completedProjects: [], loading: false)'],
+    [HomeAction.deleteAccount, 'HomeAction.deleteAccount()'],
+    [HomeAction.sync, 'HomeAction.sync()'],
+    [
+      HomeAction.openProject({ project: project('7', 'inProgress') }),
+      'HomeAction.openProject(project: Project(id: 7, name: Site 7, downloaded: true, status: inProgress))',
+    ],
+    [HomeEvent.navigateToProject({ id: '7' }), 'HomeEvent.navigateToProject(id: 7)'],
+    [
+      HomeEvent.navigateToProjectCollection({ id: '7' }),
+      'HomeEvent.navigateToProjectCollection(id: 7)',
+    ],
+    [HomeEvent.showServiceDialog, 'HomeEvent.showServiceDialog()'],
+  ])('%s reads as its text form', (record, text) => {
+    expect(String(record)).toBe(text);
+  });
+
+  it('states with the same projects are equal; other projects or loading are not', () => {
+    const a = project('1', 'inProgress');
+    const state = initialHomeState.copyWith({ activeProjects: [a] });
+    expect(state.equals(initialHomeState.copyWith({ activeProjects: [a] }))).toBe(true);
+    expect(state.hashCode).toBe(initialHomeState.copyWith({ activeProjects: [a] }).hashCode);
+    // Domain records compare by identity: the same fields in another record are another project.
+    expect(
+      state.equals(initialHomeState.copyWith({ activeProjects: [project('1', 'inProgress')] })),
+    ).toBe(false);
+    expect(state.equals(state.copyWith({ loading: true }))).toBe(false);
+  });
+});
+
+describe('HomeViewModel project lists', () => {
+  it('splits every list from the store into active and completed, in the order of the store', async () => {
+    const { repository, names } = await home();
+    expect(names()).toEqual({ active: [], completed: [] });
+    repository.projects.next([
+      project('1', 'complete'),
+      project('2', 'notStarted', false),
+      project('3', 'inProgress'),
+      project('4', 'complete', false),
+    ]);
+    expect(names()).toEqual({ active: ['2', '3'], completed: ['1', '4'] });
+    // The stored status of 3 becomes complete: it moves without any action.
+    repository.projects.next([
+      project('1', 'complete'),
+      project('2', 'notStarted', false),
+      project('3', 'complete'),
+      project('4', 'complete', false),
+    ]);
+    expect(names()).toEqual({ active: ['2'], completed: ['1', '3', '4'] });
+    repository.projects.next([]);
+    expect(names()).toEqual({ active: [], completed: [] });
+  });
+
+  it('keeps the cover up while a download runs, whatever lists arrive meanwhile', async () => {
+    const { viewModel, repository, events, loading, names } = await home();
+    repository.projects.next([project('1', 'inProgress', false)]);
+    const answer = deferred<boolean>();
+    repository.downloadAnswer = () => answer.promise;
+    const download = viewModel.submitAction(
+      HomeAction.downloadProject({ project: viewModel.state.activeProjects[0]! }),
+    );
+    repository.projects.next([project('1', 'inProgress', true), project('2', 'complete')]);
+    expect(viewModel.state.loading).toBe(true);
+    expect(names()).toEqual({ active: ['1'], completed: ['2'] });
+    answer.resolve(true);
+    await download;
+    // The list that came during the download stays.
+    expect(names()).toEqual({ active: ['1'], completed: ['2'] });
+    expect(viewModel.state.activeProjects[0]!.downloaded).toBe(true);
+    expect(loading).toEqual([false, true, false]);
+    expect(events).toEqual(['HomeEvent.showDownloadSuccess()']);
+  });
+
+  it('stops listening to the store once disposed', async () => {
+    const { viewModel, repository, names } = await home();
+    repository.projects.next([project('1', 'inProgress')]);
+    viewModel.dispose();
+    expect(repository.projects.observed).toBe(false);
+    repository.projects.next([project('2', 'inProgress')]);
+    expect(names()).toEqual({ active: ['1'], completed: [] });
+  });
+});
+
+type Answer = 'true' | 'false' | 'throws';
+const failure = new Error('store unavailable');
+const answering = (answer: Answer) => async (): Promise<boolean> => {
+  if (answer === 'throws') throw failure;
+  return answer === 'true';
+};
+
+describe('HomeViewModel download, delete and sync', () => {
+  it.each<{
+    action: 'download' | 'delete' | 'sync';
+    answer: Answer;
+    event: string;
+    covers: boolean;
+  }>([
+    { action: 'download', answer: 'true', event: 'showDownloadSuccess', covers: true },
+    { action: 'download', answer: 'false', event: 'showError', covers: true },
+    { action: 'download', answer: 'throws', event: 'showError', covers: true },
+    { action: 'delete', answer: 'true', event: 'showDeleteSuccess', covers: false },
+    { action: 'delete', answer: 'false', event: 'showError', covers: false },
+    { action: 'delete', answer: 'throws', event: 'showError', covers: false },
+    { action: 'sync', answer: 'true', event: 'showSyncSuccess', covers: true },
+    { action: 'sync', answer: 'false', event: 'showError', covers: true },
+    { action: 'sync', answer: 'throws', event: 'showError', covers: true },
+  ])(
+    '$action answering $answer sends $event; cover shown: $covers',
+    async ({ action, answer, event, covers }) => {
+      const { viewModel, repository, events, loading } = await home();
+      const answered = answering(answer);
+      repository.downloadAnswer = answered;
+      repository.deleteAnswer = answered;
+      repository.syncAnswer = async () => ((await answered()) ? 1 : 0.5);
+      const target = project('5', 'inProgress', action !== 'download');
+      const sent = viewModel.submitAction(
+        action === 'download'
+          ? HomeAction.downloadProject({ project: target })
+          : action === 'delete'
+            ? HomeAction.deleteProject({ project: target })
+            : HomeAction.sync,
+      );
+      // A service that throws is a fault: the worker is told, and the fault goes on to the
+      // app's error hook through the rejected action.
+      if (answer === 'throws') await expect(sent).rejects.toBe(failure);
+      else await sent;
+      expect(events).toEqual([`HomeEvent.${event}()`]);
+      expect(loading).toEqual(covers ? [false, true, false] : [false]);
+      expect(viewModel.state.loading).toBe(false);
+      expect(repository.calls).toEqual([action === 'sync' ? 'sync all' : `${action} 5`]);
+    },
+  );
+
+  it.each([
+    [1, 'HomeEvent.showSyncSuccess()'],
+    [0.5, 'HomeEvent.showError()'],
+    [0, 'HomeEvent.showError()'],
+  ])('a sync of which a share of %s succeeded sends %s', async (share, event) => {
+    const { viewModel, repository, events } = await home();
+    repository.syncAnswer = async () => share;
+    await viewModel.submitAction(HomeAction.sync);
+    expect(events).toEqual([event]);
+  });
+
+  it('a download that ends after the screen was left sends nothing and fails its handler', async () => {
+    const { viewModel, repository, events } = await home();
+    const answer = deferred<boolean>();
+    repository.downloadAnswer = () => answer.promise;
+    const download = viewModel.submitAction(
+      HomeAction.downloadProject({ project: project('1', 'inProgress', false) }),
+    );
+    viewModel.dispose();
+    answer.resolve(true);
+    await expect(download).rejects.toBeInstanceOf(EventsChannelClosedError);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('HomeViewModel opening a project', () => {
+  it.each([
+    { downloaded: false, locationOn: true, events: [] },
+    { downloaded: false, locationOn: false, events: [] },
+    { downloaded: true, locationOn: true, events: ['HomeEvent.navigateToProject(id: 9)'] },
+    { downloaded: true, locationOn: false, events: ['HomeEvent.showServiceDialog()'] },
+  ])(
+    'downloaded $downloaded, location on $locationOn: $events',
+    async ({ downloaded, locationOn, events: expected }) => {
+      const { viewModel, device, events } = await home();
+      device.serviceEnabled = locationOn;
+      await viewModel.submitAction(
+        HomeAction.openProject({ project: project('9', 'inProgress', downloaded) }),
+      );
+      expect(events).toEqual(expected);
+    },
+  );
+
+  it('with location off, confirming the dialog opens the location settings', async () => {
+    const { viewModel, device, events } = await home();
+    device.serviceEnabled = false;
+    await viewModel.submitAction(HomeAction.openProject({ project: project('9', 'inProgress') }));
+    await viewModel.submitAction(HomeAction.openLocationSettings);
+    expect(events).toEqual(['HomeEvent.showServiceDialog()']);
+    expect(device.settingsOpened).toBe(1);
+  });
+
+  it('"Collect Devices" leads to the procedures of the project, downloaded or not', async () => {
+    const { viewModel, events } = await home();
+    await viewModel.submitAction(
+      HomeAction.collectDevices({ project: project('4', 'inProgress', false) }),
+    );
+    expect(events).toEqual(['HomeEvent.navigateToProjectCollection(id: 4)']);
+  });
+});
+
+describe('HomeViewModel account', () => {
+  it('signing out clears the tokens and sends no event', async () => {
+    const { viewModel, auth, events } = await home();
+    await viewModel.submitAction(HomeAction.signOut);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    { deletes: true, signedIn: false, events: [] },
+    { deletes: false, signedIn: true, events: ['HomeEvent.showError()'] },
+  ])(
+    'an account deletion the server answers with $deletes: signed in $signedIn, $events',
+    async ({ deletes, signedIn, events: expected }) => {
+      const { viewModel, auth, server, events } = await home();
+      server.deletes = deletes;
+      await viewModel.submitAction(HomeAction.deleteAccount);
+      expect(server.deletions).toBe(1);
+      expect(auth.isAuthenticated).toBe(signedIn);
+      expect(events).toEqual(expected);
+    },
+  );
+});
+
+describe('HomeViewModel streams of one project', () => {
+  const placedAt = DateTime.utc(2025, 6, 1, 8);
+  const entry = (procedure: SampleProcedure['procedure']) =>
+    new SampleProcedure({ samplePointId: '1', samplePointName: 'Alder Carr', procedure });
+
+  it('gives the placed devices waiting for collection as presentation records, anew on each change', async () => {
+    const { viewModel, repository } = await home();
+    const seen: ProcedureUI[][] = [];
+    const subscription = viewModel.observePendingProcedures('3').subscribe((value) => {
+      seen.push(value);
+    });
+    const trap = new CameraTrapProcedure({
+      duration: TimeSpan.fromHours(24),
+      tolerance: 10,
+      deviceSerial: 'CT-1',
+      collectionStart: placedAt,
+    });
+    repository.storeProcedures('3', [
+      entry(new EdnaProcedure({ collectedAt: placedAt })),
+      entry(trap),
+      entry(new DroneProcedure({})),
+      entry(
+        new AudioProcedure({
+          duration: TimeSpan.fromHours(48),
+          tolerance: 5,
+          collectionStart: placedAt,
+        }),
+      ),
+    ]);
+    // Collected: no longer waited for.
+    repository.storeProcedures('3', [
+      entry(
+        new CameraTrapProcedure({ ...trap, collectionEnd: placedAt.add(TimeSpan.fromHours(25)) }),
+      ),
+    ]);
+    subscription.unsubscribe();
+
+    expect(seen.map((list) => list.map((p) => p.constructor.name))).toEqual([
+      [],
+      ['CameraTrapProcedureUI', 'AudioProcedureUI'],
+      [],
+    ]);
+    const [shownTrap, shownAudio] = seen[1]!;
+    expect(shownTrap).toBeInstanceOf(CameraTrapProcedureUI);
+    expect((shownTrap as CameraTrapProcedureUI).serialNumber).toBe('CT-1');
+    expect(shownAudio).toBeInstanceOf(AudioProcedureUI);
+    expect(
+      shownAudio!.getProcedureDurationLeft(placedAt.add(TimeSpan.fromHours(47)))?.milliseconds,
+    ).toBe(TimeSpan.fromHours(1).milliseconds);
+  });
+
+  it('tells how far a download of the project has come, never going back, and nothing once it ended', async () => {
+    const { viewModel, repository } = await home();
+    const seen: (number | undefined)[] = [];
+    viewModel.observeDownloadProgress('3').subscribe((fraction) => seen.push(fraction));
+    const running = (fields: Partial<ConstructorParameters<typeof ProjectDownloadProgress>[0]>) =>
+      new Map([
+        ['3', new ProjectDownloadProgress({ projectId: '3', stage: 'details', ...fields })],
+      ]);
+    const layer = { stage: 'downloadingLayer', layersTotal: 2 } as const;
+    repository.downloads.next(running({}));
+    repository.downloads.next(running({ ...layer, bytesReceived: 50, bytesExpected: 100 }));
+    repository.downloads.next(
+      running({ ...layer, layersDone: 1, bytesReceived: 100, bytesExpected: 100 }),
+    );
+    // The next layer has not told its length yet: the report steps back, the bar stays.
+    repository.downloads.next(running({ ...layer, layersDone: 1 }));
+    repository.downloads.next(
+      running({ ...layer, layersDone: 1, bytesReceived: 80, bytesExpected: 100 }),
+    );
+    repository.downloads.next(new Map());
+    // A second download starts from nothing again.
+    repository.downloads.next(running({}));
+    expect(seen).toEqual([undefined, 0, 0.125, 0.75, undefined, 0]);
+  });
+});

@@ -1,0 +1,150 @@
+import { distinctUntilChanged, map, scan, type Observable } from 'rxjs';
+import type { Project } from '../../../../domain/model/project.ts';
+import type { Auth } from '../../../../domain/services/auth.ts';
+import type { LocationService } from '../../../../domain/services/location_service.ts';
+import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { ProcedureMapper } from '../../../mappers/procedure_mapper.ts';
+import type { ProcedureUI } from '../../../model/procedure_ui.ts';
+import { StateViewModel } from '../../../utils/state_view_model.ts';
+import { HomeAction } from './home_action.ts';
+import { HomeEvent } from './home_event.ts';
+import { initialHomeState, type HomeState } from './home_state.ts';
+
+/**
+ * Whether the phone's location is switched on. The device answers this; the location service
+ * itself only follows the switch while the map runs it.
+ */
+export interface LocationSwitch {
+  isLocationServiceEnabled(): Promise<boolean>;
+}
+
+/** How a service call ended: its answer, or the error it threw instead of answering. */
+type Outcome = { readonly succeeded: boolean; readonly thrown?: { readonly error: unknown } };
+
+async function outcomeOf(call: () => Promise<boolean>): Promise<Outcome> {
+  try {
+    return { succeeded: await call() };
+  } catch (error) {
+    return { succeeded: false, thrown: { error } };
+  }
+}
+
+/**
+ * The logic of the home screen: the worker's projects split into active and completed ones,
+ * kept current from the store, and what can be done with them and with the account.
+ */
+export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEvent> {
+  constructor(
+    private readonly _auth: Auth,
+    private readonly _projectsService: ProjectsService,
+    private readonly _locationService: LocationService,
+    private readonly _locationSwitch: LocationSwitch,
+  ) {
+    super(initialHomeState);
+  }
+
+  override async init(): Promise<void> {
+    this.subscriptions.push(
+      this._projectsService.observeProjects().subscribe((projects) => {
+        // `loading` is left as it is: a list that arrives while a download runs must not lift
+        // the cover.
+        this.updateState(
+          this.state.copyWith({
+            activeProjects: projects.filter((project) => !project.completed),
+            completedProjects: projects.filter((project) => project.completed),
+          }),
+        );
+      }),
+    );
+  }
+
+  /** The project's placed devices that wait for collection, anew whenever the project changes. */
+  observePendingProcedures(projectId: string): Observable<ProcedureUI[]> {
+    return this._projectsService
+      .observePendingCollectionProcedures(projectId)
+      .pipe(map((procedures) => procedures.map(ProcedureMapper.toUI)));
+  }
+
+  /**
+   * The share of the project's download done so far, from 0 to 1, while one runs; absent
+   * otherwise. A worker on a slow link sees from it that the download is moving. Within one
+   * download it never goes back: a report can step back (one layer ends, the next has not told
+   * its length yet), and a bar that jumps backwards looks like a download starting over.
+   */
+  observeDownloadProgress(projectId: string): Observable<number | undefined> {
+    return this._projectsService.observeDownloadProgress(projectId).pipe(
+      map((progress) => progress?.fraction),
+      scan<number | undefined, number | undefined>(
+        (shown, fraction) => (fraction === undefined ? undefined : Math.max(shown ?? 0, fraction)),
+        undefined,
+      ),
+      distinctUntilChanged(),
+    );
+  }
+
+  async submitAction(action: HomeAction): Promise<void> {
+    switch (action.variant) {
+      case 'openProject':
+        return this._openProject(action.project);
+      case 'collectDevices':
+        return this.submitEvent(HomeEvent.navigateToProjectCollection({ id: action.project.id }));
+      case 'downloadProject':
+        return this._downloadProject(action.project);
+      case 'deleteProject':
+        return this._deleteProject(action.project);
+      case 'sync':
+        return this._sync();
+      case 'openLocationSettings':
+        return this._locationService.openLocationSettings();
+      case 'signOut':
+        // The root sees the tokens go and shows sign-in; nothing is sent from here.
+        return this._auth.signOut();
+      case 'deleteAccount':
+        return this._deleteAccount();
+    }
+  }
+
+  private async _openProject(project: Project): Promise<void> {
+    // A project that is not on the phone has nothing to show: its card offers the download.
+    if (!project.downloaded) return;
+    const locationOn = await this._locationSwitch.isLocationServiceEnabled();
+    this.submitEvent(
+      locationOn ? HomeEvent.navigateToProject({ id: project.id }) : HomeEvent.showServiceDialog,
+    );
+  }
+
+  private async _downloadProject(project: Project): Promise<void> {
+    this.updateState(this.state.copyWith({ loading: true }));
+    const outcome = await outcomeOf(() => this._projectsService.downloadProject(project.id));
+    this.updateState(this.state.copyWith({ loading: false }));
+    this._report(outcome, HomeEvent.showDownloadSuccess);
+  }
+
+  private async _deleteProject(project: Project): Promise<void> {
+    const outcome = await outcomeOf(() => this._projectsService.deleteProject(project.id));
+    this._report(outcome, HomeEvent.showDeleteSuccess);
+  }
+
+  private async _sync(): Promise<void> {
+    this.updateState(this.state.copyWith({ loading: true }));
+    const outcome = await outcomeOf(() => this._projectsService.syncProjects());
+    this.updateState(this.state.copyWith({ loading: false }));
+    this._report(outcome, HomeEvent.showSyncSuccess);
+  }
+
+  private async _deleteAccount(): Promise<void> {
+    const outcome = await outcomeOf(() => this._auth.deleteAccount());
+    // On success the tokens are gone and the root shows sign-in.
+    if (!outcome.succeeded) this.submitEvent(HomeEvent.showError);
+    if (outcome.thrown) throw outcome.thrown.error;
+  }
+
+  /**
+   * The worker hears of the failure either way. A service that threw instead of answering false
+   * is a fault: after the message it goes on to the app's error hook.
+   */
+  private _report(outcome: Outcome, success: HomeEvent): void {
+    this.submitEvent(outcome.succeeded ? success : HomeEvent.showError);
+    if (outcome.thrown) throw outcome.thrown.error;
+  }
+}

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import type { Project } from '../../../../domain/model/project.ts';
+import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
+import { AppIcon, AppIcons } from '../../../theme/app_icons.tsx';
+
+export interface CompletedProjectContainerProps {
+  readonly project: Project;
+}
+
+/** The card of a finished project. It has nothing left to do, so a tap does nothing. */
+export function CompletedProjectContainer({ project }: CompletedProjectContainerProps): ReactNode {
+  const texts = useLocalizations();
+  return (
+    <article
+      className="completed-card"
+      data-testid="completed-project-card"
+      data-project-id={project.id}
+    >
+      <div className="completed-card__info">
+        {project.downloaded && (
+          <p className="completed-card__downloaded">
+            <AppIcon codePoint={AppIcons.completed} size={16} />
+            <span>{texts.dataDownloaded}</span>
+          </p>
+        )}
+        <h3 className="completed-card__name">
+          <span>{project.name}</span>
+          <AppIcon codePoint={AppIcons.arrowForward} size={20} />
+        </h3>
+      </div>
+      <div className="completed-card__done">
+        <AppIcon codePoint={AppIcons.completed} size={44} className="completed-card__done-icon" />
+        <p className="completed-card__done-text">{texts.allSamplePointsCollected}</p>
+      </div>
+    </article>
+  );
+}

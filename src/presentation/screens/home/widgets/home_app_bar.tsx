@@ -1,0 +1,32 @@
+import { Menu } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { AppIconButton } from '../../../components/app_icon_button.tsx';
+import { AppLogo } from '../../../components/app_logo.tsx';
+import { AppTopBar } from '../../../components/app_top_bar.tsx';
+import { ControlNames } from '../../../components/control_names.ts';
+import { useScaffold } from '../../../components/scaffold_scope.ts';
+import { SyncButton } from '../../../components/sync_button.tsx';
+import { useViewModel } from '../../../utils/view_model_scope.ts';
+import { HomeAction } from '../viewmodel/home_action.ts';
+import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+
+/** The menu that opens the drawer, the logo, and the sync button. */
+export function HomeAppBar(): ReactNode {
+  const scaffold = useScaffold();
+  const viewModel = useViewModel(HomeViewModel);
+  return (
+    <AppTopBar
+      leading={
+        <AppIconButton
+          label={ControlNames.menu}
+          onPressed={scaffold.openDrawer}
+          testId="menu-button"
+        >
+          <Menu size={28} aria-hidden="true" />
+        </AppIconButton>
+      }
+      title={<AppLogo />}
+      actions={<SyncButton onPressed={() => void viewModel.submitAction(HomeAction.sync)} />}
+    />
+  );
+}

@@ -1,0 +1,106 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DateTime } from '../../../../core/date_time.ts';
+import { TimeSpan } from '../../../../core/time_span.ts';
+import { CameraTrapProcedure } from '../../../../domain/model/procedure.ts';
+import { Project } from '../../../../domain/model/project.ts';
+import { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
+import { LocationService } from '../../../../domain/services/location_service.ts';
+import { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
+import type { TinyElement } from '../../../utils/testing/tiny_dom.ts';
+import { mount, settle } from '../../../utils/testing/tiny_react_root.ts';
+import { ViewModelBuilder } from '../../../utils/view_model_builder.tsx';
+import { signedInAuth } from '../testing/scripted_account_server.ts';
+import { ScriptedProjectsRepository } from '../testing/scripted_projects_repository.ts';
+import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { HomeBody } from './home_body.tsx';
+
+const fen = new Project({ id: '1', name: 'Wicken Fen', downloaded: true, status: 'inProgress' });
+const meadow = new Project({ id: '2', name: 'Soham', downloaded: false, status: 'notStarted' });
+const burwell = new Project({ id: '3', name: 'Burwell', downloaded: true, status: 'complete' });
+const reach = new Project({ id: '4', name: 'Reach', downloaded: false, status: 'complete' });
+
+const realClock = DateTime.clock;
+beforeAll(() => {
+  // The tiny document lays nothing out, so there is nothing for the line to measure.
+  globalThis.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+});
+afterEach(() => {
+  DateTime.clock = realClock;
+});
+
+async function showBody() {
+  const repository = new ScriptedProjectsRepository();
+  const device = new ScriptedLocationDevice();
+  const viewModel = new HomeViewModel(
+    signedInAuth().auth,
+    new ProjectsService(repository),
+    new LocationService(device),
+    device,
+  );
+  const screen = await mount(
+    <ViewModelBuilder viewModelBuilder={() => viewModel} builder={() => <HomeBody />} />,
+  );
+  const show = async (projects: Project[]) => {
+    repository.projects.next(projects);
+    await settle();
+  };
+  const card = (id: string) =>
+    screen.container.find('data-project-id', id) as TinyElement | undefined;
+  return { screen, repository, show, card };
+}
+
+describe('HomeBody', () => {
+  it('shows nothing at all without projects: no headers, no placeholder', async () => {
+    const { screen, show } = await showBody();
+    await show([]);
+    expect(screen.text('home-body')).toBe('');
+    await screen.unmount();
+  });
+
+  it('shows each section only when it has projects, with what each card needs', async () => {
+    const { screen, show, card } = await showBody();
+    await show([meadow, reach]);
+    expect(screen.text('active-projects-section')).toBe('ActiveSohamDownload site data');
+    await show([burwell, reach]);
+    expect(screen.text('active-projects-section')).toBeUndefined();
+    expect(card('3')?.textContent).toBe('Data downloadedBurwellAll sample points are collected');
+    expect(card('4')?.textContent).toBe('ReachAll sample points are collected');
+    await screen.unmount();
+  });
+
+  it('a trap placed 9.5 hours ago for 24 shows 14h; once due and rebuilt, Ready and the button', async () => {
+    const placed = DateTime.utc(2025, 6, 1, 8);
+    DateTime.clock = () => placed.add(TimeSpan.fromMinutes(570)).millisecondsSinceEpoch;
+    const { screen, repository, show, card } = await showBody();
+    repository.storeProcedures('1', [
+      new SampleProcedure({
+        samplePointId: '5',
+        samplePointName: "Drainers' Dyke",
+        procedure: new CameraTrapProcedure({
+          duration: TimeSpan.fromHours(24),
+          tolerance: 10,
+          collectionStart: placed,
+        }),
+      }),
+    ]);
+    await show([fen]);
+    expect(screen.text('collection-countdown')).toBe('Time until collectionCamera trap14h');
+    expect(screen.text('collect-devices-button')).toBeUndefined();
+    expect(screen.text('download-button')).toBeUndefined();
+
+    // Time passes; the card shows it only when it is built again.
+    DateTime.clock = () => placed.add(TimeSpan.fromHours(24.5)).millisecondsSinceEpoch;
+    await settle();
+    expect(screen.text('procedure-countdown')).toBe('Camera trap14h');
+    await show([new Project({ ...fen, name: fen.name })]);
+    expect(screen.text('procedure-countdown')).toBe('Camera trapReady');
+    expect(screen.text('collect-devices-button')).toBe('Collect Devices');
+    expect(card('1')).toBeDefined();
+    await screen.unmount();
+  });
+});

@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { DateTime } from '../../../../core/date_time.ts';
+import type { Project } from '../../../../domain/model/project.ts';
+import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
+import { ContainerButton } from '../../../components/container_button.tsx';
+import {
+  AudioProcedureUI,
+  CameraTrapProcedureUI,
+  type ProcedureUI,
+} from '../../../model/procedure_ui.ts';
+import { AppIcon, AppIcons } from '../../../theme/app_icons.tsx';
+import { useViewModel } from '../../../utils/view_model_scope.ts';
+import { HomeAction } from '../viewmodel/home_action.ts';
+import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { useStreamValue } from './use_stream_value.ts';
+import { ProjectCollectionCountdown } from './project_collection_countdown.tsx';
+
+const noProcedures: readonly ProcedureUI[] = [];
+
+/** Only timed devices have a countdown; one-step procedures are never waited for. */
+const hasCountdown = (procedure: ProcedureUI) =>
+  procedure instanceof AudioProcedureUI || procedure instanceof CameraTrapProcedureUI;
+
+export interface ProjectContainerProps {
+  readonly project: Project;
+}
+
+/**
+ * The card of an active project: its name, the devices out in the field with the time until
+ * each may be collected, and the buttons for what the project needs next.
+ */
+export function ProjectContainer({ project }: ProjectContainerProps): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useViewModel(HomeViewModel);
+  const pending = useStreamValue(
+    () => viewModel.observePendingProcedures(project.id),
+    project.id,
+    noProcedures,
+  );
+  // Read once for the whole card, so the entries and the button agree on what is due.
+  const now = DateTime.now();
+  const counted = pending.filter(hasCountdown);
+  const collectable = pending.some((procedure) => procedure.canBeCollected(now));
+  const open = () => void viewModel.submitAction(HomeAction.openProject({ project }));
+
+  return (
+    <article
+      className="project-card"
+      data-testid="project-card"
+      data-project-id={project.id}
+      onClick={open}
+    >
+      <div className="project-card__main">
+        <h3 className="project-card__name">
+          {project.downloaded ? (
+            // For the keyboard and screen readers; a tap anywhere on the card opens it as well.
+            <button type="button" className="project-card__open">
+              <span className="project-card__name-text">{project.name}</span>
+              <AppIcon codePoint={AppIcons.arrowForward} size={20} />
+            </button>
+          ) : (
+            <span className="project-card__name-text">{project.name}</span>
+          )}
+        </h3>
+        {counted.length > 0 && <ProjectCollectionCountdown procedures={counted} now={now} />}
+      </div>
+      {(!project.downloaded || collectable) && (
+        // The buttons have their own actions; a press on them is not a tap on the card.
+        <div className="project-card__buttons" onClick={(event) => event.stopPropagation()}>
+          {!project.downloaded && (
+            <ContainerButton
+              label={texts.downloadSiteData}
+              icon={AppIcons.downloadSiteData}
+              testId="download-button"
+              onPressed={() => void viewModel.submitAction(HomeAction.downloadProject({ project }))}
+            />
+          )}
+          {collectable && (
+            <ContainerButton
+              label={texts.collectDevices}
+              icon={AppIcons.collectDevices}
+              testId="collect-devices-button"
+              onPressed={() => void viewModel.submitAction(HomeAction.collectDevices({ project }))}
+            />
+          )}
+        </div>
+      )}
+    </article>
+  );
+}
