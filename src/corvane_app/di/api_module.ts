@@ -26,7 +26,7 @@ export function tokenInterceptors(client: HttpClient) {
   ];
 }
 
-/** The main server API: its HTTP client and request wrapper (the projects client comes later). */
+/** The main server API: its HTTP client and request wrapper, and the projects client. */
 export function api(): void {
   locator.registerLazySingleton(DebugLogKey, () => new ConsoleDebugLog());
   locator.registerLazySingleton(

@@ -8,7 +8,7 @@ const GIS_API = 'gis-api';
 
 /**
  * Map-layer downloads from the absolute addresses the server names; the token goes along only
- * to addresses of the API's own origin (the layer client comes later).
+ * to addresses of the API's own origin; the layer client downloads through it.
  */
 export function gisApi(): void {
   locator.registerLazySingleton(

@@ -1,0 +1,227 @@
+/**
+ * A tile layer of about 20,000 tiles downloaded and extracted in Chromium through the app's own
+ * path (the HTTP and layer clients, the layer file worker with its entry and size checks, each
+ * entry checked and written as it is read), against its peers in the same page: fetching the
+ * same bytes and writing the same files into the private file system with nothing in between,
+ * one file after the other, and in as many lanes as the app writes at once. Prints the ratios
+ * of the times, the page's peak memory (its heaps and the memory behind its buffers) and the longest the page's own thread was held
+ * up during each. Not a test: nothing here passes or fails on a figure.
+ *
+ *   npx tsx bench/tile_download_bench.ts [--tiles 20000] [--rounds 2]
+ */
+import { zipSync, type Zippable } from 'fflate';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { findChromium, PHONE } from '../e2e/harness/chromium.ts';
+import { serveApp } from '../e2e/harness/static_app_server.ts';
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index === -1 ? fallback : Number(process.argv[index + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a whole number`);
+  return value;
+}
+
+const TILES = option('tiles', 20_000);
+const ROUNDS = option('rounds', 2);
+/** As many files as the layer file worker writes at once. */
+const LANES = 8;
+
+/** Tiles of zoom 16 in columns of 100 rows, each a few kilobytes that do not compress, as PNGs. */
+function makeTiles(count: number) {
+  let seed = 0x2545f491;
+  const random = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 0x100000000;
+  };
+  const names: string[] = [];
+  const contents: Uint8Array[] = [];
+  for (let i = 0; i < count; i++) {
+    names.push(`16/${32_000 + Math.floor(i / 100)}/${21_000 + (i % 100)}.png`);
+    contents.push(
+      Uint8Array.from({ length: 800 + Math.floor(random() * 2400) }, () => random() * 256),
+    );
+  }
+  return { names, contents };
+}
+
+interface Run {
+  readonly ms: number;
+  readonly stallMs: number;
+  readonly files: number;
+  readonly peakMemoryBytes: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** A run that takes this long has hung; the benchmark stops rather than wait for ever. */
+const RUN_LIMIT_MS = 15 * 60_000;
+
+function withinLimit<T>(kind: string, run: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The ${kind} run took too long`)), RUN_LIMIT_MS);
+  });
+  return Promise.race([run, limit]).finally(() => clearTimeout(timer));
+}
+
+interface Summary {
+  readonly ms: number;
+  readonly stall: number;
+  readonly memory: number;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const { names, contents } = makeTiles(TILES);
+  const entries: Zippable = {};
+  names.forEach((name, i) => (entries[name] = [contents[i]!, { level: 0 }]));
+  const archive = zipSync(entries);
+  const offsets = [0];
+  for (const content of contents) offsets.push(offsets.at(-1)! + content.length);
+  const joined = new Uint8Array(offsets.at(-1)!);
+  contents.forEach((content, i) => joined.set(content, offsets[i]!));
+
+  const outDir = await mkdtemp(path.join(tmpdir(), 'corvane-tile-bench-'));
+  await build({
+    root: path.resolve(import.meta.dirname, '../e2e/layer_files_page'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  await writeFile(path.join(outDir, 'tiles.zip'), archive);
+  await writeFile(path.join(outDir, 'tiles.bin'), joined);
+  await writeFile(path.join(outDir, 'tiles.index.json'), JSON.stringify({ names, offsets }));
+  const server = await serveApp({}, outDir);
+  // A profile on disk, as on a phone: a fresh context of a launched browser keeps its private
+  // file system in memory, behind the browser's storage service, which is not what users have.
+  const profile = await mkdtemp(path.join(tmpdir(), 'corvane-tile-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(
+      ([tiles, index]) => (window as never as Bench).prepareRawWriter(tiles, index),
+      [`${server.url}/tiles.bin`, `${server.url}/tiles.index.json`] as const,
+    );
+    const cdp = await context.newCDPSession(page);
+    /** The page's JavaScript heap with the memory behind its ArrayBuffers, which downloads use. */
+    const memoryNow = async () => {
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
+    };
+
+    type Kind = 'app' | 'plain' | 'lanes';
+    const measure = async (kind: Kind): Promise<Run> => {
+      await page.evaluate(() => (window as never as Bench).clearFiles());
+      await cdp.send('HeapProfiler.collectGarbage');
+      let peak = await memoryNow();
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, await memoryNow());
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })();
+      const outcome = await withinLimit(
+        kind,
+        page.evaluate(
+          async ([which, url, lanes]) => {
+            const bench = window as never as Bench;
+            const started = performance.now();
+            const { result, stallMs } = await bench.longestStall(async () =>
+              which === 'app'
+                ? (await bench.downloadTileLayer(url)).files
+                : (await bench.rawDownloadAndWrite(url, which === 'plain' ? 1 : lanes), -1),
+            );
+            return { ms: performance.now() - started, stallMs, files: result };
+          },
+          [kind, `${server.url}/tiles.zip`, LANES] as const,
+        ),
+      );
+      sampling = false;
+      await sampler;
+      process.stderr.write(`  ${kind}: ${outcome.ms.toFixed(0)} ms\n`);
+      if (kind === 'app' && outcome.files !== TILES) {
+        throw new Error(`The app wrote ${outcome.files} tiles of ${TILES}`);
+      }
+      const written = await page.evaluate(() => (window as never as Bench).listFiles());
+      const tiles = written.filter((file) => file.endsWith('.png')).length;
+      if (tiles !== TILES)
+        throw new Error(`${kind}: ${tiles} tiles in the file system, not ${TILES}`);
+      return { ...outcome, files: tiles, peakMemoryBytes: peak };
+    };
+
+    const kinds: Kind[] = ['app', 'plain', 'lanes'];
+    const runs: Record<Kind, Run[]> = { app: [], plain: [], lanes: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Turning the order round keeps a warmer file system from favouring one side.
+      const order = [...kinds.slice(round % 3), ...kinds.slice(0, round % 3)];
+      for (const kind of order) runs[kind].push(await measure(kind));
+    }
+
+    const summary = (kind: Kind) => ({
+      ms: median(runs[kind].map((r) => r.ms)),
+      stall: Math.max(...runs[kind].map((r) => r.stallMs)),
+      memory: Math.max(...runs[kind].map((r) => r.peakMemoryBytes)),
+    });
+    const [app, plain, lanes] = kinds.map(summary) as [Summary, Summary, Summary];
+    console.log(
+      `Tile layer: ${TILES} tiles, archive ${mb(archive.length)}, ${ROUNDS} rounds, medians`,
+    );
+    console.log(
+      `  app (download, checks, extraction in the layer file worker): ${app.ms.toFixed(0)} ms, ` +
+        `${Math.round(TILES / (app.ms / 1000))} tiles/s`,
+    );
+    console.log(`  peer, fetch and plain writes one after the other: ${plain.ms.toFixed(0)} ms`);
+    console.log(`  peer, fetch and plain writes in ${LANES} lanes: ${lanes.ms.toFixed(0)} ms`);
+    console.log(
+      `  ratio app / plain: ${(app.ms / plain.ms).toFixed(2)}, ` +
+        `app / ${LANES} lanes: ${(app.ms / lanes.ms).toFixed(2)}`,
+    );
+    console.log(
+      `  page peak memory (JS heaps and buffers): app ${mb(app.memory)}, ` +
+        `plain ${mb(plain.memory)}, lanes ${mb(lanes.memory)}`,
+    );
+    console.log(
+      `  longest hold-up of the page's thread: app ${app.stall.toFixed(0)} ms, ` +
+        `plain ${plain.stall.toFixed(0)} ms, lanes ${lanes.stall.toFixed(0)} ms`,
+    );
+    console.log(`  every run: ${JSON.stringify(runs)}`);
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** What the page offers the benchmark. */
+interface Bench {
+  prepareRawWriter(tilesUrl: string, indexUrl: string): Promise<void>;
+  downloadTileLayer(url: string): Promise<{ files: number; folder: string }>;
+  rawDownloadAndWrite(url: string, lanes: number): Promise<void>;
+  clearFiles(): Promise<void>;
+  listFiles(): Promise<string[]>;
+  longestStall<T>(work: () => Promise<T>): Promise<{ result: T; stallMs: number }>;
+}
+
+await main();
