@@ -36,12 +36,7 @@ async function homeOnPhone(device?: Device) {
   if (!device) devices.push(phone);
   const service = new ProjectsService(phone.repository());
   const location = new ScriptedLocationDevice();
-  const viewModel = new HomeViewModel(
-    signedInAuth().auth,
-    service,
-    new LocationService(location),
-    location,
-  );
+  const viewModel = new HomeViewModel(signedInAuth().auth, service, new LocationService(location));
   viewModels.push(viewModel);
   const events: string[] = [];
   viewModel.events.subscribe((event) => events.push(String(event)));
@@ -157,12 +152,7 @@ describe('the home view model against the reference server', () => {
     // The same store, with the API at an address where nothing answers.
     const offline = new ProjectsService(phone.repository('http://127.0.0.1:9'));
     const location = new ScriptedLocationDevice();
-    const later = new HomeViewModel(
-      signedInAuth().auth,
-      offline,
-      new LocationService(location),
-      location,
-    );
+    const later = new HomeViewModel(signedInAuth().auth, offline, new LocationService(location));
     viewModels.push(later);
     const events: string[] = [];
     later.events.subscribe((event) => events.push(String(event)));

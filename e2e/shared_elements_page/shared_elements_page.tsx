@@ -14,12 +14,12 @@ import { AppTopBar } from '../../src/presentation/components/app_top_bar.tsx';
 import { AuthTextField } from '../../src/presentation/components/auth_text_field.tsx';
 import { CompletedIcon } from '../../src/presentation/components/completed_icon.tsx';
 import { ContainerButton } from '../../src/presentation/components/container_button.tsx';
-import { ControlNames } from '../../src/presentation/components/control_names.ts';
 import { NoConnectionWrapper } from '../../src/presentation/components/no_connection_wrapper.tsx';
 import { SampleReady } from '../../src/presentation/components/sample_ready.tsx';
 import { useScaffold } from '../../src/presentation/components/scaffold_scope.ts';
 import { StaggeredColumn } from '../../src/presentation/components/staggered_column.tsx';
 import { SyncButton } from '../../src/presentation/components/sync_button.tsx';
+import { useLocalizations } from '../../src/localizations/app_localizations_scope.ts';
 import { AppColors } from '../../src/presentation/theme/app_colors.ts';
 import { AppIcon, AppIcons } from '../../src/presentation/theme/app_icons.tsx';
 import '../../src/presentation/theme/app_theme.ts';
@@ -59,8 +59,9 @@ window.sharedPage = api;
 
 function MenuButton() {
   const scaffold = useScaffold();
+  const texts = useLocalizations();
   return (
-    <AppIconButton label={ControlNames.menu} onPressed={scaffold.openDrawer} testId="menu-button">
+    <AppIconButton label={texts.menuControl} onPressed={scaffold.openDrawer} testId="menu-button">
       <Menu size={28} aria-hidden />
     </AppIconButton>
   );

@@ -110,13 +110,17 @@ const fixedTexts = [
 ];
 
 describe('English texts', () => {
-  it('hold every fixed text exactly once, and nothing else besides the procedure names', () => {
+  it('hold every fixed text exactly once, and besides only procedure and control names', () => {
     const values = Object.values(en).filter((value) => value !== en.localeName);
     expect(values.filter((value) => !fixedTexts.includes(value)).sort()).toEqual([
       'Audio',
+      'Back',
       'Camera',
       'Camera trap',
+      'Close',
       'Drone',
+      'Menu',
+      'Sync',
       'eDNA',
     ]);
     expect(fixedTexts.filter((text) => !values.includes(text))).toEqual([]);

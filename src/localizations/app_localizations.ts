@@ -34,6 +34,12 @@ export abstract class AppLocalizations {
   abstract readonly genericError: string;
   abstract readonly ready: string;
 
+  // Names of the controls that show only an icon: read by screen readers, never shown
+  abstract readonly backControl: string;
+  abstract readonly closeControl: string;
+  abstract readonly menuControl: string;
+  abstract readonly syncControl: string;
+
   // Home
   abstract readonly active: string;
   abstract readonly completed: string;

@@ -34,6 +34,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly genericError = 'Something went wrong, please try again later';
   readonly ready = 'Ready';
 
+  // Names of the controls that show only an icon
+  readonly backControl = 'Back';
+  readonly closeControl = 'Close';
+  readonly menuControl = 'Menu';
+  readonly syncControl = 'Sync';
+
   // Home
   readonly active = 'Active';
   readonly completed = 'Completed';

@@ -10,7 +10,6 @@ import { SignUpViewModel } from '../../presentation/screens/sign_up/sign_up_view
 import { resolveAddress } from '../../platform/http/request_address.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { ProjectsService } from '../../domain/services/projects_service.ts';
-import { BrowserLocationDevice } from '../../platform/web/browser_location_device.ts';
 import { HomeViewModel } from '../../presentation/screens/home/viewmodel/home_view_model.ts';
 import { locator } from './locator.ts';
 
@@ -33,8 +32,6 @@ export function viewmodel(): void {
   locator.registerLazySingleton(PrivacyPolicyAddress, () =>
     resolveAddress(locator.get(EnvironmentReader).baseUrl, '/privacy-policy/'),
   );
-  // Whether location is on is the phone's to say; made at the first home screen, then shared.
-  let locationSwitch: BrowserLocationDevice | undefined;
   locator.registerFactory(
     HomeViewModel,
     () =>
@@ -42,7 +39,6 @@ export function viewmodel(): void {
         locator.get(Auth),
         locator.get(ProjectsService),
         locator.get(LocationService),
-        (locationSwitch ??= new BrowserLocationDevice()),
       ),
   );
 }

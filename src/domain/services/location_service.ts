@@ -76,6 +76,11 @@ export class LocationService {
     return new Location({ lat: position.latitude, lon: position.longitude });
   }
 
+  /** Whether the phone's location is switched on, asked of the device each time. */
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this._device.isLocationServiceEnabled();
+  }
+
   async openLocationSettings(): Promise<void> {
     await this._device.openLocationSettings();
   }

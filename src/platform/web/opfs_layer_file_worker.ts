@@ -4,6 +4,7 @@ import {
   UnsafeArchiveEntryError,
   InsufficientStorageError,
 } from '../layer_file_store.ts';
+import { openWithinTime } from './open_within_time.ts';
 import { extractArchive, type ExtractionSink } from '../zip/extract_archive.ts';
 import type { ZipSource } from '../zip/zip_directory.ts';
 import {
@@ -107,22 +108,12 @@ async function writeWhole(file: FileSystemFileHandle, bytes: Uint8Array): Promis
   }
 }
 
-async function openForWriting(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
-  for (let attempt = 1; ; attempt++) {
-    const opening = file.createSyncAccessHandle();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), OPEN_TIMEOUT_MS);
-    });
-    const access = await Promise.race([opening, timedOut]).finally(() => clearTimeout(timer));
-    if (access !== undefined) return access;
-    // A handle that turns up late must not keep the file locked.
-    void opening.then(
-      (late) => late.close(),
-      () => undefined,
-    );
-    if (attempt === OPEN_ATTEMPTS) throw new Error(`Opening "${file.name}" did not finish`);
-  }
+function openForWriting(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  return openWithinTime(() => file.createSyncAccessHandle(), {
+    timeoutMs: OPEN_TIMEOUT_MS,
+    attempts: OPEN_ATTEMPTS,
+    name: file.name,
+  });
 }
 
 async function remove(path: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
 import { dialogStack, type DialogStack } from '../utils/dialog_helper.tsx';
-import { ControlNames } from './control_names.ts';
 
 export interface AppDrawerProps {
   readonly open: boolean;
@@ -21,6 +21,7 @@ export function AppDrawer({
   stack = dialogStack,
 }: AppDrawerProps): ReactNode {
   const element = useRef<HTMLDialogElement>(null);
+  const texts = useLocalizations();
 
   useLayoutEffect(() => {
     const drawer = element.current;
@@ -37,7 +38,7 @@ export function AppDrawer({
     <dialog
       ref={element}
       className="app-drawer"
-      aria-label={ControlNames.menu}
+      aria-label={texts.menuControl}
       data-testid="app-drawer"
       onClose={onClosed}
       onClick={(event) => {

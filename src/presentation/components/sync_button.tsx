@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppIcon, AppIcons } from '../theme/app_icons.tsx';
+import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
 import { AppIconButton } from './app_icon_button.tsx';
-import { ControlNames } from './control_names.ts';
 
 export interface SyncButtonProps {
   readonly onPressed: () => void;
@@ -9,8 +9,9 @@ export interface SyncButtonProps {
 
 /** The top bar's sync control. */
 export function SyncButton({ onPressed }: SyncButtonProps): ReactNode {
+  const texts = useLocalizations();
   return (
-    <AppIconButton label={ControlNames.sync} onPressed={onPressed} testId="sync-button">
+    <AppIconButton label={texts.syncControl} onPressed={onPressed} testId="sync-button">
       <AppIcon codePoint={AppIcons.sync} size={36} />
     </AppIconButton>
   );

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
 import { AppIconButton } from '../components/app_icon_button.tsx';
-import { ControlNames } from '../components/control_names.ts';
 import { DialogButton } from '../components/dialog_button.tsx';
 import '../theme/app_theme.ts';
 import { AppColors } from '../theme/app_colors.ts';
@@ -273,7 +272,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   const { content } = dialog;
   const closeButton = (
     <AppIconButton
-      label={ControlNames.close}
+      label={texts.closeControl}
       className="app-dialog__close"
       testId="dialog-close"
       onPressed={() => dialog.close(undefined)}

@@ -62,10 +62,14 @@ export class DownloadProgressReporter {
     this._update({ stage: 'extractingLayer', filesExtracted, filesTotal });
   }
 
+  // The finished layer's byte counts go with it: left in place they would count half a layer on
+  // top of the one just added, and the share would drop when the next layer starts.
   layerDone(): void {
     this._update({
       stage: 'downloadingLayer',
       layersDone: (this._fields.layersDone ?? 0) + 1,
+      bytesReceived: 0,
+      bytesExpected: undefined,
       filesExtracted: 0,
       filesTotal: 0,
     });

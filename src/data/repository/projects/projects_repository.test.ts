@@ -178,6 +178,8 @@ describe('downloading a project', () => {
       1,
     ]);
     expect(progress.some((p) => p?.bytesExpected === archive.byteLength)).toBe(true);
+    const fractions = progress.flatMap((p) => (p === undefined ? [] : [p.fraction]));
+    expect(fractions.filter((f, i) => i > 0 && f < fractions[i - 1]!)).toEqual([]);
     expect(last.totalBytesReceived).toBeGreaterThan(archive.byteLength);
   });
 

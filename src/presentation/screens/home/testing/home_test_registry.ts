@@ -29,7 +29,6 @@ export function registerHomeForTests(): ScriptedProjectsRepository {
           signedInAuth().auth,
           new ProjectsService(repository),
           new LocationService(device),
-          device,
         ),
     );
   }

@@ -44,7 +44,6 @@ async function home() {
     auth,
     new ProjectsService(repository),
     new LocationService(device),
-    device,
   );
   opened.push(viewModel);
   const events: string[] = [];

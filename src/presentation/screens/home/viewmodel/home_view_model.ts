@@ -10,14 +10,6 @@ import { HomeAction } from './home_action.ts';
 import { HomeEvent } from './home_event.ts';
 import { initialHomeState, type HomeState } from './home_state.ts';
 
-/**
- * Whether the phone's location is switched on. The device answers this; the location service
- * itself only follows the switch while the map runs it.
- */
-export interface LocationSwitch {
-  isLocationServiceEnabled(): Promise<boolean>;
-}
-
 /** How a service call ended: its answer, or the error it threw instead of answering. */
 type Outcome = { readonly succeeded: boolean; readonly thrown?: { readonly error: unknown } };
 
@@ -38,7 +30,6 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     private readonly _auth: Auth,
     private readonly _projectsService: ProjectsService,
     private readonly _locationService: LocationService,
-    private readonly _locationSwitch: LocationSwitch,
   ) {
     super(initialHomeState);
   }
@@ -68,8 +59,8 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
   /**
    * The share of the project's download done so far, from 0 to 1, while one runs; absent
    * otherwise. A worker on a slow link sees from it that the download is moving. Within one
-   * download it never goes back: a report can step back (one layer ends, the next has not told
-   * its length yet), and a bar that jumps backwards looks like a download starting over.
+   * download it never goes back: a layer whose request is re-sent reports its bytes from zero
+   * again, and a bar that jumps backwards looks like the whole download starting over.
    */
   observeDownloadProgress(projectId: string): Observable<number | undefined> {
     return this._projectsService.observeDownloadProgress(projectId).pipe(
@@ -107,7 +98,7 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
   private async _openProject(project: Project): Promise<void> {
     // A project that is not on the phone has nothing to show: its card offers the download.
     if (!project.downloaded) return;
-    const locationOn = await this._locationSwitch.isLocationServiceEnabled();
+    const locationOn = await this._locationService.isLocationServiceEnabled();
     this.submitEvent(
       locationOn ? HomeEvent.navigateToProject({ id: project.id }) : HomeEvent.showServiceDialog,
     );

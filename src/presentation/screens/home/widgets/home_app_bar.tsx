@@ -1,9 +1,9 @@
 import { Menu } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { AppIconButton } from '../../../components/app_icon_button.tsx';
 import { AppLogo } from '../../../components/app_logo.tsx';
 import { AppTopBar } from '../../../components/app_top_bar.tsx';
-import { ControlNames } from '../../../components/control_names.ts';
 import { useScaffold } from '../../../components/scaffold_scope.ts';
 import { SyncButton } from '../../../components/sync_button.tsx';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
@@ -14,11 +14,12 @@ import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 export function HomeAppBar(): ReactNode {
   const scaffold = useScaffold();
   const viewModel = useViewModel(HomeViewModel);
+  const texts = useLocalizations();
   return (
     <AppTopBar
       leading={
         <AppIconButton
-          label={ControlNames.menu}
+          label={texts.menuControl}
           onPressed={scaffold.openDrawer}
           testId="menu-button"
         >

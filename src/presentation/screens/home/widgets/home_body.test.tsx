@@ -40,7 +40,6 @@ async function showBody() {
     signedInAuth().auth,
     new ProjectsService(repository),
     new LocationService(device),
-    device,
   );
   const screen = await mount(
     <ViewModelBuilder viewModelBuilder={() => viewModel} builder={() => <HomeBody />} />,
