@@ -267,23 +267,7 @@ describe('saving and syncing', () => {
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
     expect(await repository.downloadProject(id)).toBe(true);
     // Another phone collects at Island Pond in the meantime.
-    const other = await server.server.postJson(
-      `/projects/${id}/progress`,
-      [
-        {
-          id: 9,
-          edna: {
-            sample_serial: 'ED-9',
-            lat: null,
-            lon: null,
-            notes: null,
-            collected_at: '2025-06-02T08:00:00.000Z',
-          },
-        },
-      ],
-      server.tokens,
-    );
-    expect(other.status).toBe(200);
+    await server.collectEdnaElsewhere(id, 9, 'ED-9', '2025-06-02T08:00:00.000Z');
 
     const cockfen = repository.getSamplePoint(id, '3').data!;
     const checkList = cockfen.drone!.checkList!.map(

@@ -46,8 +46,9 @@ export class ReferenceServer {
     readonly tokens: Tokens,
   ) {}
 
-  static async start(): Promise<ReferenceServer> {
-    const server = await startTestServer();
+  /** `appDir` has the server serve a built app, for a phone in a browser. */
+  static async start(options: { appDir?: string } = {}): Promise<ReferenceServer> {
+    const server = await startTestServer(options);
     return new ReferenceServer(server, await server.signIn('demo', DEMO_PASSWORD));
   }
 
@@ -108,6 +109,22 @@ export class ReferenceServer {
   async progress(projectId: string): Promise<Record<string, unknown>[]> {
     const response = await this.server.get(`/projects/${projectId}/progress`, this.tokens);
     return (await response.json()) as Record<string, unknown>[];
+  }
+
+  /** Another phone of the team takes an eDNA sample at the point and syncs it. */
+  async collectEdnaElsewhere(
+    projectId: string,
+    pointId: number,
+    sampleSerial: string,
+    collectedAt: string,
+  ): Promise<void> {
+    const edna = { sample_serial: sampleSerial, lat: null, lon: null, notes: null };
+    const answer = await this.server.postJson(
+      `/projects/${projectId}/progress`,
+      [{ id: pointId, edna: { ...edna, collected_at: collectedAt } }],
+      this.tokens,
+    );
+    if (answer.status !== 200) throw new Error(`The other phone's sync failed: ${answer.status}`);
   }
 
   close(): Promise<void> {

@@ -1,0 +1,151 @@
+/**
+ * The app's project data in Chromium, over the private file system and the encrypted store,
+ * against the reference server: list, download, save a sample point, sync with the server's
+ * answer merged back, a failed download, and a project taken away on the server.
+ * The steps run in order on one phone, each from where the one before left it.
+ */
+import { unzipSync } from 'fflate';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../server/src/test_support/test_server.ts';
+import { ReferenceServer } from '../src/data/repository/projects/testing/projects_fixture.ts';
+import { buildAppWithPages } from './harness/app_build.ts';
+import { launchChromium, phoneContext } from './harness/chromium.ts';
+import type { ProjectsDataHandle } from './projects_data_page/projects_data_page.ts';
+
+const DATA_PAGE = 'e2e/projects_data_page/index.html';
+const TILE = /^cache\/[0-9a-f-]{36}\/\d+\/\d+\/\d+\.png$/;
+
+declare global {
+  interface Window {
+    projectsData: ProjectsDataHandle;
+  }
+}
+
+let browser: Browser;
+let server: ReferenceServer;
+let appDir: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(tmpdir(), 'corvane-projects-app-'));
+  await buildAppWithPages([DATA_PAGE], appDir);
+  server = await ReferenceServer.start({ appDir });
+  browser = await launchChromium();
+  context = await phoneContext(browser);
+  await context.addInitScript(() =>
+    localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
+  );
+  page = await context.newPage();
+  await page.goto(`${server.url}/${DATA_PAGE}`);
+  // The registry is filled once start-up has shown the first page.
+  await page.waitForSelector('.app-page[data-route="/"]');
+  expect(
+    await page.evaluate((password) => window.projectsData.signIn('demo', password), DEMO_PASSWORD),
+  ).toBe(true);
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+const served = async (route: string) =>
+  new Uint8Array(await (await server.server.get(route, server.tokens)).arrayBuffer());
+
+describe('project data in the browser', () => {
+  let fen: string;
+
+  it('lists the projects assigned to the worker once the server has answered', async () => {
+    fen = await server.projectIdNamed('Wicken Fen');
+    const listed = await page.evaluate(() => window.projectsData.listedProjects());
+    expect(listed.find((project) => project.id === fen)).toEqual({
+      id: fen,
+      name: 'Wicken Fen',
+      downloaded: false,
+    });
+  });
+
+  it('downloads GeoJSON layers as files and tile archives as z/x/y tiles, skipping the TMS layer', async () => {
+    const { succeeded, fractions } = await page.evaluate(
+      (id) => window.projectsData.download(id),
+      fen,
+    );
+    expect(succeeded).toBe(true);
+    expect(fractions.filter((f, i) => i > 0 && f < fractions[i - 1]!)).toEqual([]);
+    expect(fractions.at(-1)).toBe(1);
+
+    const layers = await page.evaluate((id) => window.projectsData.storedLayers(id), fen);
+    expect(layers.map((layer) => [layer.name, layer.format])).toEqual([
+      ['Aerial imagery', 'zip'],
+      ['Topographic survey', 'zip'],
+      ['Habitat survey', 'geoJson'],
+      ['Restoration zones', 'geoJson'],
+    ]);
+    const files = await page.evaluate(() => window.projectsData.layerFiles());
+    expect(files.some((file) => file.startsWith('tmp/'))).toBe(false);
+
+    const aerial = layers[0]!.path.replace(/^\//, '');
+    const tiles = Object.keys(unzipSync(await served('/layers/1'))).filter((n) => !n.endsWith('/'));
+    const extracted = files.filter((file) => file.startsWith(`${aerial}/`));
+    expect(extracted.map((file) => file.slice(aerial.length + 1)).sort()).toEqual(tiles.sort());
+    expect(files.filter((file) => file.endsWith('.png')).every((file) => TILE.test(file))).toBe(
+      true,
+    );
+
+    const habitat = layers[2]!.path;
+    expect(await page.evaluate((file) => window.projectsData.readLayerFile(file), habitat)).toBe(
+      new TextDecoder().decode(await served('/layers/3')),
+    );
+    const listed = await page.evaluate(() => window.projectsData.listedProjects());
+    expect(listed.find((project) => project.id === fen)?.downloaded).toBe(true);
+  });
+
+  it('uploads a saved sample point and merges the server answer back', async () => {
+    // Another phone takes the eDNA sample at Island Pond meanwhile.
+    await server.collectEdnaElsewhere(fen, 9, 'ED-9', '2025-06-02T08:00:00.000Z');
+
+    await page.evaluate((id) => window.projectsData.collectDrone(id, '3', 'DR-77'), fen);
+    expect(await page.evaluate((id) => window.projectsData.sync(id), fen)).toBe(true);
+
+    const onServer = (await server.progress(fen)).find((point) => point.id === 3);
+    expect(onServer?.drone).toMatchObject({ device_serial: 'DR-77', notes: 'Calm' });
+    const [drone, edna] = await page.evaluate(
+      (id) => [window.projectsData.storedDrone(id, '3'), window.projectsData.storedEdna(id, '9')],
+      fen,
+    );
+    expect(drone?.serial).toBe('DR-77');
+    expect(edna).toEqual({
+      serial: 'ED-9',
+      collectedAt: Date.UTC(2025, 5, 2, 8),
+      isUtc: true,
+    });
+  });
+
+  it('reports a failed layer download as a failure and keeps no file of it', async () => {
+    const broken = await server.addProject('Broken', [
+      { name: 'Gone', format: 'zip', missingFile: true },
+    ]);
+    const before = await page.evaluate(() => window.projectsData.layerFiles());
+    await page.evaluate(() => window.projectsData.listedProjects());
+    const { succeeded } = await page.evaluate((id) => window.projectsData.download(id), broken);
+    expect(succeeded).toBe(false);
+    expect(await page.evaluate(() => window.projectsData.layerFiles())).toEqual(before);
+    const listed = await page.evaluate(() => window.projectsData.listedProjects());
+    expect(listed.find((project) => project.id === broken)?.downloaded).toBe(false);
+  });
+
+  it('erases a project taken away on the server, with its files', async () => {
+    server.sql('DELETE FROM project_users WHERE project_id = ?', Number(fen));
+    const listed = await page.evaluate(() => window.projectsData.listedProjects());
+    expect(listed.map((project) => project.id)).not.toContain(fen);
+    expect(await page.evaluate((id) => window.projectsData.storedLayers(id), fen)).toEqual([]);
+    expect(await page.evaluate(() => window.projectsData.layerFiles())).toEqual([]);
+  });
+});
