@@ -90,7 +90,7 @@ describe('AuthRepositoryImpl', () => {
     expect(response.data).toBeUndefined();
     expect(response.error).toBeInstanceOf(GenericError);
     expect(stack.log.lines).toEqual([
-      'Unexpected error: JsonFieldError: The token answer field "token_type" is missing',
+      'Unexpected error: MessageFormatError: TokensResponse: "token_type" is required',
     ]);
   });
 

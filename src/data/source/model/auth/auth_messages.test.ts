@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFieldError } from '../json_fields.ts';
+import { MessageFormatError } from '../json_fields.ts';
 import { SignUpResponse } from './sign_up_response.ts';
 import { TokensRequest } from './tokens_request.ts';
 import { TokensResponse } from './tokens_response.ts';
@@ -50,23 +50,23 @@ describe('auth messages', () => {
     [
       'no token_type',
       { access_token: 'a', refresh_token: 'r' },
-      'The token answer field "token_type" is missing',
+      'TokensResponse: "token_type" is required',
     ],
     [
       'a numeric access_token',
       { ...tokens, access_token: 7 },
-      'The token answer field "access_token" is not text',
+      'TokensResponse: "access_token" must be a text',
     ],
     [
       'an e-mail that is no text',
       { ...tokens, email: ['x'] },
-      'The token answer field "email" is not text',
+      'TokensResponse: "email" must be a text',
     ],
   ])(
     'refuses a token answer with %s as a type error that names no value',
     (_name, json, message) => {
       const read = () => TokensResponse.fromJson(json);
-      expect(read).toThrow(JsonFieldError);
+      expect(read).toThrow(MessageFormatError);
       expect(read).toThrow(TypeError);
       expect(read).toThrow(message);
     },
@@ -82,9 +82,12 @@ describe('auth messages', () => {
   });
 
   it.each([
-    [{ username: 'anna', email: 'a@example.org' }, '"id" is missing'],
-    [{ username: 'anna', email: 'a@example.org', id: '7' }, '"id" is not a number'],
-    [{ username: 'anna', id: 7 }, '"email" is missing'],
+    [{ username: 'anna', email: 'a@example.org' }, 'SignUpResponse: "id" is required'],
+    [
+      { username: 'anna', email: 'a@example.org', id: '7' },
+      'SignUpResponse: "id" must be a number',
+    ],
+    [{ username: 'anna', id: 7 }, 'SignUpResponse: "email" is required'],
   ])('refuses a sign-up answer that lacks a field or mistypes it (%#)', (json, message) => {
     expect(() => SignUpResponse.fromJson(json)).toThrow(message);
   });

@@ -1,6 +1,6 @@
-import { requiredNumber, requiredText, type JsonMap } from '../json_fields.ts';
+import { requiredText, requiredWhole, type JsonMap } from '../json_fields.ts';
 
-const MESSAGE = 'sign-up answer';
+const MESSAGE = 'SignUpResponse';
 
 export class SignUpResponse {
   readonly username: string;
@@ -18,7 +18,7 @@ export class SignUpResponse {
     return new SignUpResponse({
       username: requiredText(json, 'username', MESSAGE),
       email: requiredText(json, 'email', MESSAGE),
-      id: Math.trunc(requiredNumber(json, 'id', MESSAGE)),
+      id: requiredWhole(json, 'id', MESSAGE),
     });
   }
 }

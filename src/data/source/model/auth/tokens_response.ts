@@ -1,6 +1,6 @@
 import { optionalText, requiredText, type JsonMap } from '../json_fields.ts';
 
-const MESSAGE = 'token answer';
+const MESSAGE = 'TokensResponse';
 
 export class TokensResponse {
   readonly accessToken: string;
@@ -23,7 +23,7 @@ export class TokensResponse {
     this.email = fields.email;
   }
 
-  /** Throws a `JsonFieldError` for a missing or mistyped field; unknown keys are ignored. */
+  /** Throws a `MessageFormatError` for a missing or mistyped field; unknown keys are ignored. */
   static fromJson(json: JsonMap): TokensResponse {
     return new TokensResponse({
       accessToken: requiredText(json, 'access_token', MESSAGE),

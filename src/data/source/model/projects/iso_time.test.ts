@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/date_time.ts';
 import { parseIsoTime, writeIsoTime } from './iso_time.ts';
-import { MessageFormatError } from './json_fields.ts';
+import { MessageFormatError } from '../json_fields.ts';
 
 // A zone with an odd offset and summer time, so a local time can never pass for a UTC one.
 process.env.TZ = 'Pacific/Chatham';

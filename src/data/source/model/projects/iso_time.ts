@@ -1,5 +1,5 @@
 import { DateTime } from '../../../../core/date_time.ts';
-import { MessageFormatError } from './json_fields.ts';
+import { MessageFormatError } from '../json_fields.ts';
 
 /**
  * Calendar date (extended or basic form), optionally a time of day down to any fraction of a

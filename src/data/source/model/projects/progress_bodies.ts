@@ -9,7 +9,7 @@ import {
   requiredReal,
   requiredWhole,
   type JsonMap,
-} from './json_fields.ts';
+} from '../json_fields.ts';
 
 // Progress travels both ways: every key is optional when read, and always written (null where
 // absent), so an upload says plainly which values the phone does not have.

@@ -8,7 +8,7 @@ import {
   requiredReal,
   requiredText,
   requiredWhole,
-} from './json_fields.ts';
+} from '../json_fields.ts';
 import { SpecificationResponse } from './specification_response.ts';
 
 export const LayerFormatResponse = enumeration(['zip', 'geoJson', 'tms'] as const);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/date_time.ts';
-import { MessageFormatError } from './json_fields.ts';
+import { MessageFormatError } from '../json_fields.ts';
 import { ProjectDetailsResponse } from './project_details_response.ts';
 import { ProjectResponse } from './project_response.ts';
 import {

@@ -1,5 +1,5 @@
 import { enumeration } from '../../../../core/enumeration.ts';
-import { asJsonMap, JsonEnum, requiredText, requiredWhole } from './json_fields.ts';
+import { asJsonMap, JsonEnum, requiredText, requiredWhole } from '../json_fields.ts';
 
 export const ProjectStatusResponse = enumeration(['notStarted', 'inProgress', 'complete'] as const);
 export type ProjectStatusResponse = (typeof ProjectStatusResponse.values)[number];

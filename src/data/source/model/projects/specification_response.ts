@@ -7,7 +7,7 @@ import {
   requiredText,
   requiredWhole,
   type JsonMap,
-} from './json_fields.ts';
+} from '../json_fields.ts';
 
 interface ProcedureRulesFields {
   checklist?: readonly string[] | undefined;
