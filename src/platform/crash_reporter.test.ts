@@ -113,4 +113,17 @@ describe('redactSecrets', () => {
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });
+
+  it('cuts known secrets out whole when one contains another', () => {
+    // A mistyped password and the right one, tried one after the other.
+    addSecret('Wicken202');
+    addSecret('Wicken2024');
+    try {
+      expect(redactSecrets('sent Wicken2024, then Wicken202')).toBe(
+        'sent [redacted], then [redacted]',
+      );
+    } finally {
+      forgetSecrets();
+    }
+  });
 });

@@ -31,12 +31,7 @@ export class LocationStatusTracker {
   }
 
   get status(): LocationServiceStatus {
-    const allowed = this._permission === 'granted' || this._permission === 'unknown';
-    return allowed && this._available ? 'enabled' : 'disabled';
-  }
-
-  get permission(): LocationPermissionState {
-    return this._permission;
+    return this._permitted() && this._available ? 'enabled' : 'disabled';
   }
 
   onChange(listener: (status: LocationServiceStatus) => void): () => void {
@@ -55,9 +50,7 @@ export class LocationStatusTracker {
 
   positionReceived(): void {
     // A fix means the permission is there, whatever the last word on it was.
-    if (this._permission !== 'granted' && this._permission !== 'unknown') {
-      this._permission = 'granted';
-    }
+    if (!this._permitted()) this._permission = 'granted';
     this._available = true;
     this._settle();
   }

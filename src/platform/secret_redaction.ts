@@ -14,15 +14,18 @@ const PATTERNS: readonly RegExp[] = [
   new RegExp(`(["'](?:${SECRET_FIELDS})["']\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`, 'gi'),
 ];
 
-const knownSecrets = new Set<string>();
+/** Longest first: a secret that contains another must go whole, or the rest of it would show. */
+const knownSecrets: string[] = [];
 
 /** Remembers a secret value (a token, a password typed in) so that it is cut out of reports. */
 export function addSecret(value: string | undefined): void {
-  if (value && value.length >= 4) knownSecrets.add(value);
+  if (!value || value.length < 4 || knownSecrets.includes(value)) return;
+  knownSecrets.push(value);
+  knownSecrets.sort((a, b) => b.length - a.length);
 }
 
 export function forgetSecrets(): void {
-  knownSecrets.clear();
+  knownSecrets.length = 0;
 }
 
 export function redactSecrets(text: string): string {

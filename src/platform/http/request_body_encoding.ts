@@ -17,7 +17,7 @@ export function encodeRequestBody(
   return encodeJson(body);
 }
 
-export function mediaTypeOf(contentType: string | undefined): string {
+function mediaTypeOf(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 

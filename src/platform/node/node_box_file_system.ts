@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { BoxFile, BoxFileSystem } from '../../box/index.ts';
+import { isPlainFileName } from '../plain_file_name.ts';
 
 /**
  * Box files in one folder of the local disk. A box's lock is its ".lock" file, created exclusively
@@ -77,12 +78,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
 
   /** Only plain names: nothing handed in may reach outside the folder. */
   private _path(fileName: string): string {
-    if (
-      fileName.length === 0 ||
-      fileName === '.' ||
-      fileName === '..' ||
-      /[/\\\0]/.test(fileName)
-    ) {
+    if (!isPlainFileName(fileName)) {
       throw new Error(`"${fileName}" is not a plain file name.`);
     }
     return path.join(this.folder, fileName);

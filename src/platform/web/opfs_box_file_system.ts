@@ -1,4 +1,5 @@
 import type { BoxFile, BoxFileSystem } from '../../box/index.ts';
+import { isPlainFileName } from '../plain_file_name.ts';
 import type { OpfsAnswer, OpfsRequest, OpfsResult } from './opfs_file_messages.ts';
 
 export interface OpfsBoxFileSystemOptions {
@@ -48,7 +49,7 @@ export class OpfsBoxFileSystem implements BoxFileSystem {
     options: OpfsBoxFileSystemOptions = {},
   ): Promise<OpfsBoxFileSystem> {
     const segments = folder.split('/');
-    if (segments.some((s) => s.length === 0 || s === '.' || s === '..' || /[\\\0]/.test(s))) {
+    if (!segments.every(isPlainFileName)) {
       throw new Error(`"${folder}" is not a folder path of the private file system.`);
     }
     const worker = new Worker(new URL('./opfs_box_file_worker.ts', import.meta.url), {

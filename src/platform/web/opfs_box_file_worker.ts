@@ -6,6 +6,7 @@ import type {
   OpfsRequestMessage,
   OpfsResult,
 } from './opfs_file_messages.ts';
+import { isPlainFileName } from '../plain_file_name.ts';
 
 /** The parts of the file-system access API this worker uses that the DOM typings lack. */
 interface SyncAccessHandle {
@@ -294,7 +295,7 @@ function accessOf(id: number): SyncAccessHandle {
 
 /** Only plain names: nothing handed in may reach outside the store's folder. */
 function checkedName(name: string): string {
-  if (name.length === 0 || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+  if (!isPlainFileName(name)) {
     throw new Error(`"${name}" is not a plain file name.`);
   }
   return name;

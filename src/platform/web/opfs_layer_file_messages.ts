@@ -1,3 +1,5 @@
+import { isPlainFileName } from '../plain_file_name.ts';
+
 /**
  * What the page asks of the layer file worker. Each request travels with the sending end of its
  * own reply channel; the worker answers on it, progress first, then one final answer.
@@ -38,6 +40,5 @@ export function layerPathSegments(path: string): string[] | undefined {
   const [root] = segments;
   if (!path.startsWith('/') || segments.length < 2) return undefined;
   if (`/${root}` !== CACHE_FOLDER && `/${root}` !== TEMPORARY_FOLDER) return undefined;
-  const valid = segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\\0]/.test(s));
-  return valid ? segments : undefined;
+  return segments.every(isPlainFileName) ? segments : undefined;
 }
