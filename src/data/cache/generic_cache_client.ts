@@ -1,7 +1,6 @@
 import { Observable } from 'rxjs';
 import type { Box } from '../../box/index.ts';
-
-type Constructor<T> = { readonly prototype: T; readonly name: string };
+import { isInstance, type Constructor } from './model/record_schema.ts';
 
 export class StoredValueTypeError extends TypeError {
   constructor(key: string, expected: string, found: unknown) {
@@ -52,7 +51,7 @@ export class GenericCacheClient<T> {
 
   private _checked(value: unknown): T | undefined {
     if (value === undefined) return undefined;
-    if (!(value instanceof (this._type as unknown as abstract new () => T))) {
+    if (!isInstance(value, this._type)) {
       throw new StoredValueTypeError(this.key, this._type.name, value);
     }
     return value;

@@ -138,8 +138,6 @@ function commonFields<R extends ProcedureCache>(): FieldSpec<R>[] {
   ] as FieldSpec<R>[];
 }
 
-type Build<R> = (f: Record<string, unknown>) => R;
-
 export const audioProcedureCacheSchema: RecordSchema<AudioProcedureCache> = {
   typeName: 'AudioProcedureCache',
   typeId: 100,
@@ -153,8 +151,7 @@ export const audioProcedureCacheSchema: RecordSchema<AudioProcedureCache> = {
     field<AudioProcedureCache, 'collectionStart'>(6, 'collectionStart', Kind.time, optional),
     field<AudioProcedureCache, 'collectionEnd'>(7, 'collectionEnd', Kind.time, optional),
   ],
-  create: ((f) =>
-    new AudioProcedureCache(f as unknown as TimedFields)) as Build<AudioProcedureCache>,
+  create: (f) => new AudioProcedureCache(f as unknown as TimedFields),
 };
 
 export const cameraTrapProcedureCacheSchema: RecordSchema<CameraTrapProcedureCache> = {

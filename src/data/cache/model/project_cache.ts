@@ -5,8 +5,7 @@ import { ProjectStatusCache } from './stored_enums.ts';
 export class ProjectCache extends BoxObject {
   readonly id: string;
   readonly name: string;
-  /** The one stored field changed in place: set on a record read from its box, then saved. */
-  downloaded: boolean;
+  readonly downloaded: boolean;
   readonly status: ProjectStatusCache;
 
   constructor(fields: {

@@ -8,9 +8,9 @@ const WHOLE_TAG = 1;
 const REAL_TAG = 2;
 
 /** A class, whatever its constructor's visibility; only `instanceof` and its name are used. */
-type Constructor<T> = { readonly prototype: T; readonly name: string };
+export type Constructor<T> = { readonly prototype: T; readonly name: string };
 
-const isInstance = <T>(value: unknown, type: Constructor<T>): value is T =>
+export const isInstance = <T>(value: unknown, type: Constructor<T>): value is T =>
   value instanceof (type as unknown as abstract new () => T);
 
 /** The kind of one stored field: how it is written and what a reader accepts. */

@@ -11,6 +11,7 @@ import { SamplePoint } from '../../../domain/model/sample_point.ts';
 import type { ProjectDownloadProgress } from '../../../domain/repositories/projects_download_progress.ts';
 import { ProjectsService } from '../../../domain/services/projects_service.ts';
 import { closedPortAddress } from '../../../platform/http/testing/scripted_http_server.ts';
+import { NodeLayerFileStore } from '../../../platform/node/node_layer_file_store.ts';
 import { ProjectCache } from '../../cache/model/project_cache.ts';
 import { ProjectStatusCache } from '../../cache/model/stored_enums.ts';
 import { Device, ReferenceServer } from './testing/projects_fixture.ts';
@@ -34,6 +35,31 @@ const TILE_NAME = /^cache\/[0-9a-f-]{36}\/\d+\/\d+\/\d+\.png$/;
 /** The first `count` values of a stream, subscribed now. */
 function firstValues<T>(source: Observable<T>, count: number): Promise<T[]> {
   return firstValueFrom(source.pipe(take(count), toArray()));
+}
+
+/** Layer files whose next write waits until the test lets it go, so that other work lands first. */
+class HeldLayerFileStore extends NodeLayerFileStore {
+  private _hold: { reached: () => void; released: Promise<void> } | undefined;
+
+  /** Resolves `reached` once the next write has begun; that write goes on after `release`. */
+  holdNextWrite(): { reached: Promise<void>; release: () => void } {
+    let reached!: () => void;
+    let release!: () => void;
+    const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this._hold = { reached, released };
+    return { reached: reachedPromise, release };
+  }
+
+  override async writeFile(filePath: string, content: string | Uint8Array): Promise<void> {
+    const hold = this._hold;
+    this._hold = undefined;
+    if (hold !== undefined) {
+      hold.reached();
+      await hold.released;
+    }
+    return super.writeFile(filePath, content);
+  }
 }
 
 async function isThere(file: string): Promise<boolean> {
@@ -223,6 +249,54 @@ describe('downloading a project', () => {
     expect(
       device.log.lines.filter((l) => l.startsWith('Error saving bytes to file: Error: ')),
     ).toHaveLength(1);
+  });
+
+  describe('while other work lands during the download', () => {
+    let held: HeldLayerFileStore;
+    let phone: Device;
+    beforeEach(async () => {
+      phone = await Device.create(server, {
+        files: (root) => (held = new HeldLayerFileStore(root)),
+      });
+    });
+    afterEach(() => phone.close());
+
+    it('keeps what a list refresh that landed meanwhile stored', async () => {
+      const id = await server.addProject('Before', [
+        { name: 'Zones', format: 'geojson', content: geoJson('zones') },
+      ]);
+      const repository = phone.repository();
+      await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+      const write = held.holdNextWrite();
+      const downloading = repository.downloadProject(id);
+      await write.reached;
+      server.sql('UPDATE projects SET name = ? WHERE id = ?', 'After', Number(id));
+      await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+      write.release();
+      expect(await downloading).toBe(true);
+      expect(phone.projectsCache.get(id)).toMatchObject({ name: 'After', downloaded: true });
+    });
+
+    it('deletes the replaced files even when the downloaded flag cannot be written', async () => {
+      const id = await server.addProject('Flag', [
+        { name: 'Zones', format: 'geojson', content: geoJson('zones') },
+      ]);
+      const repository = phone.repository();
+      await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+      expect(await repository.downloadProject(id)).toBe(true);
+      const [first] = phone.detailsCache.get(id)!.layers.map((l) => l.path);
+      const write = held.holdNextWrite();
+      const downloading = repository.downloadProject(id);
+      await write.reached;
+      await phone.store.box('projects-storage').close();
+      write.release();
+      expect(await downloading).toBe(false);
+      // The new details are stored and name the new file; nothing names the old one any more.
+      const [second] = phone.detailsCache.get(id)!.layers.map((l) => l.path);
+      expect(second).not.toBe(first);
+      expect([await isThere(first!), await isThere(second!)]).toEqual([false, true]);
+      expect(await phone.layerFiles()).toHaveLength(1);
+    });
   });
 
   it('sends nothing for a project that is not listed', async () => {

@@ -11,7 +11,7 @@ import type { DebugLog } from '../../../platform/debug_log.ts';
 import type { LayerFileStore } from '../../../platform/layer_file_store.ts';
 import type { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../cache/cache_clients.ts';
 import { ProjectCache } from '../../cache/model/project_cache.ts';
-import type { ProjectDetailsCache } from '../../cache/model/project_details_cache.ts';
+import { ProjectDetailsCache } from '../../cache/model/project_details_cache.ts';
 import type { GisClient } from '../../source/api/gis_client.ts';
 import { SuccessResult } from '../../source/api/network_result.ts';
 import { toDataResponse, toDataResponseAsync } from '../../source/api/network_result_extensions.ts';
@@ -23,8 +23,8 @@ import {
   DownloadProgressTracker,
   type DownloadProgressReporter,
 } from './download_progress_tracker.ts';
-import { ProjectDetailsCacheMapper } from './mappers/cache_mapper.ts';
-import { ProjectDetailsMapper } from './mappers/domain_mapper.ts';
+import { ProjectDetailsCacheMapper, SamplePointCacheMapper } from './mappers/cache_mapper.ts';
+import { ProjectDetailsMapper, SamplePointMapper } from './mappers/domain_mapper.ts';
 import { ProjectCacheMapper, ProjectResponseMapper } from './mappers/project_mapper.ts';
 import { ProjectDetailsToProgressCacheMapper } from './mappers/progress_mapper.ts';
 import { ProjectDetailsProgressMapper } from './mappers/progress_update_mapper.ts';
@@ -86,8 +86,14 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       const previous = this._detailsCache.get(details.id);
       await this._detailsCache.put(ProjectDetailsMapper.toCache(details), details.id);
       detailsWritten = true;
-      await this._projectsCache.put(withDownloaded(listed, true), projectId);
-      await this._deleteReplacedLayers(previous, details);
+      try {
+        // Read again: a refresh of the list may have stored a new name or status meanwhile.
+        const current = this._projectsCache.get(projectId) ?? listed;
+        await this._projectsCache.put(withDownloaded(current, true), projectId);
+      } finally {
+        // The stored details no longer name the old files, whether or not the flag was written.
+        await this._deleteReplacedLayers(previous, details);
+      }
       return true;
     } catch (error) {
       this._log.write(`Download of project ${projectId} failed: ${String(error)}`);
@@ -122,21 +128,27 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   ): Observable<DataResponse<SamplePoint>> {
     return this._detailsCache
       .observe(projectId)
-      .pipe(map((stored) => new DataResponse({ data: pointOf(toDomain(stored), samplePointId) })));
+      .pipe(map((stored) => new DataResponse({ data: storedPoint(stored, samplePointId) })));
   }
 
   override getSamplePoint(projectId: string, samplePointId: string): DataResponse<SamplePoint> {
-    const details = toDomain(this._detailsCache.get(projectId));
-    return new DataResponse({ data: pointOf(details, samplePointId) });
+    return new DataResponse({
+      data: storedPoint(this._detailsCache.get(projectId), samplePointId),
+    });
   }
 
   override async saveSamplePoint(projectId: string, samplePoint: SamplePoint): Promise<void> {
-    const details = toDomain(this._detailsCache.get(projectId));
-    if (details === undefined) return;
-    const updated = details.copyWith(
-      details.samplePoints.map((point) => (point.id === samplePoint.id ? samplePoint : point)),
-    );
-    await this._detailsCache.put(ProjectDetailsMapper.toCache(updated), updated.id);
+    const stored = this._detailsCache.get(projectId);
+    if (stored === undefined) return;
+    // Only the one point changes form; the others are stored records already, and immutable.
+    const point = SamplePointMapper.toCache(samplePoint);
+    const updated = new ProjectDetailsCache({
+      id: stored.id,
+      name: stored.name,
+      layers: stored.layers,
+      samplePoints: stored.samplePoints.map((p) => (p.id === samplePoint.id ? point : p)),
+    });
+    await this._detailsCache.put(updated, updated.id);
   }
 
   override observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]> {
@@ -271,7 +283,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
 
   private _unzipFile(
     bytes: Uint8Array,
-    progress?: DownloadProgressReporter,
+    progress: DownloadProgressReporter,
   ): Promise<string | undefined> {
     const turn = this._archiveTurn.then(() => this._unzipNow(bytes, progress));
     this._archiveTurn = turn.catch(() => undefined);
@@ -280,14 +292,14 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
 
   private async _unzipNow(
     bytes: Uint8Array,
-    progress: DownloadProgressReporter | undefined,
+    progress: DownloadProgressReporter,
   ): Promise<string | undefined> {
     const zipPath = `${this._files.temporaryFolder}/temp.zip`;
     if (!(await this._writers.writeBytesInBackground(bytes, zipPath))) return undefined;
     const folder = `${this._files.cacheFolder}/${crypto.randomUUID()}`;
     try {
       await this._files.extractZip(zipPath, folder, ({ filesDone, filesTotal }) =>
-        progress?.extracting(filesDone, filesTotal),
+        progress.extracting(filesDone, filesTotal),
       );
       return folder;
     } catch (error) {
@@ -340,11 +352,13 @@ function toDomain(stored: ProjectDetailsCache | undefined): ProjectDetails | und
   return stored === undefined ? undefined : ProjectDetailsCacheMapper.toDomain(stored);
 }
 
-function pointOf(
-  details: ProjectDetails | undefined,
+/** Maps only the point asked for: a project may have hundreds, and this runs on every save. */
+function storedPoint(
+  stored: ProjectDetailsCache | undefined,
   samplePointId: string,
 ): SamplePoint | undefined {
-  return details?.samplePoints.find((point) => point.id === samplePointId);
+  const point = stored?.samplePoints.find((p) => p.id === samplePointId);
+  return point === undefined ? undefined : SamplePointCacheMapper.toDomain(point);
 }
 
 /** Every procedure of every point, points in order and each point's in its fixed order. */

@@ -1,5 +1,4 @@
-import { Location } from '../../../../domain/model/location.ts';
-import { PhotoCapture } from '../../../../domain/model/photo_capture.ts';
+import type { PhotoCapture } from '../../../../domain/model/photo_capture.ts';
 import {
   AudioProcedure,
   CameraProcedure,
@@ -18,7 +17,12 @@ import type {
   SampleProgressBody,
 } from '../../../source/model/projects/progress_bodies.ts';
 import { serverId } from './by_position.ts';
-import { MissingProgressError, _exportLocation, _exportPhoto } from './response_mapper.ts';
+import {
+  MissingProgressError,
+  _exportLocation,
+  _exportPhoto,
+  _exportPlacements,
+} from './response_mapper.ts';
 
 // After an upload the server's answer is the truth for everything collected: each procedure keeps
 // what the project prescribes (and the worker's checklist ticks) and takes the rest from the
@@ -91,13 +95,7 @@ export const CameraProgressMapper = {
       placements: procedure.placements,
       tolerance: procedure.tolerance,
       deviceSerial: b?.deviceSerial,
-      photos: (b?.placements ?? []).map(
-        (placement) =>
-          new PhotoCapture({
-            notes: placement.notes,
-            location: new Location({ lat: placement.lat, lon: placement.lon }),
-          }),
-      ),
+      photos: _exportPlacements(b?.placements),
       collectedAt: b?.collectedAt,
     }),
 };

@@ -24,6 +24,7 @@ import type {
   CameraTrapProgressBody,
   DroneProgressBody,
   EdnaProgressBody,
+  PlacementBody,
   SampleProgressBody,
 } from '../../../source/model/projects/progress_bodies.ts';
 import type {
@@ -49,6 +50,19 @@ export function _exportPhoto(
   notes: string | undefined,
 ): PhotoCapture | undefined {
   return location === undefined ? undefined : new PhotoCapture({ notes, location });
+}
+
+/** One photo per camera placement, in order; none when the server sent no placements. */
+export function _exportPlacements(
+  placements: readonly PlacementBody[] | undefined,
+): PhotoCapture[] {
+  return (placements ?? []).map(
+    (placement) =>
+      new PhotoCapture({
+        notes: placement.notes,
+        location: new Location({ lat: placement.lat, lon: placement.lon }),
+      }),
+  );
 }
 
 /** The server's checklist lines, none ticked yet. */
@@ -108,13 +122,7 @@ function cameraProcedure(b: CameraProgressBody | undefined, s: CameraSpecificati
     placements: s.placements,
     tolerance: s.toleranceM,
     deviceSerial: b?.deviceSerial,
-    photos: (b?.placements ?? []).map(
-      (placement) =>
-        new PhotoCapture({
-          notes: placement.notes,
-          location: new Location({ lat: placement.lat, lon: placement.lon }),
-        }),
-    ),
+    photos: _exportPlacements(b?.placements),
     collectedAt: b?.collectedAt,
   });
 }
