@@ -15,18 +15,13 @@ import { findChromium, launchChromiumProfile } from '../e2e/harness/chromium.ts'
 import { serveApp } from '../e2e/harness/static_app_server.ts';
 import { buildTestPages, TEST_PAGES_PATH } from '../e2e/harness/test_pages.ts';
 import type { BenchResult } from './box_store_bench_page.ts';
+import { median } from './median.ts';
+import { wholeNumberOption } from './whole_number_option.ts';
 
 const PAGE = 'bench/box_store_bench.html';
 
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index === -1 ? fallback : Number(process.argv[index + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a whole number`);
-  return value;
-}
-
-const RECORDS = option('records', 10_000);
-const RUNS = option('runs', 3);
+const RECORDS = wholeNumberOption('records', 10_000);
+const RUNS = wholeNumberOption('runs', 3);
 
 const seconds = (ms: number) =>
   ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(0)} ms`;
@@ -34,12 +29,6 @@ const seconds = (ms: number) =>
 function row(what: string, box: number, peerName: string, peer: number): string {
   const ratio = (box / peer).toFixed(2);
   return `${what.padEnd(34)} ${ratio.padStart(6)}   (box ${seconds(box)}, ${peerName} ${seconds(peer)})`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function medianOf(runs: BenchResult[]): BenchResult {

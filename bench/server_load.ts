@@ -15,18 +15,12 @@ import { DEMO_SPECIFICATION } from '../server/src/seed/demo_specification.ts';
 import { DEFAULT_SETTINGS } from '../server/src/settings.ts';
 import { startServer } from '../server/src/start_server.ts';
 import { openSqliteStore } from '../server/src/store/sqlite_store.ts';
+import { wholeNumberOption } from './whole_number_option.ts';
 
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index === -1 ? fallback : Number(process.argv[index + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a whole number`);
-  return value;
-}
-
-const USERS = option('users', 40);
-const ROUNDS = option('rounds', 5);
-const TIME_LIMIT_S = option('time-limit-s', 60);
-const SCRYPT_COST = option('scrypt-cost', DEFAULT_SETTINGS.scryptCost);
+const USERS = wholeNumberOption('users', 40);
+const ROUNDS = wholeNumberOption('rounds', 5);
+const TIME_LIMIT_S = wholeNumberOption('time-limit-s', 60);
+const SCRYPT_COST = wholeNumberOption('scrypt-cost', DEFAULT_SETTINGS.scryptCost);
 const POINTS_PER_USER = 3;
 const CLIENT = { client_id: 'bench-client', client_secret: 'bench-secret' };
 

@@ -17,16 +17,11 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium, PHONE } from '../e2e/harness/chromium.ts';
 import { serveApp } from '../e2e/harness/static_app_server.ts';
+import { median } from './median.ts';
+import { wholeNumberOption } from './whole_number_option.ts';
 
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index === -1 ? fallback : Number(process.argv[index + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a whole number`);
-  return value;
-}
-
-const TILES = option('tiles', 20_000);
-const ROUNDS = option('rounds', 2);
+const TILES = wholeNumberOption('tiles', 20_000);
+const ROUNDS = wholeNumberOption('rounds', 2);
 /** As many files as the layer file worker writes at once. */
 const LANES = 8;
 
@@ -55,12 +50,6 @@ interface Run {
   readonly stallMs: number;
   readonly files: number;
   readonly peakMemoryBytes: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** A run that takes this long has hung; the benchmark stops rather than wait for ever. */

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -162,6 +162,16 @@ describe('box command-line tool', () => {
     },
   );
 
+  it.each([
+    ['a reference list', { $refs: 'other-box', keys: [7, 'seven'] }],
+    ['a whole number beyond 2^53', { $bigint: '9007199254740993' }],
+  ])('puts back %s exactly as dump shows it', async (_case, value) => {
+    const dir = await folder();
+    const put = await run('put', dir, 'older', 'k', JSON.stringify(value));
+    expect(put.err).not.toContain('Error');
+    expect((await run('dump', dir, 'older')).values).toEqual([{ key: 'k', value }]);
+  });
+
   it('dumps an encrypted box under the wrong key as empty and says it recovered, without changing it', async () => {
     const dir = await folder();
     await run('put', dir, 'secret', 'auth-tokens', '"t"', '--key', KEY);
@@ -196,6 +206,49 @@ describe('box command-line tool', () => {
     expect((await run('compact', dir, 'busy')).code).toBe(0);
     expect((await stat(file)).size).toBe(before / 10);
     expect((await run('dump', dir, 'busy')).values).toEqual([{ key: 'same', value: 9 }]);
+  });
+
+  it.each([
+    ['a key of the wrong length', ['--key', 'c2hvcnQ']],
+    ['a box that is not there', [], 'nothing'],
+  ])(
+    'leaves no copy of the phone data behind when dump cannot open %s',
+    async (_case, keyArgs, boxName = 'secret') => {
+      const dir = await folder();
+      await run('put', dir, 'secret', 'auth-tokens', '"t"', '--key', KEY);
+      const scratch = await folder();
+      const tmp = process.env.TMPDIR;
+      process.env.TMPDIR = scratch;
+      try {
+        const dumped = await run('dump', dir, boxName, ...keyArgs);
+        expect(dumped.code).not.toBe(0);
+      } finally {
+        if (tmp === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = tmp;
+      }
+      expect(await readdir(scratch)).toEqual([]);
+    },
+  );
+
+  it('runs as a command from a folder whose path has a blank in it', async () => {
+    const repository = path.resolve(import.meta.dirname, '..');
+    const parent = await folder();
+    const copy = path.join(parent, 'field kit');
+    try {
+      for (const part of ['package.json', 'src', 'tools']) {
+        await cp(path.join(repository, part), path.join(copy, part), { recursive: true });
+      }
+      await symlink(path.join(repository, 'node_modules'), path.join(copy, 'node_modules'));
+      const ran = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(copy, 'tools', 'box_cli.ts'), 'help'],
+        { encoding: 'utf8' },
+      );
+      expect(ran.status).toBe(0);
+      expect(ran.stderr).toContain('Inspect and mend');
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 
   it.each([

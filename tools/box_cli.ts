@@ -1,6 +1,7 @@
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { BoxCipher, BoxStore } from '../src/box/index.ts';
 import { storedTypeAdapters } from '../src/data/cache/model/stored_types.ts';
 import { NodeBoxFileSystem } from '../src/platform/node/node_box_file_system.ts';
@@ -69,11 +70,11 @@ async function openBox(folder: string, boxName: string, keyText: string | undefi
 
 /** A copy of the box's files, so that reading never changes what was copied off the phone. */
 async function copyOfBox(folder: string, boxName: string): Promise<string> {
-  const copy = await mkdtemp(path.join(tmpdir(), 'corvane-box-'));
   const prefix = boxName.toLowerCase();
   const names = await readdir(folder);
   const files = names.filter((n) => n === `${prefix}.hive` || n === `${prefix}.hivec`);
   if (files.length === 0) throw new UsageError(`There is no box "${prefix}" in ${folder}.`);
+  const copy = await mkdtemp(path.join(tmpdir(), 'corvane-box-'));
   for (const name of files) await cp(path.join(folder, name), path.join(copy, name));
   return copy;
 }
@@ -81,20 +82,24 @@ async function copyOfBox(folder: string, boxName: string): Promise<string> {
 async function dump(options: Options, io: Io): Promise<void> {
   const [folder, boxName] = need(options, 2, 'dump <folder> <box>') as [string, string];
   const readFrom = options.repair ? folder : await copyOfBox(folder, boxName);
-  const { store, box, notices } = await openBox(readFrom, boxName, options.key);
   try {
-    for (const key of box.keys) io.out(JSON.stringify({ key, value: toJson(box.get(key)) }));
-    if (notices.includes('Recovering corrupted box.')) {
-      io.err(
-        options.repair
-          ? 'The box had a damaged tail; it was cut off after the last complete entry.'
-          : 'The box has a damaged tail; these are the entries before it. The file was not changed (--repair cuts the tail off).',
-      );
+    const { store, box, notices } = await openBox(readFrom, boxName, options.key);
+    try {
+      for (const key of box.keys) io.out(JSON.stringify({ key, value: toJson(box.get(key)) }));
+      if (notices.includes('Recovering corrupted box.')) {
+        io.err(
+          options.repair
+            ? 'The box had a damaged tail; it was cut off after the last complete entry.'
+            : 'The box has a damaged tail; these are the entries before it. The file was not changed (--repair cuts the tail off).',
+        );
+      }
+      if (notices.includes('Restoring compacted file.'))
+        io.err('An interrupted compaction was completed.');
+    } finally {
+      await store.close();
     }
-    if (notices.includes('Restoring compacted file.'))
-      io.err('An interrupted compaction was completed.');
   } finally {
-    await store.close();
+    // The copy holds the phone's data; it goes whether or not the box could be read.
     if (!options.repair) await rm(readFrom, { recursive: true, force: true });
   }
 }
@@ -166,7 +171,8 @@ export async function runBoxCli(args: readonly string[], io: Io): Promise<number
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as file addresses, which spell blanks and other characters of a path as escapes.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const io: Io = { out: (line) => console.log(line), err: (line) => console.error(line) };
   process.exitCode = await runBoxCli(process.argv.slice(2), io);
 }

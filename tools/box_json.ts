@@ -1,4 +1,4 @@
-import { BoxReferenceList } from '../src/box/index.ts';
+import { BoxReferenceList, type BoxKey } from '../src/box/index.ts';
 import { DateTime } from '../src/core/date_time.ts';
 import { TimeSpan } from '../src/core/time_span.ts';
 import type { EnumSchema, RecordSchema } from '../src/data/cache/model/record_schema.ts';
@@ -6,7 +6,8 @@ import { storedEnumSchemas, storedRecordSchemas } from '../src/data/cache/model/
 
 /**
  * Stored values as JSON, for people reading or mending a store: plain values as themselves, and
- * the kinds JSON lacks as small tagged objects ("$bytes", "$map", "$time", "$ms", "$type").
+ * the kinds JSON lacks as small tagged objects ("$bytes", "$map", "$time", "$ms", "$bigint",
+ * "$refs", "$type"); what `toJson` writes, `fromJson` reads back.
  */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -71,9 +72,15 @@ export function fromJson(json: Json): unknown {
   if ('$time' in json) return new DateTime(Number(json.$time), json.utc === true);
   if ('$ms' in json) return new TimeSpan(Number(json.$ms));
   if ('$bigint' in json) return BigInt(String(json.$bigint));
+  if ('$refs' in json) {
+    const keys = json.keys;
+    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string' || typeof k === 'number'))
+      throw new Error('"$refs" needs "keys", a list of texts and numbers.');
+    return new BoxReferenceList(String(json.$refs), keys as BoxKey[]);
+  }
   if ('$type' in json) return fromTypedJson(json);
   throw new Error(
-    `Unknown JSON object ${JSON.stringify(json)}: use one of $bytes, $map, $time, $ms, $type.`,
+    `Unknown JSON object ${JSON.stringify(json)}: use one of $bytes, $map, $time, $ms, $bigint, $refs, $type.`,
   );
 }
 

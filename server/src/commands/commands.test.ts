@@ -125,6 +125,25 @@ describe('import-project', () => {
     });
   });
 
+  it('counts a progress body without values as no progress, as an upload does', async () => {
+    const file = writeProject('untouched.json', {
+      ...PROJECT,
+      name: 'Untouched Fen',
+      sample_points: [{ ...PROJECT.sample_points[0], progress: { edna: { notes: null } } }],
+      layers: [],
+    });
+    const result = await run(importProjectCommand, [file, '--assign', 'demo']);
+    expect(result.code).toBe(0);
+    const id = Number(/Imported project (\d+)/.exec(result.output)![1]);
+    const demo = await t.signIn('demo', 'demo-password-for-tests');
+    const list = (await (await t.get('/projects/', demo)).json()) as { id: number }[];
+    expect(list).toContainEqual({ id, name: 'Untouched Fen', status: 'Not Started' });
+    const progress = (await (await t.get(`/projects/${id}/progress`, demo)).json()) as {
+      edna: unknown;
+    }[];
+    expect(progress[0]!.edna).toBeNull();
+  });
+
   it.each<[string, object, RegExp]>([
     ['a missing specification', { ...PROJECT, specification: undefined }, /"specification"/],
     [

@@ -1,5 +1,5 @@
 import { DEMO_USER } from '../seed/demo_seed.ts';
-import type { ServerSettings } from '../settings.ts';
+import { DEFAULT_SETTINGS, type ServerSettings } from '../settings.ts';
 import { startServer } from '../start_server.ts';
 import type { CommandIo } from './command_io.ts';
 
@@ -8,7 +8,13 @@ export async function serveCommand(settings: ServerSettings, io: CommandIo): Pro
   const server = await startServer({ ...settings, logRequests: true });
   io.print(`Corvane server listening on ${server.url}`);
   io.print(`The app and its environment file are served at ${server.publicUrl}/`);
-  io.print(`Demo sign-in: ${DEMO_USER.username} / ${settings.demoPassword}`);
+  // The built-in password is public in the README; one the installation chose is a secret, and
+  // this output often ends up in a service log.
+  const password =
+    settings.demoPassword === DEFAULT_SETTINGS.demoPassword
+      ? ` / ${settings.demoPassword}`
+      : ' with the password set in DEMO_PASSWORD';
+  io.print(`Demo sign-in: ${DEMO_USER.username}${password}`);
   io.print(`Data folder: ${settings.dataDir}`);
   await new Promise<void>((resolve) => {
     const stop = () => {

@@ -1,5 +1,5 @@
 import { normalizeIsoTime } from '../projects/iso_time.ts';
-import type { CrashReport, JsonObject } from '../store/records.ts';
+import { isJsonObject, type CrashReport } from '../store/records.ts';
 
 /** More than a phone's queue would ever send at once. */
 export const MAX_REPORTS_PER_REQUEST = 200;
@@ -8,11 +8,8 @@ export type CrashReportCheck =
   | { readonly ok: true; readonly reports: CrashReport[] }
   | { readonly ok: false; readonly message: string };
 
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function readReport(value: unknown, where: string): CrashReport | string {
-  if (!isObject(value)) return `${where} must be an object`;
+  if (!isJsonObject(value)) return `${where} must be an object`;
   const { id, time, message, stack, fatal, kind, context } = value;
   if (typeof id !== 'string' || id === '') return `${where}."id" must be a non-empty text`;
   const normalizedTime = typeof time === 'string' ? normalizeIsoTime(time) : undefined;
@@ -21,7 +18,7 @@ function readReport(value: unknown, where: string): CrashReport | string {
   if (stack != null && typeof stack !== 'string') return `${where}."stack" must be a text`;
   if (fatal != null && typeof fatal !== 'boolean') return `${where}."fatal" must be true or false`;
   if (kind != null && typeof kind !== 'string') return `${where}."kind" must be a text`;
-  if (context != null && !isObject(context)) return `${where}."context" must be an object`;
+  if (context != null && !isJsonObject(context)) return `${where}."context" must be an object`;
   return {
     id,
     time: normalizedTime,
@@ -35,7 +32,7 @@ function readReport(value: unknown, where: string): CrashReport | string {
 
 /** Reads {"reports": [...]} whole; one bad report refuses the lot, so nothing is half stored. */
 export function readCrashReports(body: unknown): CrashReportCheck {
-  if (!isObject(body) || !Array.isArray(body.reports)) {
+  if (!isJsonObject(body) || !Array.isArray(body.reports)) {
     return { ok: false, message: 'The body must be an object with a "reports" array' };
   }
   if (body.reports.length > MAX_REPORTS_PER_REQUEST) {

@@ -1,4 +1,5 @@
 import {
+  isJsonObject,
   PROCEDURE_KINDS,
   type JsonObject,
   type ProcedureKind,
@@ -19,9 +20,6 @@ export type UploadCheck =
 
 /** A fault of the sent data, whose message names it; any other error is a fault of the server. */
 export class UploadFault extends Error {}
-
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const show = (value: unknown) => JSON.stringify(value)?.slice(0, 80) ?? String(value);
 
@@ -61,7 +59,7 @@ function readField(kind: FieldKind, value: unknown, where: string): unknown {
 }
 
 function readPlacement(value: unknown, where: string): JsonObject {
-  if (!isObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
+  if (!isJsonObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
   const notes = value.notes ?? null;
   if (notes !== null && typeof notes !== 'string') {
     throw new UploadFault(`${where}."notes" must be a text or null, got ${show(notes)}`);
@@ -75,7 +73,7 @@ function readPlacement(value: unknown, where: string): JsonObject {
 
 /** Reads one progress body of a kind: every key optional, absent and null alike, others ignored. */
 export function readProgressBody(kind: ProcedureKind, value: unknown, where: string): JsonObject {
-  if (!isObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
+  if (!isJsonObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
   const body: JsonObject = {};
   for (const [key, fieldKind] of PROGRESS_FIELDS[kind]) {
     const raw = value[key];
@@ -110,7 +108,8 @@ function readUpload(upload: unknown, points: readonly SamplePointRecord[]): Uplo
   const seen = new Set<number>();
   return upload.map((entry, index) => {
     const where = `Entry ${index}`;
-    if (!isObject(entry)) throw new UploadFault(`${where} must be an object, got ${show(entry)}`);
+    if (!isJsonObject(entry))
+      throw new UploadFault(`${where} must be an object, got ${show(entry)}`);
     if (typeof entry.id !== 'number' || !Number.isFinite(entry.id)) {
       throw new UploadFault(`${where}: "id" must be a number, got ${show(entry.id)}`);
     }

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
+  isJsonObject,
   LAYER_FORMATS,
   PROCEDURE_KINDS,
   type JsonObject,
@@ -11,9 +12,6 @@ import {
 import type { LayerDefinition, ProjectDefinition } from './project_import.ts';
 import { readProgressBody } from './progress_validation.ts';
 import { readSpecification } from './specification_reading.ts';
-
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function text(value: unknown, where: string): string {
   if (typeof value !== 'string' || value === '')
@@ -30,7 +28,7 @@ function coordinate(value: unknown, where: string, limit: number): number {
 
 function readPoint(value: unknown, index: number): NewSamplePoint {
   const where = `"sample_points"[${index}]`;
-  if (!isObject(value)) throw new Error(`${where} must be an object`);
+  if (!isJsonObject(value)) throw new Error(`${where} must be an object`);
   const procedures = {} as Record<ProcedureKind, boolean>;
   for (const kind of PROCEDURE_KINDS) {
     const flag = value[kind] ?? false;
@@ -39,7 +37,7 @@ function readPoint(value: unknown, index: number): NewSamplePoint {
   }
   const progress: Partial<Record<ProcedureKind, JsonObject>> = {};
   if (value.progress !== undefined && value.progress !== null) {
-    if (!isObject(value.progress)) throw new Error(`${where}."progress" must be an object`);
+    if (!isJsonObject(value.progress)) throw new Error(`${where}."progress" must be an object`);
     for (const kind of PROCEDURE_KINDS) {
       const body = value.progress[kind];
       if (body === undefined || body === null) continue;
@@ -59,7 +57,7 @@ function readPoint(value: unknown, index: number): NewSamplePoint {
 
 async function readLayer(value: unknown, index: number, folder: string): Promise<LayerDefinition> {
   const where = `"layers"[${index}]`;
-  if (!isObject(value)) throw new Error(`${where} must be an object`);
+  if (!isJsonObject(value)) throw new Error(`${where} must be an object`);
   const name = text(value.name, `${where}."name"`);
   const format = value.format as LayerFormat;
   if (!LAYER_FORMATS.includes(format)) {
@@ -89,7 +87,7 @@ export async function readProjectFile(filePath: string): Promise<ProjectDefiniti
       cause: error,
     });
   }
-  if (!isObject(document)) throw new Error('A project file holds one JSON object');
+  if (!isJsonObject(document)) throw new Error('A project file holds one JSON object');
   if (!Array.isArray(document.sample_points)) throw new Error('"sample_points" must be an array');
   const layers = document.layers ?? [];
   if (!Array.isArray(layers)) throw new Error('"layers" must be an array');

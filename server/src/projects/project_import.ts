@@ -9,6 +9,7 @@ import {
   type ProcedureKind,
 } from '../store/records.ts';
 import type { ServerStore } from '../store/server_store.ts';
+import { bodyHasValues } from './progress_merge.ts';
 import { readProgressBody } from './progress_validation.ts';
 
 export interface LayerDefinition {
@@ -57,7 +58,10 @@ export function checkTileArchive(content: Uint8Array, layerName: string): void {
   }
 }
 
-/** The point with its progress in stored form: every key present, and only for its procedures. */
+/**
+ * The point with its progress in stored form: every key present, only for its procedures, and
+ * only bodies with values, as an upload stores them.
+ */
 function storedPoint(point: NewSamplePoint): NewSamplePoint {
   const progress: Partial<Record<ProcedureKind, JsonObject>> = {};
   for (const kind of PROCEDURE_KINDS) {
@@ -66,7 +70,8 @@ function storedPoint(point: NewSamplePoint): NewSamplePoint {
     if (!point.procedures[kind]) {
       throw new Error(`Point "${point.name}" has progress for "${kind}" it does not require`);
     }
-    progress[kind] = readProgressBody(kind, body, `Point "${point.name}": "${kind}"`);
+    const stored = readProgressBody(kind, body, `Point "${point.name}": "${kind}"`);
+    if (bodyHasValues(stored)) progress[kind] = stored;
   }
   return { ...point, progress };
 }

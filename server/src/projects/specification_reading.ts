@@ -1,4 +1,9 @@
-import { PROCEDURE_KINDS, type JsonObject, type ProcedureKind } from '../store/records.ts';
+import {
+  isJsonObject,
+  PROCEDURE_KINDS,
+  type JsonObject,
+  type ProcedureKind,
+} from '../store/records.ts';
 
 type RequiredKey = readonly [key: string, kind: 'real' | 'whole' | 'text'];
 
@@ -21,20 +26,17 @@ const REQUIRED_KEYS: Readonly<Record<ProcedureKind, readonly RequiredKey[]>> = {
   ],
 };
 
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * Reads the five procedure specifications of a project file, refusing what the app could not
  * decode; throws an Error that names the fault.
  */
 export function readSpecification(value: unknown): JsonObject {
-  if (!isObject(value)) throw new Error('"specification" must be an object');
+  if (!isJsonObject(value)) throw new Error('"specification" must be an object');
   const specification: JsonObject = {};
   for (const kind of PROCEDURE_KINDS) {
     const where = `"specification"."${kind}"`;
     const given = value[kind];
-    if (!isObject(given)) throw new Error(`${where} must be an object`);
+    if (!isJsonObject(given)) throw new Error(`${where} must be an object`);
     const out: JsonObject = {};
     for (const [key, kindOfValue] of REQUIRED_KEYS[kind]) {
       const v = given[key];

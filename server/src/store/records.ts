@@ -30,6 +30,9 @@ export interface IssuedTokenHashes {
 /** A JSON object as it is stored: every key of its kind present, null where absent. */
 export type JsonObject = { [key: string]: unknown };
 
+export const isJsonObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 export interface SamplePointRecord {
   readonly id: number;
   readonly name: string;

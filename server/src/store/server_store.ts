@@ -30,7 +30,8 @@ export interface ServerStore {
   findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined>;
   /**
    * Retires a refresh token and stores its replacement. A token retired less than `graceMs` ago
-   * is still accepted once more, so that two refreshes racing from one phone both succeed.
+   * is still accepted, each time for a new pair, so that two refreshes racing from one phone, or
+   * a retry after a lost answer, succeed.
    */
   rotateRefreshToken(
     refreshHash: string,
