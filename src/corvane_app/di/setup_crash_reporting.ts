@@ -1,9 +1,7 @@
 import type { CrashReporting } from '../../platform/crash_reporting.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { AppFlavor } from '../flavor/app_flavor.ts';
-import { locator, ServiceKey } from './locator.ts';
-
-export const CrashReportingKey = new ServiceKey<CrashReporting>('CrashReporting');
+import { locator } from './locator.ts';
 
 export async function setupCrashReporting(reporting: CrashReporting): Promise<void> {
   const environment = locator.get(EnvironmentReader);
@@ -12,5 +10,4 @@ export async function setupCrashReporting(reporting: CrashReporting): Promise<vo
     appVersion: __APP_VERSION__,
     flavor: AppFlavor.current(),
   });
-  locator.registerLazySingleton(CrashReportingKey, () => reporting);
 }

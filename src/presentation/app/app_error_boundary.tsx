@@ -1,4 +1,5 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ContextType, type ReactNode } from 'react';
+import { AppLocalizationsContext } from '../../localizations/app_localizations_scope.ts';
 
 interface State {
   readonly failed: boolean;
@@ -9,6 +10,9 @@ interface State {
  * carry on. Reporting is done by the root's error callbacks, not here, so nothing is sent twice.
  */
 export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
+  // Above the app frame, so this is the catalogue's default language.
+  static override contextType = AppLocalizationsContext;
+  declare context: ContextType<typeof AppLocalizationsContext>;
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -19,7 +23,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     if (!this.state.failed) return this.props.children;
     return (
       <main className="startup-error" role="alert">
-        <h1>Something went wrong, please try again later</h1>
+        <h1>{this.context.genericError}</h1>
         <p className="hint">Everything you recorded is kept on this phone.</p>
         <button
           type="button"

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, type NavigatorTimers } from './app_navigator.ts';
+import type { Timers } from '../utils/timers.ts';
+import { AppNavigator } from './app_navigator.ts';
 import { onGenerateRoute } from './app_router.tsx';
 import { FormatError } from './route_errors.ts';
 import { Routes } from './routes.ts';
 import { SessionHistory, settleHistory } from './testing/session_history.ts';
 
-function openApp(initialRoute: string = Routes.signIn, timers?: NavigatorTimers) {
+function openApp(initialRoute: string = Routes.signIn, timers?: Timers) {
   const history = new SessionHistory();
   const navigator = new AppNavigator({
     onGenerateRoute,
@@ -159,7 +160,7 @@ describe('the page stack and the back button', () => {
 
   it('goes on when the browser never answers a traversal', async () => {
     const pending: (() => void)[] = [];
-    const timers: NavigatorTimers = {
+    const timers: Timers = {
       setTimeout: (callback) => pending.push(callback),
       clearTimeout: () => {},
     };

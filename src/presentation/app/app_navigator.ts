@@ -1,3 +1,5 @@
+import { runAll } from '../utils/run_all.ts';
+import { systemTimers, type Timers } from '../utils/timers.ts';
 import type { NavigatorHistory } from './navigator_history.ts';
 import type { PageRoute, RouteFactory } from './page_route.ts';
 
@@ -12,17 +14,12 @@ export interface BackHandlerRegistration {
   release(): void;
 }
 
-export interface NavigatorTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface AppNavigatorOptions {
   readonly onGenerateRoute: RouteFactory;
   readonly initialRoute: string;
   /** How long the browser may take to answer a traversal before the navigator looks itself. */
   readonly traversalTimeoutMs?: number;
-  readonly timers?: NavigatorTimers;
+  readonly timers?: Timers;
 }
 
 interface BackHandler {
@@ -45,24 +42,6 @@ function positionIn(state: unknown): number | undefined {
     : undefined;
 }
 
-const defaultTimers: NavigatorTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** Runs every callback even when one throws; the first failure is passed on afterwards. */
-function runAll(callbacks: readonly (() => void)[]): void {
-  let failure: { error: unknown } | undefined;
-  for (const callback of callbacks) {
-    try {
-      callback();
-    } catch (error) {
-      failure ??= { error };
-    }
-  }
-  if (failure) throw failure.error;
-}
-
 /**
  * The app's page stack, kept in step with the browser's session history so that the phone's
  * back button walks it: every page above the first, and every open dialog or sheet that
@@ -77,7 +56,7 @@ function runAll(callbacks: readonly (() => void)[]): void {
  */
 export class AppNavigator {
   private readonly _onGenerateRoute: RouteFactory;
-  private readonly _timers: NavigatorTimers;
+  private readonly _timers: Timers;
   private readonly _traversalTimeoutMs: number;
   private readonly _listeners = new Set<() => void>();
   private _entries: readonly StackEntry[];
@@ -92,7 +71,7 @@ export class AppNavigator {
 
   constructor(options: AppNavigatorOptions) {
     this._onGenerateRoute = options.onGenerateRoute;
-    this._timers = options.timers ?? defaultTimers;
+    this._timers = options.timers ?? systemTimers;
     this._traversalTimeoutMs = options.traversalTimeoutMs ?? 1000;
     this._entries = [this._pageEntry(this._onGenerateRoute({ name: options.initialRoute }))];
     this._pages = this._pagesOf(this._entries);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { SamplePointDetailsArgs } from '../args/sample_point_details_args.ts';
 import type { PageRoute, RouteSettings } from './page_route.ts';
 import { SignInScreen } from '../screens/sign_in/sign_in_screen.tsx';
 import { SignUpScreen } from '../screens/sign_up/sign_up_screen.tsx';
@@ -16,13 +17,8 @@ function projectIdArgument(settings: RouteSettings): string {
   return value;
 }
 
-interface SamplePointArgument {
-  readonly projectId: string;
-  readonly samplePointId: string;
-}
-
 /** The project id and sample point id that sample-point routes are opened with. */
-function samplePointArgument(settings: RouteSettings): SamplePointArgument {
+function samplePointArgument(settings: RouteSettings): SamplePointDetailsArgs {
   const value = settings.arguments;
   const fields =
     typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
+import { isBackdropClick } from '../utils/backdrop_click.ts';
 import { dialogStack, type DialogStack } from '../utils/dialog_helper.tsx';
 
 export interface AppDrawerProps {
@@ -42,10 +43,7 @@ export function AppDrawer({
       data-testid="app-drawer"
       onClose={onClosed}
       onClick={(event) => {
-        const drawer = event.currentTarget;
-        const box = drawer.getBoundingClientRect();
-        // The drawer has no padding of its own: a click on the element itself is the backdrop.
-        if (event.target === drawer && event.clientX > box.right) drawer.close();
+        if (isBackdropClick(event)) event.currentTarget.close();
       }}
     >
       <div className="app-drawer__content">{children}</div>

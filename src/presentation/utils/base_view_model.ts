@@ -1,3 +1,4 @@
+import { runAll } from './run_all.ts';
 import { UIState } from './ui_state.ts';
 
 export type Listener = () => void;
@@ -42,15 +43,7 @@ export abstract class BaseViewModel {
   notifyListeners(): void {
     if (this._disposed) return;
     // A listener may remove itself or others while being told; everyone listening now is told.
-    let failure: { error: unknown } | undefined;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure) throw failure.error;
+    runAll([...this._listeners]);
   }
 
   /** Marks the load as done; shows at the next notification. */

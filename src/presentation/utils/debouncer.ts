@@ -1,15 +1,5 @@
 import { TimeSpan } from '../../core/time_span.ts';
-
-/** The timer functions a debouncer uses; tests hand in a clock they move themselves. */
-export interface Timers {
-  setTimeout(callback: () => void, milliseconds: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { systemTimers, type Timers } from './timers.ts';
 
 /** How long a collection screen waits after the last change before it saves. */
 export const saveDebounceDuration = TimeSpan.fromMilliseconds(500);

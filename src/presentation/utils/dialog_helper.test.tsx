@@ -33,12 +33,21 @@ describe('DialogHelper over the dialog stack', () => {
     expect(stack.dialogs).toEqual([]);
   });
 
-  it('keeps the first answer when a dialog is closed twice', async () => {
+  it.each([
+    ['without an element', false],
+    ['while its element is still closing', true],
+  ])('keeps the first answer when a dialog is closed twice, %s', async (_, withElement) => {
     const { stack, helper } = setUp();
     const result = helper.showConfirmationDialog('Delete account', 'Sure?');
     const [dialog] = stack.dialogs;
+    // As the host's element does: the browser closes it once, and tells of it afterwards.
+    let elementOpen = true;
+    if (withElement) {
+      dialog!.attachElement(() => (elementOpen ? (elementOpen = false) : dialog!.elementClosed()));
+    }
     dialog!.close(false);
     dialog!.close(true);
+    if (withElement) dialog!.elementClosed();
     expect(await result).toBe(false);
   });
 

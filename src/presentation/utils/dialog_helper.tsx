@@ -4,7 +4,6 @@ import {
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
-  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
@@ -13,6 +12,7 @@ import { DialogButton } from '../components/dialog_button.tsx';
 import '../theme/app_theme.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { AppIcon, AppIcons } from '../theme/app_icons.tsx';
+import { isBackdropClick } from './backdrop_click.ts';
 
 /** What a confirmation gives: true, false, or nothing when it was dismissed. */
 export type ConfirmationResult = boolean | undefined;
@@ -43,7 +43,8 @@ export interface OpenDialog {
 
 class DialogRecord implements OpenDialog {
   private _closeElement: (() => void) | undefined;
-  private _result: ConfirmationResult = undefined;
+  /** Set by the first `close` while the element is closing; the answer it gives once closed. */
+  private _closing: { readonly result: ConfirmationResult } | undefined;
   private _finished = false;
 
   constructor(
@@ -54,8 +55,12 @@ class DialogRecord implements OpenDialog {
 
   close(result: ConfirmationResult): void {
     if (this._finished) return;
-    if (!this._closeElement) return this._end(result);
-    this._result = result;
+    // The browser tells of the close only afterwards: a second call meanwhile keeps the first
+    // answer, and ends the dialog only if its element has gone without telling.
+    const answer = this._closing ? this._closing.result : result;
+    if (!this._closeElement) return this._end(answer);
+    if (this._closing) return;
+    this._closing = { result };
     this._closeElement();
   }
 
@@ -67,7 +72,7 @@ class DialogRecord implements OpenDialog {
   }
 
   elementClosed(): void {
-    this._end(this._result);
+    this._end(this._closing?.result);
   }
 
   private _end(result: ConfirmationResult): void {
@@ -245,16 +250,6 @@ export function DialogHost({ stack = dialogStack }: DialogHostProps): ReactNode 
   return dialogs.map((dialog) => <ModalDialog key={dialog.id} dialog={dialog} />);
 }
 
-function isOutside(element: HTMLElement, event: MouseEvent): boolean {
-  const box = element.getBoundingClientRect();
-  return (
-    event.clientX < box.left ||
-    event.clientX > box.right ||
-    event.clientY < box.top ||
-    event.clientY > box.bottom
-  );
-}
-
 function ModalDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   const element = useRef<HTMLDialogElement>(null);
   const texts = useLocalizations();
@@ -291,10 +286,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
       aria-describedby={messageId}
       onClose={() => dialog.elementClosed()}
       onClick={(event) => {
-        // The dialog has no padding of its own, so a click on the element itself is the backdrop.
-        if (event.target === event.currentTarget && isOutside(event.currentTarget, event)) {
-          dialog.close(undefined);
-        }
+        if (isBackdropClick(event)) dialog.close(undefined);
       }}
     >
       <div className="app-dialog__body">

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import '../theme/app_theme.ts';
-import { systemTimers, type Timers } from './debouncer.ts';
+import { systemTimers, type Timers } from './timers.ts';
 
 export type SnackBarKind = 'error' | 'success';
 

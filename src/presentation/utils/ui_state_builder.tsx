@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
+import { AppLoadingIndicator } from '../components/app_loading_indicator.tsx';
 import type { BaseViewModel } from './base_view_model.ts';
 import { useSelector, type ViewModelType } from './view_model_scope.ts';
 
@@ -7,8 +8,6 @@ export interface UIStateBuilderProps<T extends BaseViewModel> {
   /** Whose load status decides: the nearest view model of this class. */
   readonly viewModelType: ViewModelType<T>;
   readonly child: ReactNode;
-  /** Shown centred while loading; the app's own indicator where the screen passes it. */
-  readonly loadingIndicator?: ReactNode;
 }
 
 const centred: CSSProperties = {
@@ -24,7 +23,6 @@ const centred: CSSProperties = {
 export function UIStateBuilder<T extends BaseViewModel>({
   viewModelType,
   child,
-  loadingIndicator,
 }: UIStateBuilderProps<T>): ReactNode {
   const uiState = useSelector(viewModelType, (viewModel) => viewModel.uiState);
   const texts = useLocalizations();
@@ -32,7 +30,7 @@ export function UIStateBuilder<T extends BaseViewModel>({
     case 'loading':
       return (
         <div style={centred} data-ui-state="loading">
-          {loadingIndicator ?? <span role="progressbar" aria-label={texts.pleaseWait} />}
+          <AppLoadingIndicator />
         </div>
       );
     case 'success':

@@ -270,7 +270,11 @@ describe('UIStateBuilder', () => {
     const { Screen } = noteScreen();
     const { make, made } = factory({ load: () => load.promise });
     const view = await mount(<Screen make={make} />);
-    expect(view.container.find('data-ui-state', 'loading')).toBeDefined();
+    const loading = view.container.find('data-ui-state', 'loading');
+    // The app's own spinner, which the worker can see, not merely a name for screen readers.
+    expect(loading?.find('class', 'app-loading-indicator')?.getAttribute('role')).toBe(
+      'progressbar',
+    );
     expect(view.text('title')).toBeUndefined();
     load.resolve(true);
     await settle();

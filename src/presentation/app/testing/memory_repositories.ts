@@ -60,7 +60,8 @@ class ScriptedAuthRepository extends AuthRepository {
   }
 }
 
-class MemoryUserRepository extends AuthUserRepository {
+/** The signed-in user's name and e-mail, kept in memory. */
+export class MemoryUserRepository extends AuthUserRepository {
   private _user: { email?: string | undefined; username?: string | undefined } = {};
   override getUsername(): string | undefined {
     return this._user.username;

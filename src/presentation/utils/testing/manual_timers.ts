@@ -1,4 +1,4 @@
-import type { Timers } from '../debouncer.ts';
+import type { Timers } from '../timers.ts';
 
 interface Task {
   readonly id: number;

@@ -2,11 +2,11 @@ import { AuthTokens } from '../../../../domain/model/auth_tokens.ts';
 import { AuthUser } from '../../../../domain/model/auth_user.ts';
 import { DataResponse, GenericError } from '../../../../domain/model/data_response.ts';
 import { AuthRepository } from '../../../../domain/repositories/auth_repository.ts';
-import { AuthUserRepository } from '../../../../domain/repositories/auth_user_repository.ts';
 import { Auth } from '../../../../domain/services/auth.ts';
 import {
   MemorySettingsRepository,
   MemoryTokensRepository,
+  MemoryUserRepository,
 } from '../../../app/testing/memory_repositories.ts';
 import { deferred, type Deferred } from '../../../utils/testing/deferred.ts';
 
@@ -18,8 +18,8 @@ export interface Account {
 
 /**
  * An account server for the cases the reference server cannot stage: an answer held back until
- * the test lets it go, or an account created whose sign-in is then refused. Texts are compared
- * exactly as they arrive, so a trimmed name would not find its account.
+ * the test lets it go, an account created whose sign-in is then refused, or a deletion refused.
+ * Texts are compared exactly as they arrive, so a trimmed name would not find its account.
  */
 export class ScriptedAccountServer extends AuthRepository {
   readonly signInCalls: { password: string; username: string }[] = [];
@@ -27,6 +27,9 @@ export class ScriptedAccountServer extends AuthRepository {
   readonly accounts: Account[] = [];
   /** Refuses every password grant, as after an account was made that cannot sign in yet. */
   refuseSignIn = false;
+  /** Whether an account deletion succeeds. */
+  deletes = true;
+  deletions = 0;
   private _gate: Deferred<void> | undefined;
 
   constructor(accounts: readonly Account[] = []) {
@@ -79,20 +82,8 @@ export class ScriptedAccountServer extends AuthRepository {
   }
 
   override async deleteAccount(): Promise<boolean> {
-    return false;
-  }
-}
-
-class MemoryUserRepository extends AuthUserRepository {
-  private _user: { email?: string | undefined; username?: string | undefined } = {};
-  override getUsername(): string | undefined {
-    return this._user.username;
-  }
-  override getEmail(): string | undefined {
-    return this._user.email;
-  }
-  override async cacheUserData(email?: string, username?: string): Promise<void> {
-    this._user = { email, username };
+    this.deletions++;
+    return this.deletes;
   }
 }
 
