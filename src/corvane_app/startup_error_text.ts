@@ -1,3 +1,5 @@
+import type { AppLocalizations } from '../localizations/app_localizations.ts';
+import { AppLocalizationsEn } from '../localizations/app_localizations_en.ts';
 import { AssetNotFoundError } from '../platform/asset_reader.ts';
 import { redactSecrets } from '../platform/secret_redaction.ts';
 import { EmptyEnvironmentFileError, MissingEnvironmentKeyError } from './env/environment_reader.ts';
@@ -8,23 +10,29 @@ export interface StartupErrorText {
   readonly hint: string;
 }
 
-/** What the worker reads when start-up fails: what is wrong, and who can mend it. */
-export function describeStartupError(error: unknown): StartupErrorText {
+/**
+ * What the worker reads when start-up fails: what is wrong, and who can mend it. Start-up fails
+ * before the device's language is known, so the texts are the catalogue's default language.
+ */
+export function describeStartupError(
+  error: unknown,
+  texts: AppLocalizations = new AppLocalizationsEn(),
+): StartupErrorText {
   const configuration =
     error instanceof MissingEnvironmentKeyError ||
     error instanceof EmptyEnvironmentFileError ||
     error instanceof AssetNotFoundError;
   if (configuration) {
     return {
-      title: 'Corvane is not configured',
+      title: texts.notConfigured,
       detail: error.message,
-      hint: "This installation's configuration is incomplete. Ask whoever runs your project server to correct it, then try again.",
+      hint: texts.notConfiguredHint,
     };
   }
   const message = error instanceof Error ? error.message : String(error);
   return {
-    title: 'Corvane could not start',
+    title: texts.couldNotStart,
     detail: redactSecrets(message),
-    hint: 'Close the app and open it again. If this keeps happening, tell your project coordinator what this page says.',
+    hint: texts.couldNotStartHint,
   };
 }

@@ -110,9 +110,23 @@ const fixedTexts = [
 ];
 
 describe('English texts', () => {
-  it('hold every fixed text exactly once, and besides only procedure and control names', () => {
+  it('hold every fixed text exactly once, and besides only names and the frame texts', () => {
     const values = Object.values(en).filter((value) => value !== en.localeName);
-    expect(values.filter((value) => !fixedTexts.includes(value)).sort()).toEqual([
+    const frameTexts = [
+      en.tryAgain,
+      en.recordedWorkIsKept,
+      en.notConfigured,
+      en.notConfiguredHint,
+      en.couldNotStart,
+      en.couldNotStartHint,
+      en.alreadyOpen,
+      en.alreadyOpenDetail,
+      en.alreadyOpenHint,
+      en.storageMayBeCleared,
+      en.ok,
+    ];
+    const others = values.filter((value) => !fixedTexts.includes(value));
+    expect(others.filter((value) => !frameTexts.includes(value)).sort()).toEqual([
       'Audio',
       'Back',
       'Camera',

@@ -40,6 +40,19 @@ export abstract class AppLocalizations {
   abstract readonly menuControl: string;
   abstract readonly syncControl: string;
 
+  // The app frame: start-up failures, a second tab, storage the browser may clear
+  abstract readonly tryAgain: string;
+  abstract readonly recordedWorkIsKept: string;
+  abstract readonly notConfigured: string;
+  abstract readonly notConfiguredHint: string;
+  abstract readonly couldNotStart: string;
+  abstract readonly couldNotStartHint: string;
+  abstract readonly alreadyOpen: string;
+  abstract readonly alreadyOpenDetail: string;
+  abstract readonly alreadyOpenHint: string;
+  abstract readonly storageMayBeCleared: string;
+  abstract readonly ok: string;
+
   // Home
   abstract readonly active: string;
   abstract readonly completed: string;

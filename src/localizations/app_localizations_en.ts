@@ -40,6 +40,29 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly menuControl = 'Menu';
   readonly syncControl = 'Sync';
 
+  // The app frame
+  readonly tryAgain = 'Try again';
+  readonly recordedWorkIsKept = 'Everything you recorded is kept on this phone.';
+  readonly notConfigured = 'Corvane is not configured';
+  readonly notConfiguredHint =
+    "This installation's configuration is incomplete. Ask whoever runs your project server to " +
+    'correct it, then try again.';
+  readonly couldNotStart = 'Corvane could not start';
+  readonly couldNotStartHint =
+    'Close the app and open it again. If this keeps happening, tell your project coordinator ' +
+    'what this page says.';
+  readonly alreadyOpen = 'Corvane is already open';
+  readonly alreadyOpenDetail =
+    'Corvane is open in another tab or window of this browser. It runs in one place at a time, ' +
+    'so that your recorded work is never written from two places at once.';
+  readonly alreadyOpenHint =
+    'Close Corvane there and tap Try again, or close this tab or window and go on in the other ' +
+    'one.';
+  readonly storageMayBeCleared =
+    'This browser may clear Corvane’s offline data, such as downloaded projects and work not ' +
+    'yet synced, when the phone runs short of space. Sync whenever you have a connection.';
+  readonly ok = 'OK';
+
   // Home
   readonly active = 'Active';
   readonly completed = 'Completed';

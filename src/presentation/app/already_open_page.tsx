@@ -1,4 +1,4 @@
-import { AlreadyOpenText } from './already_open_text.ts';
+import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
 
 export interface AlreadyOpenPageProps {
   readonly onRetry: () => void;
@@ -6,13 +6,14 @@ export interface AlreadyOpenPageProps {
 
 /** Shown instead of the app when another tab or window already has it open. */
 export function AlreadyOpenPage({ onRetry }: AlreadyOpenPageProps) {
+  const texts = useLocalizations();
   return (
     <main className="startup-error" role="alert" data-testid="already-open">
-      <h1>{AlreadyOpenText.title}</h1>
-      <p>{AlreadyOpenText.detail}</p>
-      <p className="hint">{AlreadyOpenText.hint}</p>
+      <h1>{texts.alreadyOpen}</h1>
+      <p>{texts.alreadyOpenDetail}</p>
+      <p className="hint">{texts.alreadyOpenHint}</p>
       <button type="button" className="main-button" onClick={onRetry}>
-        {AlreadyOpenText.retry}
+        {texts.tryAgain}
       </button>
     </main>
   );

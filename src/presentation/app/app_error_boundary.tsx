@@ -24,13 +24,13 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     return (
       <main className="startup-error" role="alert">
         <h1>{this.context.genericError}</h1>
-        <p className="hint">Everything you recorded is kept on this phone.</p>
+        <p className="hint">{this.context.recordedWorkIsKept}</p>
         <button
           type="button"
           className="main-button"
           onClick={() => this.setState({ failed: false })}
         >
-          Try again
+          {this.context.tryAgain}
         </button>
       </main>
     );

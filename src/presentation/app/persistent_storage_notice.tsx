@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
 import {
   RefusalNoticeMemory,
   requestPersistentStorageOnce,
   shouldTellRefusal,
   type PersistenceAnswer,
 } from './persistent_storage.ts';
-import { PersistentStorageText } from './persistent_storage_text.ts';
 
 export interface PersistentStorageNoticeProps {
   /** Asks the browser; once in the page's life unless given. */
@@ -30,6 +30,7 @@ export function PersistentStorageNotice({
   request = requestPersistentStorageOnce,
   memory,
 }: PersistentStorageNoticeProps): ReactNode {
+  const texts = useLocalizations();
   const [shown, setShown] = useState(false);
   const [noticeMemory] = useState(() => memory ?? new RefusalNoticeMemory(localStorageOrNone()));
 
@@ -46,7 +47,7 @@ export function PersistentStorageNotice({
   if (!shown) return null;
   return (
     <aside className="storage-notice" role="status" data-testid="storage-notice">
-      <p>{PersistentStorageText.message}</p>
+      <p>{texts.storageMayBeCleared}</p>
       <button
         type="button"
         onClick={() => {
@@ -54,7 +55,7 @@ export function PersistentStorageNotice({
           setShown(false);
         }}
       >
-        {PersistentStorageText.dismiss}
+        {texts.ok}
       </button>
     </aside>
   );
