@@ -51,10 +51,13 @@ export class DownloadProgressReporter {
 
   received(bytesReceived: number, bytesExpected: number | undefined): void {
     const before = this._fields.bytesReceived ?? 0;
+    // Fewer than before means the request was sent again and counts from zero; what the first
+    // attempt brought in was still received.
+    const added = bytesReceived >= before ? bytesReceived - before : bytesReceived;
     this._update({
       bytesReceived,
       bytesExpected,
-      totalBytesReceived: (this._fields.totalBytesReceived ?? 0) + bytesReceived - before,
+      totalBytesReceived: (this._fields.totalBytesReceived ?? 0) + added,
     });
   }
 
