@@ -82,6 +82,40 @@ describe('CrashReporter', () => {
     expect(reporter.pending()).toEqual([]);
   });
 
+  it('sends long reports in batches a closing page may still send, all of them', async () => {
+    const { reporter, transport } = reporterWith();
+    await reporter.initialize(options);
+    const long = 'é'.repeat(9_000);
+    for (let i = 0; i < 20; i++) await reporter.recordError(`${i} ${long}`, long);
+    await reporter.setCollectionEnabled(true);
+    const sizes = transport.sent.map(
+      ({ reports }) => new TextEncoder().encode(JSON.stringify({ reports })).length,
+    );
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(sizes.filter((size) => size > 64 * 1024)).toEqual([]);
+    const sent = transport.sent.flatMap(({ reports }) => reports.map((r) => r.message));
+    expect(sent.map((message) => message.split(' ')[0])).toEqual(
+      Array.from({ length: 20 }, (_, i) => String(i)),
+    );
+    expect(reporter.pending()).toEqual([]);
+  });
+
+  it('keeps and sends a report whose queue could not be stored', async () => {
+    const queue = new MemoryCrashReportQueue();
+    const { reporter, transport, network } = reporterWith(queue, false);
+    await reporter.initialize(options);
+    await reporter.setCollectionEnabled(true);
+    queue.save = () => Promise.reject(new Error('QuotaExceededError'));
+    await reporter.recordError(new Error('first'));
+    await reporter.recordError(new Error('second'));
+    network.setOnline(true);
+    await reporter.flush();
+    expect(transport.sent.flatMap(({ reports }) => reports.map((r) => r.message))).toEqual([
+      'Error: first',
+      'Error: second',
+    ]);
+  });
+
   it('never includes a token, password or auth body', async () => {
     const { reporter, transport } = reporterWith();
     await reporter.initialize(options);

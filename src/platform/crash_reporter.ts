@@ -12,6 +12,11 @@ import { redactSecrets } from './secret_redaction.ts';
 const MAX_QUEUED = 50;
 const MAX_TEXT = 8_000;
 const BATCH = 20;
+/**
+ * A batch stays below what a page may still send while it closes (64 KiB) and far below what a
+ * collector takes in one request; a batch refused for its size would be dropped whole.
+ */
+const BATCH_BYTES = 60 * 1024;
 
 export interface CrashReporterDeps {
   readonly queue: CrashReportQueue;
@@ -66,8 +71,7 @@ export class CrashReporter implements CrashReporting {
 
   /** Sends what waits, in batches; keeps whatever could not be delivered for the next chance. */
   flush(): Promise<void> {
-    this._work = this._work.then(() => this._flushNow());
-    return this._work;
+    return this._serially(() => this._flushNow());
   }
 
   dispose(): void {
@@ -93,19 +97,37 @@ export class CrashReporter implements CrashReporting {
         ...(this._deps.where ? { where: redactSecrets(this._deps.where()) } : {}),
       },
     };
-    this._work = this._work.then(async () => {
+    await this._serially(async () => {
       this._queue = [...this._queue, report].slice(-MAX_QUEUED);
-      await this._deps.queue.save(this._queue);
+      await this._save();
     });
-    await this._work;
     await this.flush();
+  }
+
+  /**
+   * A queue that cannot be stored (storage full, say) must not cost the report: it stays in
+   * memory and goes out while the page lives. Reporting never throws into the app.
+   */
+  private async _save(): Promise<void> {
+    try {
+      await this._deps.queue.save(this._queue);
+    } catch {
+      // Kept in memory; the next save that works stores it.
+    }
+  }
+
+  /** One step after the other; a step that fails is its caller's to hear of, and stops no other. */
+  private _serially(step: () => Promise<void>): Promise<void> {
+    const run = this._work.then(step);
+    this._work = run.catch(() => undefined);
+    return run;
   }
 
   private async _flushNow(): Promise<void> {
     const url = this._options?.reportUrl;
     if (!this._enabled || !url) return;
     while (this._queue.length > 0 && this._deps.network.isOnline()) {
-      const batch = this._queue.slice(0, BATCH);
+      const batch = nextBatch(this._queue);
       try {
         await this._deps.transport.send(url, batch);
       } catch (error) {
@@ -114,9 +136,23 @@ export class CrashReporter implements CrashReporting {
       }
       const sent = new Set(batch.map((r) => r.id));
       this._queue = this._queue.filter((r) => !sent.has(r.id));
-      await this._deps.queue.save(this._queue);
+      await this._save();
     }
   }
+}
+
+/** The oldest reports, as many as fit one batch; at least one (its clipped texts fit alone). */
+function nextBatch(queue: readonly CrashReport[]): CrashReport[] {
+  const encoder = new TextEncoder();
+  const batch: CrashReport[] = [];
+  let bytes = 0;
+  for (const report of queue) {
+    const size = encoder.encode(JSON.stringify(report)).length;
+    if (batch.length > 0 && (batch.length === BATCH || bytes + size > BATCH_BYTES)) break;
+    batch.push(report);
+    bytes += size;
+  }
+  return batch;
 }
 
 function errorMessage(error: unknown): string {
