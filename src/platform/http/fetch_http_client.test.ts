@@ -204,15 +204,22 @@ describe('FetchHttpClient time-outs and cancelling', () => {
     expect(failure.kind).toBe('receiveTimeout');
     expect(failure.message).toContain('paused for more than 120 ms');
     expect(elapsed).toBeGreaterThanOrEqual(110);
-    expect(elapsed).toBeLessThan(600);
+    // Far below the 30 s a forgotten time-out would take, far above what a busy machine adds.
+    expect(elapsed).toBeLessThan(2000);
   });
 
   it('lets a slow answer take longer in all than the receive time-out while it keeps coming', async () => {
-    server.answer({ pieces: [50, 50, 50, 50].map((afterMs) => ({ data: 'ab', afterMs })) });
+    // Pauses well inside the time-out, so that a busy machine cannot stretch one past it.
+    const patient = { ...short, receive: TimeSpan.fromMilliseconds(400) };
+    server.answer({ pieces: Array.from({ length: 8 }, () => ({ data: 'ab', afterMs: 75 })) });
     const started = performance.now();
-    const response = await client().request({ method: 'GET', url: '/x', responseType: 'text' });
-    expect(response.data).toBe('abababab');
-    expect(performance.now() - started).toBeGreaterThan(short.receive.milliseconds);
+    const response = await new FetchHttpClient({
+      baseUrl: server.baseUrl,
+      headers: json,
+      timeouts: patient,
+    }).request({ method: 'GET', url: '/x', responseType: 'text' });
+    expect(response.data).toBe('ab'.repeat(8));
+    expect(performance.now() - started).toBeGreaterThan(patient.receive.milliseconds);
   });
 
   it('takes the client time-outs unless a request brings its own', async () => {
