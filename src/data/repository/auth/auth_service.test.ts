@@ -196,13 +196,14 @@ describe('Auth sign-up, deletion and refresh', () => {
     await stack.tokens.saveAuthTokens(
       new AuthTokens({ accessToken: 'a-1', refreshToken: 'r-1', tokenType: 'Bearer' }),
     );
+    let release = () => {};
     server.answer({
-      pieces: [
-        { data: '{"access_token":"a-2","refresh_token":"r-2","token_type":"Bearer"}', afterMs: 80 },
-      ],
+      body: { access_token: 'a-2', refresh_token: 'r-2', token_type: 'Bearer' },
+      heldUntil: new Promise<void>((resolve) => (release = resolve)),
     });
     const refreshing = stack.auth.refreshTokens();
     await stack.auth.signOut();
+    release();
     expect((await refreshing).accessToken).toBe('');
     expect(stack.auth.isAuthenticated).toBe(false);
   });

@@ -26,6 +26,8 @@ export interface ScriptedAnswer {
   readonly stall?: boolean;
   /** No answer at all; the request is read and left hanging. */
   readonly silent?: boolean;
+  /** The answer waits until this settles: a test decides when it arrives, whatever the load. */
+  readonly heldUntil?: Promise<void>;
 }
 
 type Script = (request: RecordedRequest) => ScriptedAnswer;
@@ -92,6 +94,8 @@ export class ScriptedHttpServer {
 
   private async _answer(answer: ScriptedAnswer, response: ServerResponse): Promise<void> {
     if (answer.silent) return;
+    if (answer.heldUntil) await answer.heldUntil;
+    if (response.destroyed) return;
     const isJson =
       answer.body !== undefined && typeof answer.body !== 'string' && !isBytes(answer.body);
     const headers = {
