@@ -90,5 +90,7 @@ describe('a box whose page goes in the middle of writing', () => {
     } finally {
       await profile.close();
     }
-  });
+    // Three rounds of writing, tearing down and reopening: far longer than one step on a busy
+    // machine.
+  }, 120_000);
 });
