@@ -273,6 +273,22 @@ describe('refused uploads change nothing', () => {
     ["another user's project", () => upload(3, [{ id: 17, edna: COMPLETE.edna }], demo), 404],
     ['no token', () => t.postJson('/projects/1/progress', appUpload(points)), 401],
     ['a body above the limit', () => upload(1, `[${' '.repeat(9 * 1024 * 1024)}]`, demo), 413],
+    // The sender is checked before the body is read, so a stranger's body costs nothing.
+    [
+      'no token, with a body that is no JSON',
+      () =>
+        fetch(`${t.url}/projects/1/progress`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"not json',
+        }),
+      401,
+    ],
+    [
+      "another user's project, with a body above the limit",
+      () => upload(3, `[${' '.repeat(9 * 1024 * 1024)}]`, demo),
+      404,
+    ],
     [
       'a body sent as plain text',
       () =>

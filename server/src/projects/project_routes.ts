@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
 import { progressMessages, projectDetailsMessage } from './project_messages.ts';
@@ -64,12 +64,23 @@ export function registerProjectRoutes(app: FastifyInstance, context: ServerConte
     return progressMessages(await store.readProgress(found.project.id));
   });
 
+  type Uploader = NonNullable<Awaited<ReturnType<typeof findProject>>>;
+  const uploaders = new WeakMap<FastifyRequest, Uploader>();
+
   app.post<{ Params: IdParams }>(
     '/projects/:id/progress',
-    { bodyLimit: PROGRESS_BODY_LIMIT },
+    {
+      bodyLimit: PROGRESS_BODY_LIMIT,
+      // Who uploads, and to which project, is settled before the body is read: an upload without
+      // a valid token or to someone else's project costs the server no parsing.
+      onRequest: async (request, reply) => {
+        const found = await findProject(request, reply, request.params.id);
+        if (found === undefined) return reply;
+        uploaders.set(request, found);
+      },
+    },
     async (request, reply) => {
-      const found = await findProject(request, reply, request.params.id);
-      if (found === undefined) return reply;
+      const found = uploaders.get(request)!;
       const check = checkProgressUpload(request.body, found.project.samplePoints);
       if (!check.ok) return reply.status(400).send({ error: check.message });
       const stored = await store.replaceProgress(
