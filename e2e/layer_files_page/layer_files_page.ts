@@ -2,21 +2,11 @@ import { ApiRequests } from '../../src/data/source/api/api_requests.ts';
 import { GisClient } from '../../src/data/source/api/gis_client.ts';
 import { FetchHttpClient } from '../../src/platform/http/fetch_http_client.ts';
 import { OpfsLayerFileStore } from '../../src/platform/web/opfs_layer_file_store.ts';
+import { listPrivateFiles } from '../pages/private_files.ts';
 
 // A page that holds the app's layer file store, for browser tests and the benchmark to drive.
 
 type Entries = AsyncIterable<[string, FileSystemHandle]>;
-
-/** Every file of the origin's private file system, as paths from its root. */
-async function listFiles(folder?: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
-  const root = folder ?? (await navigator.storage.getDirectory());
-  const files: string[] = [];
-  for await (const [name, handle] of (root as unknown as { entries(): Entries }).entries()) {
-    if (handle.kind === 'file') files.push(`${prefix}/${name}`);
-    else files.push(...(await listFiles(handle as FileSystemDirectoryHandle, `${prefix}/${name}`)));
-  }
-  return files.sort();
-}
 
 function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -107,7 +97,7 @@ async function longestStall<T>(work: () => Promise<T>): Promise<{ result: T; sta
 
 Object.assign(window, {
   layerFiles,
-  listFiles,
+  listFiles: listPrivateFiles,
   fromBase64,
   toBase64,
   downloadTileLayer,

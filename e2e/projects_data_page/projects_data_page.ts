@@ -9,6 +9,7 @@ import { DateTime } from '../../src/core/date_time.ts';
 import { DroneProcedure } from '../../src/domain/model/procedure.ts';
 import { ProjectsRepository } from '../../src/domain/repositories/projects_repository.ts';
 import { Auth } from '../../src/domain/services/auth.ts';
+import { listPrivateFiles } from '../pages/private_files.ts';
 
 export interface StoredProcedure {
   readonly serial: string | undefined;
@@ -38,23 +39,10 @@ declare global {
   }
 }
 
-const LAYER_FOLDERS = ['cache', 'tmp'];
+/** The layer store's folders; the box store's files live beside them. */
+const LAYER_FILE = /^\/(cache|tmp)\//;
 
 const repository = () => locator.get(ProjectsRepository);
-
-/** The folder's entries; the DOM types of this TypeScript do not list them yet. */
-type ListableFolder = {
-  entries(): AsyncIterable<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
-};
-
-async function filesBelow(folder: FileSystemDirectoryHandle, prefix: string): Promise<string[]> {
-  const found: string[] = [];
-  for await (const [name, handle] of (folder as unknown as ListableFolder).entries()) {
-    if (handle.kind === 'file') found.push(prefix + name);
-    else found.push(...(await filesBelow(handle, `${prefix}${name}/`)));
-  }
-  return found;
-}
 
 async function fileAt(path: string): Promise<File> {
   const segments = path.split('/').filter((segment) => segment !== '');
@@ -105,13 +93,8 @@ window.projectsData = {
   },
 
   async layerFiles() {
-    const root = await navigator.storage.getDirectory();
-    const found: string[] = [];
-    for (const name of LAYER_FOLDERS) {
-      const folder = await root.getDirectoryHandle(name).catch(() => undefined);
-      if (folder) found.push(...(await filesBelow(folder, `${name}/`)));
-    }
-    return found.sort();
+    const files = await listPrivateFiles();
+    return files.filter((file) => LAYER_FILE.test(file)).map((file) => file.slice(1));
   },
 
   async readLayerFile(path) {
