@@ -128,3 +128,60 @@ describe('ProcedureMapper.toUI', () => {
     expect(() => ProcedureMapper.toUI(new SoilProcedure())).toThrow(UnknownProcedureKindError);
   });
 });
+
+describe('ProcedureMapper.toDomain', () => {
+  const timed = {
+    instructions: 'Strap to a post',
+    checkList,
+    duration: TimeSpan.fromHours(48),
+    tolerance: 12,
+    deviceSerial: 'T-2',
+    photo: capture,
+    collectionStart: start,
+    collectionEnd: end,
+  };
+
+  it.each<[string, Procedure]>([
+    [
+      'eDNA',
+      new EdnaProcedure({
+        instructions: 'Filter 1 l',
+        checkList,
+        sampleSerial: 'E-7',
+        photo: capture,
+        collectedAt: start,
+      }),
+    ],
+    ['camera trap', new CameraTrapProcedure(timed)],
+    ['audio', new AudioProcedure(timed)],
+    [
+      'camera',
+      new CameraProcedure({
+        type: 'Fixed',
+        placements: 3,
+        tolerance: 15,
+        deviceSerial: 'C-1',
+        photos: [capture],
+        collectedAt: end,
+      }),
+    ],
+    ['drone', new DroneProcedure({ deviceSerial: 'D-3', notes: 'Windy', collectedAt: start })],
+    ['eDNA with nothing set', new EdnaProcedure({})],
+  ])('%s comes back as the same kind with every field', (_name, domain) => {
+    const back = ProcedureMapper.toDomain(ProcedureMapper.toUI(domain));
+    expect(back).toBeInstanceOf(domain.constructor);
+    expect(back).toEqual(domain);
+  });
+
+  it('carries what a screen changed: ticks, notes, a cleared photo', () => {
+    const shown = ProcedureMapper.toUI(new CameraTrapProcedure(timed)) as CameraTrapProcedureUI;
+    const edited = shown.copyWith({
+      checkList: shown.checkList!.map((line) => line.copyWith({ isChecked: !line.isChecked })),
+      photo: () => undefined,
+      serialNumber: 'T-9',
+    });
+    const saved = ProcedureMapper.toDomain(edited) as CameraTrapProcedure;
+    expect(saved.checkList?.map((line) => line.isChecked)).toEqual([false, true]);
+    expect([saved.photo, saved.deviceSerial, saved.collectionEnd]).toEqual([undefined, 'T-9', end]);
+  });
+});

@@ -5,7 +5,9 @@ import {
   DroneProcedure,
   EdnaProcedure,
   type Procedure,
+  type ProcedureFields,
   type TimedProcedure,
+  type TimedProcedureFields,
 } from '../../domain/model/procedure.ts';
 import {
   AudioProcedureUI,
@@ -15,13 +17,14 @@ import {
   EdnaProcedureUI,
   type ProcedureUI,
   type ProcedureUIFields,
+  type TimedProcedureUI,
   type TimedProcedureUIFields,
 } from '../model/procedure_ui.ts';
 import { CheckListComponentMapper } from './check_list_mapper.ts';
 import { PhotoCaptureMapper } from './photo_mapper.ts';
 
 export class UnknownProcedureKindError extends Error {
-  constructor(procedure: Procedure) {
+  constructor(procedure: Procedure | ProcedureUI) {
     super(`No presentation form for ${procedure.constructor.name}.`);
     this.name = 'UnknownProcedureKindError';
   }
@@ -83,4 +86,60 @@ export const ProcedureMapper = {
     // The five kinds are all there is; a sixth must not pass silently as one of them.
     throw new UnknownProcedureKindError(procedure);
   },
+
+  /** Back to the domain record of the same kind, as the collection screens save it. */
+  toDomain(procedure: ProcedureUI): Procedure {
+    if (procedure instanceof EdnaProcedureUI) {
+      return new EdnaProcedure({
+        ...baseDomainFields(procedure),
+        sampleSerial: procedure.serialNumber,
+        photo: PhotoCaptureMapper.optionalToDomain(procedure.photo),
+        collectedAt: procedure.collectedAt,
+      });
+    }
+    if (procedure instanceof CameraTrapProcedureUI) {
+      return new CameraTrapProcedure(timedDomainFields(procedure));
+    }
+    if (procedure instanceof AudioProcedureUI)
+      return new AudioProcedure(timedDomainFields(procedure));
+    if (procedure instanceof CameraProcedureUI) {
+      return new CameraProcedure({
+        ...baseDomainFields(procedure),
+        type: procedure.type,
+        placements: procedure.placements,
+        tolerance: procedure.tolerance,
+        deviceSerial: procedure.serialNumber,
+        photos: procedure.photos.map(PhotoCaptureMapper.toDomain),
+        collectedAt: procedure.collectedAt,
+      });
+    }
+    if (procedure instanceof DroneProcedureUI) {
+      return new DroneProcedure({
+        ...baseDomainFields(procedure),
+        deviceSerial: procedure.serialNumber,
+        notes: procedure.note,
+        collectedAt: procedure.collectedAt,
+      });
+    }
+    throw new UnknownProcedureKindError(procedure);
+  },
 } as const;
+
+function baseDomainFields(procedure: ProcedureUI): ProcedureFields {
+  return {
+    instructions: procedure.instructions,
+    checkList: CheckListComponentMapper.listToDomain(procedure.checkList),
+  };
+}
+
+function timedDomainFields(procedure: TimedProcedureUI): TimedProcedureFields {
+  return {
+    ...baseDomainFields(procedure),
+    duration: procedure.duration,
+    tolerance: procedure.tolerance,
+    deviceSerial: procedure.serialNumber,
+    photo: PhotoCaptureMapper.optionalToDomain(procedure.photo),
+    collectionStart: procedure.collectionStart,
+    collectionEnd: procedure.collectionEnd,
+  };
+}

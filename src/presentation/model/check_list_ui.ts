@@ -7,4 +7,8 @@ export class CheckListUI {
     this.text = fields.text;
     this.isChecked = fields.isChecked;
   }
+
+  copyWith(changes: { isChecked?: boolean } = {}): CheckListUI {
+    return new CheckListUI({ text: this.text, isChecked: changes.isChecked ?? this.isChecked });
+  }
 }

@@ -1,7 +1,17 @@
 import { DateTime } from '../../core/date_time.ts';
-import type { TimeSpan } from '../../core/time_span.ts';
+import { TimeSpan } from '../../core/time_span.ts';
+import { AppIcons, type AppIconCodePoint } from '../theme/app_icons.tsx';
+import { DateUtil } from '../utils/date_util.ts';
 import type { CheckListUI } from './check_list_ui.ts';
-import type { PhotoUI } from './photo_ui.ts';
+import { PhotoUI } from './photo_ui.ts';
+
+/** A copy-with parameter that can also clear its field: it gives the new value, or nothing. */
+export type Clearable<T> = () => T | undefined;
+
+/** The new value of a clearable field: the callback's answer, or the old value without one. */
+function cleared<T>(change: Clearable<T> | undefined, old: T | undefined): T | undefined {
+  return change === undefined ? old : change();
+}
 
 export interface ProcedureUIFields {
   instructions?: string | undefined;
@@ -44,6 +54,14 @@ export abstract class ProcedureUI {
     const left = this.getProcedureDurationLeft(now);
     return left !== undefined && left.isNegative;
   }
+
+  /** When a timed device was placed, as the screens write dates; absent otherwise. */
+  getCollectionStarted(): string | undefined {
+    return undefined;
+  }
+
+  /** The icon that stands for the procedure's kind. */
+  abstract getProcedureIcon(): AppIconCodePoint;
 }
 
 export class EdnaProcedureUI extends ProcedureUI {
@@ -64,6 +82,8 @@ export class EdnaProcedureUI extends ProcedureUI {
     this.collectedAt = fields.collectedAt;
   }
 
+  static readonly empty = new EdnaProcedureUI({ serialNumber: '' });
+
   get isDeployed(): boolean {
     return this.collectedAt !== undefined;
   }
@@ -71,6 +91,36 @@ export class EdnaProcedureUI extends ProcedureUI {
   get isCompleted(): boolean {
     return this.collectedAt !== undefined && hasText(this.serialNumber);
   }
+
+  getProcedureIcon(): AppIconCodePoint {
+    return AppIcons.edna;
+  }
+
+  copyWith(
+    changes: {
+      checkList?: readonly CheckListUI[];
+      collectedAt?: Clearable<DateTime>;
+      photo?: Clearable<PhotoUI>;
+      serialNumber?: string;
+    } = {},
+  ): EdnaProcedureUI {
+    return new EdnaProcedureUI({
+      instructions: this.instructions,
+      checkList: changes.checkList ?? this.checkList,
+      serialNumber: changes.serialNumber ?? this.serialNumber,
+      photo: cleared(changes.photo, this.photo),
+      collectedAt: cleared(changes.collectedAt, this.collectedAt),
+    });
+  }
+}
+
+/** What a timed device's copy may change; start and photo can also be cleared. */
+export interface TimedProcedureChanges {
+  checkList?: readonly CheckListUI[];
+  collectionEnd?: DateTime;
+  collectionStart?: Clearable<DateTime>;
+  photo?: Clearable<PhotoUI>;
+  serialNumber?: string;
 }
 
 export interface TimedProcedureUIFields extends ProcedureUIFields {
@@ -114,17 +164,64 @@ export abstract class TimedProcedureUI extends ProcedureUI {
     if (this.collectionStart === undefined) return undefined;
     return this.collectionStart.add(this.duration).difference(now);
   }
+
+  override getCollectionStarted(): string | undefined {
+    return this.collectionStart === undefined
+      ? undefined
+      : DateUtil.dateFormat(this.collectionStart);
+  }
+
+  /** The fields of a copy, for the kinds to build their own record from. */
+  protected changedFields(changes: TimedProcedureChanges): TimedProcedureUIFields {
+    return {
+      instructions: this.instructions,
+      checkList: changes.checkList ?? this.checkList,
+      duration: this.duration,
+      tolerance: this.tolerance,
+      serialNumber: changes.serialNumber ?? this.serialNumber,
+      photo: cleared(changes.photo, this.photo),
+      collectionStart: cleared(changes.collectionStart, this.collectionStart),
+      collectionEnd: changes.collectionEnd ?? this.collectionEnd,
+    };
+  }
 }
+
+/** Until the stored record arrives: nothing placed, with a placeholder photo at 0, 0. */
+const emptyTimedFields = (): TimedProcedureUIFields => ({
+  duration: TimeSpan.zero,
+  tolerance: 0,
+  photo: PhotoUI.empty,
+});
 
 export class CameraTrapProcedureUI extends TimedProcedureUI {
   constructor(fields: TimedProcedureUIFields) {
     super(fields);
+  }
+
+  static readonly empty = new CameraTrapProcedureUI(emptyTimedFields());
+
+  getProcedureIcon(): AppIconCodePoint {
+    return AppIcons.camera;
+  }
+
+  copyWith(changes: TimedProcedureChanges = {}): CameraTrapProcedureUI {
+    return new CameraTrapProcedureUI(this.changedFields(changes));
   }
 }
 
 export class AudioProcedureUI extends TimedProcedureUI {
   constructor(fields: TimedProcedureUIFields) {
     super(fields);
+  }
+
+  static readonly empty = new AudioProcedureUI(emptyTimedFields());
+
+  getProcedureIcon(): AppIconCodePoint {
+    return AppIcons.audio;
+  }
+
+  copyWith(changes: TimedProcedureChanges = {}): AudioProcedureUI {
+    return new AudioProcedureUI(this.changedFields(changes));
   }
 }
 
@@ -157,6 +254,13 @@ export class CameraProcedureUI extends ProcedureUI {
     this.collectedAt = fields.collectedAt;
   }
 
+  static readonly empty = new CameraProcedureUI({
+    type: '',
+    placements: 0,
+    tolerance: 0,
+    photos: [],
+  });
+
   // A survey is out in the field only once every placement has its photo.
   get isDeployed(): boolean {
     return this.photos.length === this.placements;
@@ -164,6 +268,29 @@ export class CameraProcedureUI extends ProcedureUI {
 
   get isCompleted(): boolean {
     return this.photos.length === this.placements;
+  }
+
+  getProcedureIcon(): AppIconCodePoint {
+    return AppIcons.camera;
+  }
+
+  copyWith(
+    changes: {
+      checkList?: readonly CheckListUI[];
+      collectedAt?: DateTime;
+      photos?: readonly PhotoUI[];
+    } = {},
+  ): CameraProcedureUI {
+    return new CameraProcedureUI({
+      instructions: this.instructions,
+      checkList: changes.checkList ?? this.checkList,
+      type: this.type,
+      placements: this.placements,
+      tolerance: this.tolerance,
+      serialNumber: this.serialNumber,
+      photos: changes.photos ?? this.photos,
+      collectedAt: changes.collectedAt ?? this.collectedAt,
+    });
   }
 }
 
@@ -185,11 +312,34 @@ export class DroneProcedureUI extends ProcedureUI {
     this.collectedAt = fields.collectedAt;
   }
 
+  static readonly empty = new DroneProcedureUI({ serialNumber: '', note: '' });
+
   get isDeployed(): boolean {
     return this.collectedAt !== undefined;
   }
 
   get isCompleted(): boolean {
     return this.collectedAt !== undefined && hasText(this.serialNumber);
+  }
+
+  getProcedureIcon(): AppIconCodePoint {
+    return AppIcons.drone;
+  }
+
+  copyWith(
+    changes: {
+      checkList?: readonly CheckListUI[];
+      collectedAt?: Clearable<DateTime>;
+      note?: Clearable<string>;
+      serialNumber?: string;
+    } = {},
+  ): DroneProcedureUI {
+    return new DroneProcedureUI({
+      instructions: this.instructions,
+      checkList: changes.checkList ?? this.checkList,
+      serialNumber: changes.serialNumber ?? this.serialNumber,
+      note: cleared(changes.note, this.note),
+      collectedAt: cleared(changes.collectedAt, this.collectedAt),
+    });
   }
 }

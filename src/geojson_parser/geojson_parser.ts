@@ -1,0 +1,161 @@
+import { defaultLabelStyle, MapPolygon, type LabelStyle, type LatLng } from './map_polygon.ts';
+
+/** A document that is not a GeoJSON feature collection of the shape the map reads. */
+export class GeoJsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeoJsonFormatError';
+  }
+}
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A decimal number as text, the way a style number may be written. */
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const HEX = /^[0-9a-fA-F]+$/;
+
+/**
+ * Turns GeoJSON feature collections into the polygons the map draws over its tiles. Styling
+ * comes from a "style" member beside each feature's geometry, the label from the feature's
+ * "habitat" property. Polygons of every parse are added to `polygons`.
+ */
+export class GeoJsonParser {
+  readonly polygons: MapPolygon[] = [];
+  readonly labelStyle: LabelStyle;
+
+  constructor(labelStyle?: LabelStyle) {
+    this.labelStyle = labelStyle ?? defaultLabelStyle;
+  }
+
+  parseGeoJsonAsString(text: string): void {
+    let document: unknown;
+    try {
+      document = JSON.parse(text);
+    } catch (error) {
+      throw new GeoJsonFormatError(`not JSON (${(error as Error).message})`);
+    }
+    if (!isObject(document)) throw new GeoJsonFormatError('the document is not a JSON object');
+    this.parseGeoJson(document);
+  }
+
+  parseGeoJson(document: JsonObject): void {
+    const features = document.features;
+    if (!Array.isArray(features)) throw new GeoJsonFormatError('no "features" list');
+    // Nothing is added unless the whole document reads: a layer is drawn whole or not at all.
+    const parsed: MapPolygon[] = [];
+    features.forEach((feature, index) => {
+      try {
+        this._parseFeature(feature, parsed);
+      } catch (error) {
+        if (error instanceof GeoJsonFormatError) {
+          throw new GeoJsonFormatError(`feature ${index}: ${error.message}`);
+        }
+        throw error;
+      }
+    });
+    this.polygons.push(...parsed);
+  }
+
+  private _parseFeature(feature: unknown, into: MapPolygon[]): void {
+    if (!isObject(feature)) throw new GeoJsonFormatError('is not an object');
+    const geometry = feature.geometry;
+    if (geometry === null || geometry === undefined) return;
+    if (!isObject(geometry)) throw new GeoJsonFormatError('"geometry" is not an object');
+    const type = geometry.type;
+    if (typeof type !== 'string') throw new GeoJsonFormatError('the geometry has no "type"');
+    if (type !== 'Polygon' && type !== 'MultiPolygon') return;
+    const coordinates = list(geometry.coordinates, '"coordinates"');
+    const make = (rings: readonly (readonly LatLng[])[]) =>
+      into.push(this._polygon(rings, feature.style, feature.properties));
+    if (type === 'Polygon') make(rings(coordinates));
+    else
+      coordinates.forEach((polygon) => make(rings(list(polygon, 'a polygon of the MultiPolygon'))));
+  }
+
+  private _polygon(
+    rings: readonly (readonly LatLng[])[],
+    style: unknown,
+    properties: unknown,
+  ): MapPolygon {
+    if (style !== undefined && style !== null && !isObject(style)) {
+      throw new GeoJsonFormatError('"style" is not an object');
+    }
+    const styled = isObject(style) ? style : {};
+    return new MapPolygon({
+      points: rings[0]!,
+      holes: rings.slice(1),
+      borderColor: colour(styled.stroke, '#FFFFFF', styled['stroke-opacity'], 'stroke'),
+      fillColor: colour(styled.fill, '#FFFFFF', styled['fill-opacity'], 'fill'),
+      isFilled: 'fill-opacity' in styled,
+      borderStrokeWidth: styleNumber(styled['stroke-width'], 1, 'stroke-width'),
+      label: habitat(properties),
+      labelStyle: this.labelStyle,
+    });
+  }
+}
+
+function list(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new GeoJsonFormatError(`${what} is not a list`);
+  return value;
+}
+
+function rings(polygon: readonly unknown[]): LatLng[][] {
+  if (polygon.length === 0) throw new GeoJsonFormatError('a polygon without rings');
+  return polygon.map((ring) => list(ring, 'a ring').map(position));
+}
+
+/** GeoJSON positions are longitude first; anything after the latitude is ignored. */
+function position(value: unknown): LatLng {
+  if (!Array.isArray(value) || value.length < 2) {
+    throw new GeoJsonFormatError(
+      `the position ${JSON.stringify(value)} is not [longitude, latitude]`,
+    );
+  }
+  const [lon, lat] = value as unknown[];
+  if (typeof lon !== 'number' || typeof lat !== 'number') {
+    throw new GeoJsonFormatError(`the position ${JSON.stringify(value)} does not hold numbers`);
+  }
+  return { lat, lon };
+}
+
+/** A style number may be a JSON number or a text holding one; both read the same. */
+function styleNumber(value: unknown, fallback: number, name: string): number {
+  if (value === undefined || value === null) return fallback;
+  const text = String(value);
+  if (typeof value === 'object' || !DECIMAL.test(text)) {
+    throw new GeoJsonFormatError(`"${name}" ${JSON.stringify(value)} is not a number`);
+  }
+  return Number(text);
+}
+
+/**
+ * The colour text's last six hexadecimal digits are red, green and blue (an alpha written into
+ * an eight-digit text has no effect); the alpha comes from the opacity.
+ */
+function colour(value: unknown, fallback: string, opacityValue: unknown, name: string): number {
+  const text = value === undefined || value === null ? fallback : value;
+  const digits = typeof text === 'string' ? text.replaceAll('#', '') : '';
+  if (!HEX.test(digits)) {
+    throw new GeoJsonFormatError(`"${name}" ${JSON.stringify(value)} is not a hexadecimal colour`);
+  }
+  const rgb = parseInt(digits.slice(-6), 16);
+  const opacity = styleNumber(opacityValue, 1, `${name}-opacity`);
+  const alpha = Math.trunc(opacity * 255);
+  if (!Number.isFinite(alpha)) {
+    throw new GeoJsonFormatError(`"${name}-opacity" ${JSON.stringify(opacityValue)} is too large`);
+  }
+  return (((alpha & 0xff) << 24) | rgb) >>> 0;
+}
+
+function habitat(properties: unknown): string | undefined {
+  if (!isObject(properties)) return undefined;
+  const label = properties.habitat;
+  if (label === undefined || label === null) return undefined;
+  if (typeof label !== 'string') {
+    throw new GeoJsonFormatError(`the "habitat" ${JSON.stringify(label)} is not text`);
+  }
+  return label;
+}
