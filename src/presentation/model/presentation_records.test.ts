@@ -98,7 +98,7 @@ describe('copyWith', () => {
       new DroneProcedureUI({ serialNumber: 'D', note: 'Windy', collectedAt: at, checkList: lines }),
     ];
     for (const record of records) {
-      const copy = (record as { copyWith(): ProcedureUI }).copyWith();
+      const copy = record.copyWith();
       expect(copy).not.toBe(record);
       expect(copy).toBeInstanceOf(record.constructor);
       expect(copy).toEqual(record);

@@ -62,6 +62,9 @@ export abstract class ProcedureUI {
 
   /** The icon that stands for the procedure's kind. */
   abstract getProcedureIcon(): AppIconCodePoint;
+
+  /** A copy of the same kind; every kind can at least take a new checklist. */
+  abstract copyWith(changes?: { checkList?: readonly CheckListUI[] }): ProcedureUI;
 }
 
 export class EdnaProcedureUI extends ProcedureUI {
