@@ -117,7 +117,7 @@ describe('the back button in Chromium', () => {
 
       await page.evaluate(() => window.corvaneApp.navigator().pushNamed('project-details', '1'));
       await expectShown(page, 'project-details');
-      expect(await page.getByTestId('pending-projectId').textContent()).toBe('1');
+      await page.getByTestId('project-details-screen').waitFor();
       await page.goBack();
       await expectShown(page, 'home');
       expect(await whereAmI(page)).toBe('app entry 0');

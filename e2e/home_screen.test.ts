@@ -330,8 +330,7 @@ describe('the home screen on a phone', () => {
     await context.setGeolocation({ latitude: 52.3096, longitude: 0.2857, accuracy: 8 });
     await fenCard().locator('.project-card__name').tap();
     await expectShown(page, 'project-details');
-    const projectId = await page.getByTestId('pending-projectId').textContent();
-    expect(projectId).toBe(await fenCard().getAttribute('data-project-id'));
+    await expect.poll(() => page.getByTestId('site-name').textContent()).toBe('Wicken Fen');
     await page.goBack();
     await expectShown(page, 'home');
   });

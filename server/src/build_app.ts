@@ -6,6 +6,7 @@ import { registerCrashReportRoutes } from './crash_reports/crash_report_routes.t
 import { registerErrorHandler } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
 import { registerLayerRoutes } from './layers/layer_routes.ts';
+import { registerMapLicenceRoutes } from './pages/map_licence_routes.ts';
 import { registerPrivacyPolicyRoutes } from './pages/privacy_policy_routes.ts';
 import { registerProjectRoutes } from './projects/project_routes.ts';
 import type { ServerContext } from './server_context.ts';
@@ -33,6 +34,7 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
   registerTileRoutes(app);
   registerCrashReportRoutes(app, context);
   registerPrivacyPolicyRoutes(app);
+  registerMapLicenceRoutes(app);
   registerAppRoutes(app, context);
   return app;
 }

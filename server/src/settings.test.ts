@@ -26,6 +26,9 @@ describe('settings from the environment', () => {
       APP_DIR: 'build/app',
       SCRYPT_COST: '65536',
       CRASH_REPORTS_MAX: '100',
+      MAP_TILES_URL: 'https://tiles.example.org',
+      MAP_ATTRIBUTION: '© Example map contributors',
+      MAP_ATTRIBUTION_URL: 'https://tiles.example.org/copyright',
     });
     expect(settings).toEqual({
       port: 9443,
@@ -42,6 +45,9 @@ describe('settings from the environment', () => {
       appDir: path.resolve('build/app'),
       scryptCost: 65536,
       crashReportsMax: 100,
+      mapTilesUrl: 'https://tiles.example.org',
+      mapAttribution: '© Example map contributors',
+      mapAttributionUrl: 'https://tiles.example.org/copyright',
     });
   });
 

@@ -18,6 +18,12 @@ export interface ServerSettings {
   /** The scrypt CPU/memory cost (N) for new password hashes. */
   scryptCost: number;
   crashReportsMax: number;
+  /** The background map's tile server for the app; absent means this server's own tiles. */
+  mapTilesUrl: string | undefined;
+  /** Who the background map is credited to. */
+  mapAttribution: string;
+  /** The background map's licence page; absent means this server's own. */
+  mapAttributionUrl: string | undefined;
 }
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -37,6 +43,9 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   appDir: path.join(REPOSITORY_ROOT, 'dist'),
   scryptCost: 1 << 15,
   crashReportsMax: 5000,
+  mapTilesUrl: undefined,
+  mapAttribution: 'Background map © Corvane server contributors',
+  mapAttributionUrl: undefined,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -77,6 +86,9 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
     appDir: folder('APP_DIR', d.appDir),
     scryptCost: whole('SCRYPT_COST', d.scryptCost, 2, 1 << 20),
     crashReportsMax: whole('CRASH_REPORTS_MAX', d.crashReportsMax, 1, 1_000_000),
+    mapTilesUrl: text('MAP_TILES_URL'),
+    mapAttribution: text('MAP_ATTRIBUTION') ?? d.mapAttribution,
+    mapAttributionUrl: text('MAP_ATTRIBUTION_URL'),
   });
 }
 

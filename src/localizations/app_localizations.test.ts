@@ -107,6 +107,7 @@ const fixedTexts = [
   'Camera permissions required',
   'To take a photo, please turn on camera permissions from settings.',
   'Placements',
+  'This attribution is the same throughout this app, except where otherwise specified',
 ];
 
 describe('English texts', () => {
@@ -124,6 +125,15 @@ describe('English texts', () => {
       en.alreadyOpenHint,
       en.storageMayBeCleared,
       en.ok,
+      // The map's own: names of its icon controls, the direction and accuracy beside the
+      // distance, and the page of a screen still to come.
+      en.myLocationControl,
+      en.mapLayersControl,
+      en.mapAttributionControl,
+      en.compassPoints,
+      en.directionToSamplePoint,
+      en.positionAccuracy,
+      en.screenNotAvailableYet,
     ];
     const others = values.filter((value) => !fixedTexts.includes(value));
     expect(others.filter((value) => !frameTexts.includes(value)).sort()).toEqual([
@@ -157,6 +167,12 @@ describe('English texts', () => {
     ['placement', en.placement(3), 'Placement 3'],
     ['distanceFromMeters', en.distanceFromMeters(12), '12m'],
     ['distanceFromMeters of none', en.distanceFromMeters(0), '0m'],
+    ['accuracyMeters', en.accuracyMeters(8), '± 8 m'],
+    [
+      'layerCannotBeShown',
+      en.layerCannotBeShown('Habitat survey'),
+      'The map layer "Habitat survey" cannot be shown: its file is damaged.',
+    ],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });

@@ -83,6 +83,15 @@ export abstract class AppLocalizations {
   abstract readonly distanceFromSamplePointLocation: string;
   abstract readonly yourDistanceFromSamplePoint: string;
   abstract readonly viewSamplePoint: string;
+  abstract readonly myLocationControl: string;
+  abstract readonly mapLayersControl: string;
+  abstract readonly mapAttributionControl: string;
+  abstract readonly attributionSameThroughout: string;
+  /** The eight points of the compass, clockwise from north. */
+  abstract readonly compassPoints: readonly string[];
+  abstract readonly directionToSamplePoint: string;
+  abstract readonly positionAccuracy: string;
+  abstract readonly screenNotAvailableYet: string;
 
   // Sample point details
   abstract readonly allProceduresCollected: string;
@@ -142,4 +151,10 @@ export abstract class AppLocalizations {
 
   /** Whole metres, as "12m". */
   abstract distanceFromMeters(meters: number): string;
+
+  /** How far off a position may be, as "± 8 m". */
+  abstract accuracyMeters(meters: number): string;
+
+  /** A GeoJSON layer whose file cannot be drawn. */
+  abstract layerCannotBeShown(name: string): string;
 }

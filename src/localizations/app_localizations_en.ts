@@ -94,6 +94,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly distanceFromSamplePointLocation = 'Distance from sample point location';
   readonly yourDistanceFromSamplePoint = 'Your distance from sample point';
   readonly viewSamplePoint = 'View Sample point';
+  readonly myLocationControl = 'My location';
+  readonly mapLayersControl = 'Map layers';
+  readonly mapAttributionControl = 'Map attribution';
+  readonly attributionSameThroughout =
+    'This attribution is the same throughout this app, except where otherwise specified';
+  readonly compassPoints = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
+  readonly directionToSamplePoint = 'Direction';
+  readonly positionAccuracy = 'Position accuracy';
+  readonly screenNotAvailableYet = 'This screen is not available yet.';
 
   // Sample point details
   readonly allProceduresCollected = 'All procedures are collected';
@@ -157,5 +166,13 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   distanceFromMeters(meters: number): string {
     return `${meters}m`;
+  }
+
+  accuracyMeters(meters: number): string {
+    return `± ${meters} m`;
+  }
+
+  layerCannotBeShown(name: string): string {
+    return `The map layer "${name}" cannot be shown: its file is damaged.`;
   }
 }

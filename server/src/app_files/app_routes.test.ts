@@ -72,6 +72,9 @@ describe('the environment file', () => {
         `CLIENT_ID=${TEST_CLIENT.client_id}`,
         `CLIENT_SECRET=${TEST_CLIENT.client_secret}`,
         `CRASH_REPORT_URL=${t.url}/crash-reports`,
+        `MAP_TILES_URL=${t.url}/tiles`,
+        'MAP_ATTRIBUTION=Background map © Corvane server contributors',
+        `MAP_ATTRIBUTION_URL=${t.url}/map-licence/`,
       ]);
     },
   );
@@ -82,6 +85,9 @@ describe('the environment file', () => {
       const text = await (await fetch(`${pub.url}/env/.prod`)).text();
       expect(text).toContain('BASE_API_URL=https://field.example.org/corvane\n');
       expect(text).toContain('CRASH_REPORT_URL=https://field.example.org/corvane/crash-reports\n');
+      expect(text).toContain('MAP_TILES_URL=https://field.example.org/corvane/tiles\n');
+      // The licence page the credits link to is served.
+      expect((await fetch(`${pub.url}/map-licence/`)).status).toBe(200);
       const tokens = await pub.signIn('demo', 'demo-password-for-tests');
       const details = (await (await pub.get('/projects/1', tokens)).json()) as {
         layers: { url: string }[];

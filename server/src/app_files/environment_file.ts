@@ -7,6 +7,9 @@ export function environmentFile(settings: ServerSettings, publicUrl: string): st
     `CLIENT_ID=${settings.clientId}`,
     `CLIENT_SECRET=${settings.clientSecret}`,
     `CRASH_REPORT_URL=${publicUrl}/crash-reports`,
+    `MAP_TILES_URL=${settings.mapTilesUrl ?? `${publicUrl}/tiles`}`,
+    `MAP_ATTRIBUTION=${settings.mapAttribution}`,
+    `MAP_ATTRIBUTION_URL=${settings.mapAttributionUrl ?? `${publicUrl}/map-licence/`}`,
     '',
   ].join('\n');
 }

@@ -142,7 +142,17 @@ function activeProject(now: number): ProjectDefinition {
       point("Gardiner's Drove", 52.3118, 0.2904, ['camera_trap', 'camera']),
       point("Harrison's Drove", 52.3073, 0.2921, ['edna', 'audio', 'drone']),
       point('Island Pond', 52.3102, 0.2931, ['edna']),
-      point("Jackson's Corner", 52.3061, 0.2808, ['camera_trap']),
+      // A camera trap placed, left out its week and collected again: done.
+      withProgress(point("Jackson's Corner", 52.3061, 0.2808, ['camera_trap']), {
+        camera_trap: {
+          device_serial: 'CT-1986',
+          lat: 52.30612,
+          lon: 0.28083,
+          notes: 'On the willow by the gate',
+          collection_start: at(now - 200 * HOUR),
+          collection_end: at(now - 30 * HOUR),
+        },
+      }),
       point('Kingfisher Bridge', 52.3087, 0.2861, [
         'audio',
         'camera',
@@ -150,7 +160,24 @@ function activeProject(now: number): ProjectDefinition {
         'edna',
         'camera_trap',
       ]),
-      point('Lode Meadow', 52.3124, 0.286, ['camera', 'drone']),
+      // Photographed from every side and flown, but the drone's number is still to be written
+      // in: everything placed, not everything complete.
+      withProgress(point('Lode Meadow', 52.3124, 0.286, ['camera', 'drone']), {
+        camera: {
+          device_serial: 'PH-0412',
+          placements: ['North', 'East', 'South'].map((facing, i) => ({
+            lat: 52.3124 + i * 0.00001,
+            lon: 0.28601,
+            notes: `Facing ${facing.toLowerCase()} over the meadow`,
+          })),
+          collected_at: at(now - 4 * HOUR),
+        },
+        drone: {
+          device_serial: null,
+          notes: 'Flown along the lode, number to follow',
+          collected_at: at(now - 3 * HOUR),
+        },
+      }),
     ],
     layers: [
       { name: 'Aerial imagery', format: 'zip', content: archives.aerial },

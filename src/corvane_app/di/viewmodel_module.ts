@@ -12,6 +12,12 @@ import { EnvironmentReader } from '../env/environment_reader.ts';
 import { ProjectsService } from '../../domain/services/projects_service.ts';
 import { HomeViewModel } from '../../presentation/screens/home/viewmodel/home_view_model.ts';
 import { locator } from './locator.ts';
+import { LayerFileStoreKey } from './repository_module.ts';
+import { MapViewFactory } from '../../platform/map_view.ts';
+import { LeafletMapViewFactory } from '../../platform/web/leaflet/leaflet_map_view_factory.ts';
+import { MapSettingsKey } from '../../presentation/screens/project_details/map_settings.ts';
+import { ProjectDetailsViewModel } from '../../presentation/screens/project_details/viewmodel/project_details_view_model.ts';
+import { SampleSheetViewModel } from '../../presentation/sheets/sample_sheet/sample_sheet_view_model.ts';
 
 /** View models: a new one for every showing of a screen. */
 export function viewmodel(): void {
@@ -32,6 +38,38 @@ export function viewmodel(): void {
   locator.registerLazySingleton(PrivacyPolicyAddress, () =>
     resolveAddress(locator.get(EnvironmentReader).baseUrl, '/privacy-policy/'),
   );
+  locator.registerFactoryParam(
+    ProjectDetailsViewModel,
+    (projectId: string) =>
+      new ProjectDetailsViewModel(
+        locator.get(LocationService),
+        locator.get(ProjectsService),
+        projectId,
+        // The map reads the layers' files; on the web that can only be done asynchronously.
+        locator.get(LayerFileStoreKey),
+      ),
+  );
+  locator.registerFactoryParam(
+    SampleSheetViewModel,
+    (projectId: string, samplePointId: string) =>
+      new SampleSheetViewModel(
+        locator.get(ProjectsService),
+        locator.get(LocationService),
+        projectId,
+        samplePointId,
+      ),
+  );
+  locator.registerLazySingleton(MapSettingsKey, () => {
+    const environment = locator.get(EnvironmentReader);
+    return {
+      backgroundTiles: `${environment.mapTilesUrl.replace(/\/+$/, '')}/{z}/{x}/{y}.png`,
+      attributionText: environment.mapAttributionText,
+      attributionUrl: environment.mapAttributionUrl,
+    };
+  });
+  if (!locator.isRegistered(MapViewFactory)) {
+    locator.registerLazySingleton(MapViewFactory, () => new LeafletMapViewFactory());
+  }
   locator.registerFactory(
     HomeViewModel,
     () =>

@@ -58,6 +58,26 @@ export class EnvironmentReader {
     return this._require('CLIENT_SECRET');
   }
 
+  /**
+   * The background map's tile server, to which "/{z}/{x}/{y}.png" is added: the API's own server
+   * unless the installation names another.
+   */
+  get mapTilesUrl(): string {
+    return this._values.get('MAP_TILES_URL') || `${this.baseUrl.replace(/\/+$/, '')}/tiles`;
+  }
+
+  /** Who the background tiles are credited to. */
+  get mapAttributionText(): string {
+    return this._values.get('MAP_ATTRIBUTION') || 'Background map © Corvane server contributors';
+  }
+
+  /** The tile provider's licence and attribution page. */
+  get mapAttributionUrl(): string {
+    return (
+      this._values.get('MAP_ATTRIBUTION_URL') || `${this.baseUrl.replace(/\/+$/, '')}/map-licence/`
+    );
+  }
+
   /** Where crash reports go; without it they stay on the device. */
   get crashReportUrl(): string | undefined {
     return this._values.get('CRASH_REPORT_URL') || undefined;

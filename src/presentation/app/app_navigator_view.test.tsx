@@ -40,9 +40,9 @@ describe('AppNavigatorView', () => {
       />,
     );
     expect(shownPages(view.container)).toStrictEqual(['home']);
-    key.currentState!.pushNamed(Routes.projectDetails, '42');
+    key.currentState!.pushNamed(Routes.filterProcedure, '42');
     await settle();
-    expect(shownPages(view.container)).toStrictEqual(['home (hidden)', 'project-details']);
+    expect(shownPages(view.container)).toStrictEqual(['home (hidden)', 'filter-procedure']);
     expect(view.text('pending-projectId')).toBe('42');
 
     await history.back();

@@ -37,6 +37,7 @@ const shownBy: Readonly<Record<string, string>> = {
   '/': 'data-testid="sign-in-body"',
   'sign-up': 'data-testid="sign-up-body"',
   home: 'data-testid="home-screen"',
+  'project-details': 'data-testid="project-details-screen"',
 };
 
 beforeAll(() => {
@@ -57,7 +58,7 @@ describe('onGenerateRoute', () => {
     expect(route.settings.name).toBe(name);
     const html = renderToString(route.build());
     expect(html).toContain(shownBy[name] ?? `data-route="${name}"`);
-    if (typeof good === 'string') expect(html).toContain(`>${good}</dd>`);
+    if (typeof good === 'string' && !(name in shownBy)) expect(html).toContain(`>${good}</dd>`);
     if (good === samplePoint) expect(html).toMatch(/>3<\/dd>.*>12<\/dd>/);
   });
 

@@ -4,6 +4,7 @@ import type { PageRoute, RouteSettings } from './page_route.ts';
 import { SignInScreen } from '../screens/sign_in/sign_in_screen.tsx';
 import { SignUpScreen } from '../screens/sign_up/sign_up_screen.tsx';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
+import { ProjectDetailsScreen } from '../screens/project_details/project_details_screen.tsx';
 import { PendingScreen } from './pending_screen.tsx';
 import { FormatError, RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
@@ -48,7 +49,10 @@ const pages: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
   [Routes.signIn, () => <SignInScreen />],
   [Routes.signUp, () => <SignUpScreen />],
   [Routes.home, () => <HomeScreen />],
-  [Routes.projectDetails, forProject(Routes.projectDetails)],
+  [
+    Routes.projectDetails,
+    (settings) => <ProjectDetailsScreen projectId={projectIdArgument(settings)} />,
+  ],
   [Routes.samplePointDetails, forSamplePoint(Routes.samplePointDetails)],
   [Routes.audioProcedureDetails, forSamplePoint(Routes.audioProcedureDetails)],
   [Routes.cameraProcedureDetails, forSamplePoint(Routes.cameraProcedureDetails)],

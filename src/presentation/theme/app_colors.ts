@@ -11,4 +11,6 @@ export const AppColors = {
   cyan: '#7BEBFC',
   green: '#A0F27E',
   red: '#FF498A',
+  /** Sample points whose devices are all out, waiting to be collected. */
+  amber: '#FFC247',
 } as const;

@@ -1,0 +1,88 @@
+import type { Subscription } from 'rxjs';
+import type { LabelStyle } from '../../../../geojson_parser/map_polygon.ts';
+import type { MapShapeLayer, MapView } from '../../../../platform/map_view.ts';
+import type { LayerReadError } from '../../../model/layer_ui.ts';
+import {
+  selectedOptionalLayers,
+  selectedRequiredLayer,
+} from '../viewmodel/project_details_state.ts';
+import type { ProjectDetailsViewModel } from '../viewmodel/project_details_view_model.ts';
+import { GeoJsonLayerLoader } from './geojson_layer_loader.ts';
+import { samplePointMarker } from './sample_point_marker.ts';
+import { ZipLayerTileReader } from './zip_layer_tile_reader.ts';
+
+/**
+ * Keeps a map on show in step with the project screen's logic: the markers from the stored
+ * points, the worker's position, the chosen tile layer and the GeoJSON layers switched on, and
+ * the camera. A GeoJSON layer that cannot be drawn is left out and reported once.
+ */
+export class ProjectMapBinding {
+  private readonly _subscriptions: Subscription[] = [];
+  private readonly _loader: GeoJsonLayerLoader;
+  private readonly _reported = new Set<Promise<unknown>>();
+  private _stopListening: (() => void) | undefined;
+  private _releaseCamera: (() => void) | undefined;
+  private _shapesWanted = 0;
+  private _shownShapeKeys = '';
+  private _disposed = false;
+
+  constructor(
+    private readonly _view: MapView,
+    private readonly _viewModel: ProjectDetailsViewModel,
+    labelStyle: LabelStyle,
+    private readonly _onLayerError: (error: LayerReadError) => void,
+  ) {
+    this._loader = new GeoJsonLayerLoader(_viewModel.layerFiles, labelStyle);
+  }
+
+  start(): void {
+    this._releaseCamera = this._viewModel.mapController.attach(this._view);
+    this._subscriptions.push(
+      this._viewModel.observeSamplePoints.subscribe((points) =>
+        this._view.setMarkers(points.map(samplePointMarker)),
+      ),
+      this._viewModel.positionStream.subscribe((position) => this._view.setPosition(position)),
+    );
+    this._stopListening = this._viewModel.addListener(() => this._follow());
+    this._follow();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopListening?.();
+    this._releaseCamera?.();
+    for (const subscription of this._subscriptions) subscription.unsubscribe();
+  }
+
+  private _follow(): void {
+    const state = this._viewModel.state;
+    const tiles = selectedRequiredLayer(state);
+    this._view.setTileLayer(
+      tiles === undefined
+        ? undefined
+        : { key: tiles.path, reader: new ZipLayerTileReader(tiles, this._viewModel.layerFiles) },
+    );
+    void this._showShapes(selectedOptionalLayers(state));
+  }
+
+  private async _showShapes(layers: ReturnType<typeof selectedOptionalLayers>): Promise<void> {
+    const wanted = ++this._shapesWanted;
+    const loads = this._loader.polygonsOf(layers);
+    const settled = await Promise.allSettled(loads);
+    // A newer choice of layers has been made meanwhile, or the map has gone.
+    if (wanted !== this._shapesWanted || this._disposed) return;
+    const shown: MapShapeLayer[] = [];
+    settled.forEach((outcome, index) => {
+      if (outcome.status === 'fulfilled') {
+        shown.push({ key: layers[index]!.path, shapes: outcome.value });
+      } else if (!this._reported.has(loads[index]!)) {
+        this._reported.add(loads[index]!);
+        this._onLayerError(outcome.reason as LayerReadError);
+      }
+    });
+    const keys = shown.map((layer) => layer.key).join('\n');
+    if (keys === this._shownShapeKeys) return;
+    this._shownShapeKeys = keys;
+    this._view.setShapeLayers(shown);
+  }
+}

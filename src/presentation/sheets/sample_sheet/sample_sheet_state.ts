@@ -1,0 +1,24 @@
+import type { Location } from '../../../domain/model/location.ts';
+import { SamplePointUI } from '../../model/sample_point_ui.ts';
+import { defineState, field, type RecordOf } from '../../utils/record.ts';
+
+export const SampleSheetState = defineState('SampleSheetState', {
+  samplePoint: field<SamplePointUI>(),
+  userLocation: field<Location | undefined>(),
+});
+export type SampleSheetState = RecordOf<typeof SampleSheetState>;
+
+export const initialSampleSheetState: SampleSheetState = SampleSheetState.create({
+  samplePoint: SamplePointUI.empty,
+  userLocation: undefined,
+});
+
+/** The worker's distance from the point in whole metres, rounded up; nothing without a position. */
+export function metersFromPoint(state: {
+  readonly samplePoint: SamplePointUI;
+  readonly userLocation: Location | undefined;
+}): number | undefined {
+  const { userLocation, samplePoint } = state;
+  if (userLocation === undefined) return undefined;
+  return Math.ceil(userLocation.calculateMetersFromPoint(samplePoint.lat, samplePoint.lon));
+}
