@@ -6,7 +6,11 @@ import type { ProgressExport } from './progress_export.ts';
  * format's extension: "wicken-fen-progress-2025-06-02.csv". Nothing of the name can reach a
  * folder or end the header.
  */
-export function exportFileName(data: ProgressExport, format: ExportFormat, now: number): string {
+export function exportFileName(
+  data: Pick<ProgressExport, 'projectId' | 'projectName'>,
+  format: ExportFormat,
+  now: number,
+): string {
   const words = data.projectName
     .normalize('NFKC')
     .toLowerCase()

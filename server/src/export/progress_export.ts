@@ -69,7 +69,7 @@ function photosOf(kind: ProcedureKind, body: JsonObject): ExportedPhoto[] {
 function exportedProcedure(
   kind: ProcedureKind,
   stored: JsonObject | undefined,
-  specification: JsonObject,
+  requiredPhotos: number,
 ): ExportedProcedure {
   const body = stored ?? {};
   return {
@@ -80,7 +80,7 @@ function exportedProcedure(
     collectionStart: text(body.collection_start),
     collectionEnd: text(body.collection_end),
     collectedAt: text(body.collected_at),
-    ...procedureVerdict(kind, stored, specification),
+    ...procedureVerdict(kind, stored, requiredPhotos),
   };
 }
 
@@ -89,10 +89,11 @@ export function progressExport(
   progress: readonly PointProgress[],
 ): ProgressExport {
   const byPoint = new Map(progress.map((entry) => [entry.pointId, entry.bodies]));
+  const requiredPhotos = requiredPlacements(project);
   const points = project.samplePoints.map((point): ExportedPoint => {
     const bodies = byPoint.get(point.id) ?? {};
     const procedures = PROCEDURE_KINDS.filter((kind) => point.procedures[kind]).map((kind) =>
-      exportedProcedure(kind, bodies[kind], project.specification),
+      exportedProcedure(kind, bodies[kind], requiredPhotos),
     );
     return {
       id: point.id,
@@ -108,6 +109,6 @@ export function progressExport(
     projectId: project.id,
     projectName: project.name,
     points,
-    requiredPlacements: requiredPlacements(project.specification),
+    requiredPlacements: requiredPhotos,
   };
 }

@@ -1,4 +1,4 @@
-import type { JsonObject, ProcedureKind } from '../store/records.ts';
+import type { JsonObject, ProcedureKind, ProjectRecord } from '../store/records.ts';
 
 // The phone's rules for when a procedure is out in the field and when it is done, kept here once
 // for everything the server reports: project status and exports.
@@ -12,9 +12,9 @@ const hasText = (value: unknown) => typeof value === 'string' && value !== '';
 const isSet = (value: unknown) => value !== null && value !== undefined;
 
 /** How many photos the project's camera survey asks for. */
-export function requiredPlacements(specification: JsonObject): number {
-  const required = (specification.camera as JsonObject | undefined)?.placements;
-  return Math.trunc(Number(required ?? 0));
+export function requiredPlacements(project: ProjectRecord): number {
+  const camera = project.specification.camera as JsonObject | undefined;
+  return Math.trunc(Number(camera?.placements ?? 0));
 }
 
 /**
@@ -24,7 +24,8 @@ export function requiredPlacements(specification: JsonObject): number {
 export function procedureVerdict(
   kind: ProcedureKind,
   body: JsonObject | undefined,
-  specification: JsonObject,
+  /** The photos a camera survey of the project asks for. */
+  requiredPhotos: number,
 ): ProcedureVerdict {
   switch (kind) {
     case 'edna':
@@ -41,7 +42,7 @@ export function procedureVerdict(
       };
     case 'camera': {
       const photos = Array.isArray(body?.placements) ? body.placements.length : 0;
-      const done = photos === requiredPlacements(specification);
+      const done = photos === requiredPhotos;
       return { deployed: done, complete: done };
     }
   }

@@ -1,5 +1,5 @@
 import { PROCEDURE_KINDS, type PointProgress, type ProjectRecord } from '../store/records.ts';
-import { procedureVerdict } from './procedure_completion.ts';
+import { procedureVerdict, requiredPlacements } from './procedure_completion.ts';
 
 export type ProjectStatusText = 'Not Started' | 'In Progress' | 'Complete';
 
@@ -10,11 +10,12 @@ export function projectStatus(
 ): ProjectStatusText {
   const byPoint = new Map(progress.map((entry) => [entry.pointId, entry.bodies]));
   if (progress.every((entry) => Object.keys(entry.bodies).length === 0)) return 'Not Started';
+  const requiredPhotos = requiredPlacements(project);
   const complete = project.samplePoints.every((point) =>
     PROCEDURE_KINDS.every(
       (kind) =>
         !point.procedures[kind] ||
-        procedureVerdict(kind, byPoint.get(point.id)?.[kind], project.specification).complete,
+        procedureVerdict(kind, byPoint.get(point.id)?.[kind], requiredPhotos).complete,
     ),
   );
   return complete ? 'Complete' : 'In Progress';

@@ -181,9 +181,7 @@ class SqliteStore implements ServerStore {
         `SELECT p.id, p.name, p.specification FROM projects p
          JOIN project_users pu ON pu.project_id = p.id WHERE pu.user_id = ? ORDER BY p.id`,
       ),
-      projectById: s<[number], ProjectRow>(
-        'SELECT id, name, specification FROM projects WHERE id = ?',
-      ),
+      projectById: s<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?'),
       projectOfUser: s<[number, number], ProjectRow>(
         `SELECT p.id, p.name, p.specification FROM projects p
          JOIN project_users pu ON pu.project_id = p.id WHERE p.id = ? AND pu.user_id = ?`,
