@@ -26,7 +26,9 @@ const FIXED_COLUMNS = [
  * the columns stay the same from one export of a project to the next.
  */
 function photoColumnCount(data: ProgressExport): number {
-  const most = Math.max(0, ...data.points.flatMap((p) => p.procedures.map((q) => q.photos.length)));
+  const most = data.points
+    .flatMap((p) => p.procedures)
+    .reduce((max, q) => Math.max(max, q.photos.length), 0);
   const hasCamera = data.points.some((p) => p.procedures.some((q) => q.kind === 'camera'));
   return Math.max(1, most, hasCamera ? data.requiredPlacements : 0);
 }
