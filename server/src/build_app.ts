@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { registerAppRoutes } from './app_files/app_routes.ts';
 import { registerAuthRoutes } from './auth/auth_routes.ts';
 import { registerCrashReportRoutes } from './crash_reports/crash_report_routes.ts';
+import { registerExportRoutes } from './export/export_routes.ts';
 import { registerErrorHandler } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
 import { registerLayerRoutes } from './layers/layer_routes.ts';
@@ -30,6 +31,7 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
   registerFormBodyParser(app);
   registerAuthRoutes(app, context);
   registerProjectRoutes(app, context);
+  registerExportRoutes(app, context);
   registerLayerRoutes(app, context);
   registerTileRoutes(app);
   registerCrashReportRoutes(app, context);

@@ -1,4 +1,5 @@
 import { createUserCommand } from './commands/create_user_command.ts';
+import { exportProgressCommand } from './commands/export_progress_command.ts';
 import { importProjectCommand } from './commands/import_project_command.ts';
 import { listCrashReportsCommand } from './commands/list_crash_reports_command.ts';
 import { readPasswordFromStdin } from './commands/password_prompt.ts';
@@ -12,6 +13,9 @@ const HELP = `Usage: npm run server -- <command>
   import-project <file.json> [--assign <user>[,<user>...]]
                                           import a project and assign it to users
   list-crash-reports [--limit <count>]    show the newest crash reports
+  export-progress <project id> [--format geojson|csv] [--out <file>]
+                                          write a project's progress (to standard output
+                                          without --out)
 
 Settings come from environment variables; see server/README.md.`;
 
@@ -28,6 +32,11 @@ async function main(argv: readonly string[]): Promise<number> {
       return importProjectCommand(args, settings, io);
     case 'list-crash-reports':
       return listCrashReportsCommand(args, settings, io);
+    case 'export-progress':
+      return exportProgressCommand(args, settings, {
+        ...io,
+        writeOutput: (text) => process.stdout.write(text),
+      });
     case undefined:
     case 'help':
     case '--help':

@@ -53,9 +53,12 @@ export function importViolation(file, specifier) {
   const from = layerOf(file);
   const to = layerOf(target);
   if (to === undefined) {
-    // Tests talk to the real reference server; app code never reaches outside src/.
+    // Tests talk to the real reference server and share tables of cases with it; app code never
+    // reaches outside src/.
     const serverForTest =
-      isTestOrTool(file) && target.startsWith(path.join(ROOT, 'server') + path.sep);
+      isTestOrTool(file) &&
+      (target.startsWith(path.join(ROOT, 'server') + path.sep) ||
+        target.startsWith(path.join(ROOT, 'testdata') + path.sep));
     if (from === undefined || serverForTest) return undefined;
     return 'app code imports nothing outside src/';
   }

@@ -62,6 +62,16 @@ describe('layer directions', () => {
       '../../../../server/src/start_server.ts',
       'app code imports nothing outside src/',
     ],
+    [
+      'presentation/model/procedure_completion_cases.test.ts',
+      '../../../testdata/procedure_completion_cases.ts',
+      undefined,
+    ],
+    [
+      'presentation/model/procedure_ui.ts',
+      '../../../testdata/procedure_completion_cases.ts',
+      'app code imports nothing outside src/',
+    ],
     ['platform/node/node_box_file_system.ts', '../../box/index.ts', undefined],
     ['platform/web/opfs_file_store.ts', '../file_store.ts', undefined],
     ['corvane_app/web_main.tsx', '../platform/web/dom_launch_splash.ts', undefined],

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../http/signed_in_user.ts';
-import { pathId } from '../projects/project_routes.ts';
+import { pathId } from '../projects/project_access.ts';
 import type { ServerContext } from '../server_context.ts';
 
 const MEDIA_TYPES = { geojson: 'application/geo+json', zip: 'application/zip' } as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
+import { projectOfSignedInUser, type ProjectAccess } from './project_access.ts';
 import { progressMessages, projectDetailsMessage } from './project_messages.ts';
 import { projectStatus } from './project_status.ts';
 import { progressReplacements } from './progress_merge.ts';
@@ -12,13 +13,6 @@ export const PROGRESS_BODY_LIMIT = 8 * 1024 * 1024;
 interface IdParams {
   id: string;
 }
-
-/** A path id, or undefined for one that cannot name a project. */
-export function pathId(text: string): number | undefined {
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
-const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'No such project' });
 
 export function registerProjectRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store } = context;
@@ -34,23 +28,8 @@ export function registerProjectRoutes(app: FastifyInstance, context: ServerConte
     }));
   });
 
-  /** The project if the signed-in user may see it; otherwise the reply is already sent. */
-  const findProject = async (
-    request: Parameters<typeof signedInUser>[1],
-    reply: FastifyReply,
-    idText: string,
-  ) => {
-    const user = await signedInUser(context, request, reply);
-    if (user === undefined) return undefined;
-    const id = pathId(idText);
-    // Someone else's project answers exactly like one that does not exist.
-    const project = id === undefined ? undefined : await store.findProjectForUser(id, user.id);
-    if (project === undefined) {
-      await notFound(reply);
-      return undefined;
-    }
-    return { user, project };
-  };
+  const findProject = (request: FastifyRequest, reply: FastifyReply, idText: string) =>
+    projectOfSignedInUser(context, request, reply, idText);
 
   app.get<{ Params: IdParams }>('/projects/:id', async (request, reply) => {
     const found = await findProject(request, reply, request.params.id);
@@ -64,8 +43,7 @@ export function registerProjectRoutes(app: FastifyInstance, context: ServerConte
     return progressMessages(await store.readProgress(found.project.id));
   });
 
-  type Uploader = NonNullable<Awaited<ReturnType<typeof findProject>>>;
-  const uploaders = new WeakMap<FastifyRequest, Uploader>();
+  const uploaders = new WeakMap<FastifyRequest, ProjectAccess>();
 
   app.post<{ Params: IdParams }>(
     '/projects/:id/progress',

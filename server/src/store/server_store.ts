@@ -44,6 +44,8 @@ export interface ServerStore {
   listProjectsForUser(userId: number): Promise<ProjectWithProgress[]>;
   /** The project if it is assigned to the user. */
   findProjectForUser(projectId: number, userId: number): Promise<ProjectRecord | undefined>;
+  /** The project with its stored progress as of one moment, whoever it is assigned to. */
+  readProjectWithProgress(projectId: number): Promise<ProjectWithProgress | undefined>;
   /** One entry per sample point of the project, in the project's order. */
   readProgress(projectId: number): Promise<PointProgress[]>;
   /**

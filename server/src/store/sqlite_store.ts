@@ -181,6 +181,7 @@ class SqliteStore implements ServerStore {
         `SELECT p.id, p.name, p.specification FROM projects p
          JOIN project_users pu ON pu.project_id = p.id WHERE pu.user_id = ? ORDER BY p.id`,
       ),
+      projectById: s<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?'),
       projectOfUser: s<[number, number], ProjectRow>(
         `SELECT p.id, p.name, p.specification FROM projects p
          JOIN project_users pu ON pu.project_id = p.id WHERE p.id = ? AND pu.user_id = ?`,
@@ -309,6 +310,15 @@ class SqliteStore implements ServerStore {
     return this.db.transaction(() => {
       const row = this.statements.projectOfUser.get(projectId, userId);
       return row === undefined ? undefined : this.loadProject(row);
+    })();
+  }
+
+  async readProjectWithProgress(projectId: number): Promise<ProjectWithProgress | undefined> {
+    return this.db.transaction(() => {
+      const row = this.statements.projectById.get(projectId);
+      return row === undefined
+        ? undefined
+        : { project: this.loadProject(row), progress: this.loadProgress(row.id) };
     })();
   }
 

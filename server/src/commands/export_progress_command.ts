@@ -1,0 +1,86 @@
+import { rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { EXPORT_FORMATS, isExportFormatName } from '../export/export_formats.ts';
+import { progressExport } from '../export/progress_export.ts';
+import { pathId } from '../projects/project_access.ts';
+import type { ServerSettings } from '../settings.ts';
+import { openSqliteStore } from '../store/sqlite_store.ts';
+import type { CommandIo } from './command_io.ts';
+
+export interface ExportCommandIo extends CommandIo {
+  /** Where the export goes without --out: the data alone, so that it can be piped on. */
+  readonly writeOutput: (text: string) => void;
+}
+
+const USAGE = 'Usage: export-progress <project id> [--format geojson|csv] [--out <file>]';
+
+function readArguments(args: readonly string[]) {
+  try {
+    const { values, positionals } = parseArgs({
+      args: [...args],
+      options: { format: { type: 'string', default: 'geojson' }, out: { type: 'string' } },
+      allowPositionals: true,
+    });
+    const [idText, ...rest] = positionals;
+    const projectId = idText === undefined ? undefined : pathId(idText);
+    if (projectId === undefined || rest.length > 0 || !isExportFormatName(values.format)) {
+      return undefined;
+    }
+    return { projectId, format: values.format, out: values.out };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes through a file beside the target, so that a failed export never leaves half a file. */
+async function writeWhole(file: string, text: string): Promise<void> {
+  const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
+  try {
+    await writeFile(partial, text, { flag: 'wx' });
+    await rename(partial, file);
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+export async function exportProgressCommand(
+  args: readonly string[],
+  settings: ServerSettings,
+  io: ExportCommandIo,
+): Promise<number> {
+  const request = readArguments(args);
+  if (request === undefined) {
+    io.print(USAGE);
+    return 2;
+  }
+  const store = openSqliteStore(settings.dataDir);
+  let found;
+  try {
+    found = await store.readProjectWithProgress(request.projectId);
+  } finally {
+    await store.close();
+  }
+  if (found === undefined) {
+    io.print(`There is no project ${request.projectId}; nothing was exported.`);
+    return 1;
+  }
+  const data = progressExport(found.project, found.progress);
+  const text = EXPORT_FORMATS[request.format].render(data);
+  if (request.out === undefined) {
+    io.writeOutput(text);
+    return 0;
+  }
+  const file = path.resolve(request.out);
+  try {
+    await writeWhole(file, text);
+  } catch (error) {
+    io.print(`The export was not written: ${(error as Error).message}`);
+    return 1;
+  }
+  io.print(
+    `Wrote the progress of ${data.points.length} sample points of project ${data.projectId} ` +
+      `"${data.projectName}" as ${request.format} to ${file}.`,
+  );
+  return 0;
+}
