@@ -248,6 +248,57 @@ describe('the project map on a phone', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('a sync brings another phone’s work; the marker changes colour in place', async () => {
+    const tokens = await server.signIn('demo', DEMO_PASSWORD);
+    const projects = (await (await server.get('/projects/', tokens)).json()) as {
+      id: number;
+      name: string;
+    }[];
+    const fen = projects.find((project) => project.name === 'Wicken Fen')!;
+    const fenDetails = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
+      sample_points: { id: number; name: string }[];
+    };
+    const pond = fenDetails.sample_points.find((p) => p.name === 'Island Pond')!;
+    const posted = await server.postJson(
+      `/projects/${fen.id}/progress`,
+      [
+        {
+          id: pond.id,
+          audio: null,
+          camera: null,
+          drone: null,
+          camera_trap: null,
+          edna: {
+            sample_serial: 'ED-2290',
+            lat: 52.31021,
+            lon: 0.29309,
+            notes: 'Taken from the jetty',
+            collected_at: '2025-06-02T10:00:00.000Z',
+          },
+        },
+      ],
+      tokens,
+    );
+    expect(posted.status).toBe(200);
+
+    const face = () => marker('Island Pond').locator('.map-marker__face');
+    expect(await face().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 73, 138)',
+    );
+    // Marked, to see that the same element is still there after the change.
+    await marker('Island Pond').evaluate((el) => el.setAttribute('data-seen', 'before'));
+    await page.locator('.app-page:not([hidden])').getByTestId('sync-button').tap();
+    await expect
+      .poll(() => snackBar().textContent(), { timeout: 15_000 })
+      .toBe('Data synced successfully');
+    await expect
+      .poll(() => face().evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(160, 242, 126)');
+    expect(await marker('Island Pond').getAttribute('data-seen')).toBe('before');
+    expect(await page.getByTestId('deployed-points').innerText()).toBe('3/12');
+    await snackBar().waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it('reads the project tiles from the phone’s files with the network cut', async () => {
     await context.setOffline(true);
     try {

@@ -20,5 +20,8 @@ export function metersFromPoint(state: {
 }): number | undefined {
   const { userLocation, samplePoint } = state;
   if (userLocation === undefined) return undefined;
-  return Math.ceil(userLocation.calculateMetersFromPoint(samplePoint.lat, samplePoint.lon));
+  const meters = userLocation.calculateMetersFromPoint(samplePoint.lat, samplePoint.lon);
+  // To the millimetre first: a distance of exactly 30 m that the arithmetic makes 30.000000001
+  // must not read 31m.
+  return Math.ceil(Math.round(meters * 1000) / 1000);
 }

@@ -17,12 +17,22 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
   private readonly _procedures = new BehaviorSubject<ReadonlyMap<string, SampleProcedure[]>>(
     new Map(),
   );
+  private readonly _details = new BehaviorSubject<ReadonlyMap<string, ProjectDetails>>(new Map());
   readonly calls: string[] = [];
 
   downloadAnswer: (projectId: string) => Promise<boolean> = async () => true;
   deleteAnswer: (projectId: string) => Promise<boolean> = async () => true;
   /** The share of downloaded projects that synced. */
   syncAnswer: () => Promise<number> = async () => 1;
+  syncProjectAnswer: (projectId: string) => Promise<boolean> = async () => true;
+
+  /** Stores a project's details (or takes them away), as a download or a sync would. */
+  storeDetails(projectId: string, details: ProjectDetails | undefined): void {
+    const stored = new Map(this._details.value);
+    if (details === undefined) stored.delete(projectId);
+    else stored.set(projectId, details);
+    this._details.next(stored);
+  }
 
   /** The stored procedures of a project, as its details would give them. */
   storeProcedures(projectId: string, procedures: SampleProcedure[]): void {
@@ -40,21 +50,36 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     this.calls.push(`delete ${projectId}`);
     return this.deleteAnswer(projectId);
   }
-  override observeProjectDetails(): Observable<DataResponse<ProjectDetails>> {
-    return new BehaviorSubject(new DataResponse<ProjectDetails>());
+  override observeProjectDetails(projectId: string): Observable<DataResponse<ProjectDetails>> {
+    return this._details.pipe(map((stored) => new DataResponse({ data: stored.get(projectId) })));
   }
-  override observeSamplePoint(): Observable<DataResponse<SamplePoint>> {
-    return new BehaviorSubject(new DataResponse<SamplePoint>());
+  override observeSamplePoint(
+    projectId: string,
+    samplePointId: string,
+  ): Observable<DataResponse<SamplePoint>> {
+    return this._details.pipe(map(() => this.getSamplePoint(projectId, samplePointId)));
   }
-  override getSamplePoint(): DataResponse<SamplePoint> {
-    return new DataResponse<SamplePoint>();
+  override getSamplePoint(projectId: string, samplePointId: string): DataResponse<SamplePoint> {
+    const details = this._details.value.get(projectId);
+    return new DataResponse({
+      data: details?.samplePoints.find((point) => point.id === samplePointId),
+    });
   }
-  override async saveSamplePoint(): Promise<void> {}
+  override async saveSamplePoint(projectId: string, samplePoint: SamplePoint): Promise<void> {
+    this.calls.push(`save ${projectId}/${samplePoint.id}`);
+    const details = this._details.value.get(projectId);
+    if (details === undefined) return;
+    const points = details.samplePoints.map((point) =>
+      point.id === samplePoint.id ? samplePoint : point,
+    );
+    this.storeDetails(projectId, details.copyWith(points));
+  }
   override observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]> {
     return this._procedures.pipe(map((stored) => stored.get(projectId) ?? []));
   }
-  override async syncProject(): Promise<boolean> {
-    return true;
+  override syncProject(projectId: string): Promise<boolean> {
+    this.calls.push(`sync ${projectId}`);
+    return this.syncProjectAnswer(projectId);
   }
   override syncProjects(): Promise<number> {
     this.calls.push('sync all');

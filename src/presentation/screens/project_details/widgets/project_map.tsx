@@ -1,9 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { locator } from '../../../../corvane_app/di/locator.ts';
-import type { LabelStyle } from '../../../../geojson_parser/map_polygon.ts';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { MapViewFactory, type MapView } from '../../../../platform/map_view.ts';
-import { AppColors } from '../../../theme/app_colors.ts';
+import { habitatLabelStyle } from './habitat_label_style.ts';
 import { SnackBarHelper } from '../../../utils/snack_bar_helper.tsx';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { MapSettingsKey } from '../map_settings.ts';
@@ -15,13 +14,6 @@ import { ProjectMapBinding } from './project_map_binding.ts';
 
 /** Where the map opens, before the worker moves it. */
 export const INITIAL_ZOOM = 15;
-
-/** The theme's large label style, for the habitats written over their polygons. */
-export const habitatLabelStyle: LabelStyle = {
-  fontSize: 16,
-  fontWeight: 700,
-  color: AppColors.white,
-};
 
 /** The map with the project's layers, its sample points and the worker's position. */
 export function ProjectMap(): ReactNode {

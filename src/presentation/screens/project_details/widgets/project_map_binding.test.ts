@@ -1,0 +1,224 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Layer, type LayerFormat } from '../../../../domain/model/layer.ts';
+import { DroneProcedure, EdnaProcedure } from '../../../../domain/model/procedure.ts';
+import { ProjectDetails } from '../../../../domain/model/project_details.ts';
+import { SamplePoint } from '../../../../domain/model/sample_point.ts';
+import { LocationService } from '../../../../domain/services/location_service.ts';
+import { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { NodeLayerFileStore } from '../../../../platform/node/node_layer_file_store.ts';
+import { RecordingMapView } from '../../../../platform/node/recording_map_view.ts';
+import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
+import type { LayerReadError } from '../../../model/layer_ui.ts';
+import { AppColors } from '../../../theme/app_colors.ts';
+import { ScriptedProjectsRepository } from '../../home/testing/scripted_projects_repository.ts';
+import { ProjectDetailsAction } from '../viewmodel/project_details_action.ts';
+import { ProjectDetailsViewModel } from '../viewmodel/project_details_view_model.ts';
+import { habitatLabelStyle } from './habitat_label_style.ts';
+import { ProjectMapBinding } from './project_map_binding.ts';
+import { ZipLayerTileReader } from './zip_layer_tile_reader.ts';
+import { ZipLayerUI } from '../../../model/layer_ui.ts';
+
+const square = (lon: number, lat: number, habitat: string) => ({
+  type: 'Feature',
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [lon, lat],
+        [lon + 0.001, lat],
+        [lon + 0.001, lat + 0.001],
+        [lon, lat],
+      ],
+    ],
+  },
+  style: { fill: '#3A7D44', 'fill-opacity': 0.4 },
+  properties: { habitat },
+});
+const collection = (...features: unknown[]) =>
+  JSON.stringify({ type: 'FeatureCollection', features });
+
+let root: string;
+let files: NodeLayerFileStore;
+let reads: string[];
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'corvane-map-binding-'));
+  files = new NodeLayerFileStore(root);
+  reads = [];
+});
+
+const opened: { dispose(): void }[] = [];
+afterEach(async () => {
+  for (const each of opened.splice(0).reverse()) each.dispose();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** Writes the layer's file where a download would have put it. */
+async function stored(id: string, format: LayerFormat, content?: string): Promise<Layer> {
+  const file = path.join(files.cacheFolder, format === 'geoJson' ? `${id}.json` : id);
+  if (content !== undefined) await files.writeFile(file, content);
+  return new Layer({ id, name: `Layer ${id}`, path: file, url: `https://x/${id}`, format });
+}
+
+const points = (edna?: EdnaProcedure) => [
+  new SamplePoint({ id: '1', name: 'Oak Ridge', lat: 52.31, lon: 0.28, edna }),
+  new SamplePoint({
+    id: '2',
+    name: 'Fen',
+    lat: 52.3,
+    lon: 0.29,
+    drone: new DroneProcedure({ collectedAt: undefined }),
+  }),
+];
+
+async function boundMap(layers: Layer[]) {
+  const repository = new ScriptedProjectsRepository();
+  const details = (edna?: EdnaProcedure) =>
+    new ProjectDetails({ id: '7', name: 'Fen', layers, samplePoints: points(edna) });
+  repository.storeDetails('7', details());
+  const device = new ScriptedLocationDevice();
+  device.currentPositions = [{ latitude: 52.305, longitude: 0.285, accuracy: 9 }];
+  const counted = {
+    readText: (file: string) => {
+      reads.push(path.basename(file));
+      return files.readText(file);
+    },
+    readBytes: (file: string) => files.readBytes(file),
+  };
+  const viewModel = new ProjectDetailsViewModel(
+    new LocationService(device),
+    new ProjectsService(repository),
+    '7',
+    counted,
+  );
+  opened.push(viewModel);
+  await viewModel.init();
+  const view = new RecordingMapView({
+    container: undefined as unknown as HTMLElement,
+    center: viewModel.initialCenter,
+    zoom: 15,
+    backgroundTiles: 'http://localhost/tiles/{z}/{x}/{y}.png',
+    onMarkerTap: (id) => void viewModel.submitAction(ProjectDetailsAction.openSamplePoint({ id })),
+  });
+  const errors: LayerReadError[] = [];
+  const binding = new ProjectMapBinding(view, viewModel, habitatLabelStyle, (error) =>
+    errors.push(error),
+  );
+  binding.start();
+  opened.push(binding);
+  const restore = (edna?: EdnaProcedure) => repository.storeDetails('7', details(edna));
+  return { viewModel, view, errors, device, restore };
+}
+
+/** Lets the layer files be read and parsed. */
+const drawn = () => new Promise((resolve) => setTimeout(resolve, 50));
+const shapeLabels = (view: RecordingMapView) =>
+  view.shapeLayers.map((layer) => layer.shapes.map((shape) => shape.label));
+
+describe('the map follows the project screen', () => {
+  it('draws a marker per point, coloured by state, and changes it when the point changes', async () => {
+    const { view, restore } = await boundMap([]);
+    expect(view.markers.map((m) => [m.id, m.text, m.name, m.fill, m.textColor])).toEqual([
+      ['1', 'OAK', 'Oak Ridge', AppColors.green, AppColors.black],
+      ['2', 'FEN', 'Fen', AppColors.red, AppColors.white],
+    ]);
+    restore(new EdnaProcedure({ collectedAt: undefined }));
+    expect(view.markers.map((m) => m.fill)).toEqual([AppColors.red, AppColors.red]);
+  });
+
+  it('a tap on a marker opens that point’s sheet', async () => {
+    const { viewModel, view } = await boundMap([]);
+    const events: string[] = [];
+    viewModel.events.subscribe((event) => events.push(event.variant));
+    view.tapMarker('2');
+    expect(events).toEqual(['openSamplePoint']);
+  });
+
+  it('shows the position and moves the camera the screen asks for', async () => {
+    const { viewModel, view } = await boundMap([]);
+    expect(view.position).toEqual({ lat: 52.305, lon: 0.285, accuracy: 9 });
+    await viewModel.submitAction(ProjectDetailsAction.centerMapToUserLocation);
+    expect([view.center, view.zoom]).toEqual([{ lat: 52.305, lon: 0.285 }, 18]);
+  });
+
+  it('shows the chosen tile layer, and the other one when the worker switches', async () => {
+    const first = await stored('a', 'zip');
+    const second = await stored('b', 'zip');
+    const { viewModel, view } = await boundMap([first, second]);
+    expect(view.tileLayer?.key).toBe(first.path);
+    await viewModel.submitAction(ProjectDetailsAction.switchRequiredLayer({ layerId: 'b' }));
+    expect(view.tileLayer?.key).toBe(second.path);
+  });
+
+  it('draws the GeoJSON layers switched on in the project’s order, parsing each file once', async () => {
+    const habitat = await stored('habitat', 'geoJson', collection(square(0.28, 52.3, 'Reed bed')));
+    const zones = await stored(
+      'zones',
+      'geoJson',
+      collection(square(0.29, 52.3, 'Zone A'), square(0.291, 52.3, 'Zone B')),
+    );
+    const { viewModel, view, device, restore } = await boundMap([habitat, zones]);
+    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'zones' }));
+    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'habitat' }));
+    await drawn();
+    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A', 'Zone B']]);
+    expect(view.shapeLayers[0]!.shapes[0]!.labelStyle).toBe(habitatLabelStyle);
+
+    // The worker walks, the points are saved, a sync runs: nothing is read again.
+    device.move({ latitude: 52.306, longitude: 0.286, accuracy: 5 });
+    restore(new EdnaProcedure({ collectedAt: undefined }));
+    await viewModel.submitAction(ProjectDetailsAction.switchRequiredLayer({ layerId: 'none' }));
+    await drawn();
+    expect(reads.sort()).toEqual(['habitat.json', 'zones.json']);
+    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A', 'Zone B']]);
+
+    // Off and on again: read anew.
+    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'habitat' }));
+    await drawn();
+    expect(shapeLabels(view)).toEqual([['Zone A', 'Zone B']]);
+    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'habitat' }));
+    await drawn();
+    expect(reads.filter((name) => name === 'habitat.json')).toHaveLength(2);
+    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A', 'Zone B']]);
+  });
+
+  it('leaves out a damaged layer file, says so once, and still draws every other layer', async () => {
+    const habitat = await stored('habitat', 'geoJson', collection(square(0.28, 52.3, 'Reed bed')));
+    const damaged = await stored(
+      'damaged',
+      'geoJson',
+      '{"type":"FeatureCollection","features":[{"geometry":{"type":"Polygon","coordinates":[[["x",1]]]}}]}',
+    );
+    const zones = await stored('zones', 'geoJson', collection(square(0.29, 52.3, 'Zone A')));
+    const { viewModel, view, errors, device } = await boundMap([habitat, damaged, zones]);
+    for (const id of ['habitat', 'damaged', 'zones']) {
+      await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: id }));
+    }
+    await drawn();
+    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A']]);
+    device.move({ latitude: 52.306, longitude: 0.286, accuracy: 5 });
+    await viewModel.submitAction(ProjectDetailsAction.switchRequiredLayer({ layerId: 'x' }));
+    await drawn();
+    expect(errors.map((error) => error.layerName)).toEqual(['Layer damaged']);
+    expect(errors[0]!.message).toMatch(/"Layer damaged".*does not hold numbers/);
+    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A']]);
+  });
+});
+
+describe('tiles from the phone’s files', () => {
+  it('reads row 2^z - 1 - y of the archive for the map’s row y, and nothing where it has none', async () => {
+    const folder = path.join(files.cacheFolder, 'tiles');
+    await files.writeFile(path.join(folder, '15/16410/21907.png'), new Uint8Array([1, 2, 3]));
+    const reader = new ZipLayerTileReader(
+      new ZipLayerUI({ id: 't', name: 'Tiles', path: folder }),
+      files,
+    );
+    // 2^15 - 1 - 10860 = 21907
+    expect(await reader.readTile(15, 16410, 10860)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await reader.readTile(15, 16410, 10861)).toBeUndefined();
+    expect(await reader.readTile(0, 0, 0)).toBeUndefined();
+  });
+});
