@@ -146,17 +146,18 @@ describe('the project map on a phone', () => {
   it('shows a marker for every point with its first three letters, coloured by state', async () => {
     await marker('Alder Carr').waitFor();
     const markers = await map()
-      .locator('.leaflet-marker-icon')
+      .locator('.map-marker')
       .evaluateAll((icons) =>
         icons.map((icon) => {
-          const face = icon.querySelector('.map-marker__face') as HTMLElement;
-          const style = getComputedStyle(face);
+          // The drawn disc, inside the larger target.
+          const disc = getComputedStyle(icon, '::before');
           return {
             name: icon.getAttribute('aria-label'),
-            text: face.textContent,
-            fill: style.backgroundColor,
-            color: style.color,
-            size: [face.offsetWidth, face.offsetHeight],
+            text: icon.textContent,
+            fill: disc.backgroundColor,
+            color: getComputedStyle(icon).color,
+            size: [parseFloat(disc.width), parseFloat(disc.height)],
+            target: [(icon as HTMLElement).offsetWidth, (icon as HTMLElement).offsetHeight],
           };
         }),
       );
@@ -177,6 +178,7 @@ describe('the project map on a phone', () => {
       color: 'rgb(0, 0, 0)',
     });
     expect(markers.every((m) => m.size[0] === 36 && m.size[1] === 36)).toBe(true);
+    expect(markers.every((m) => m.target[0] === 48 && m.target[1] === 48)).toBe(true);
     await shoot(page, '1-map');
   });
 
@@ -281,8 +283,8 @@ describe('the project map on a phone', () => {
     );
     expect(posted.status).toBe(200);
 
-    const face = () => marker('Island Pond').locator('.map-marker__face');
-    expect(await face().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    const face = () => marker('Island Pond');
+    expect(await face().evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe(
       'rgb(255, 73, 138)',
     );
     // Marked, to see that the same element is still there after the change.
@@ -292,7 +294,7 @@ describe('the project map on a phone', () => {
       .poll(() => snackBar().textContent(), { timeout: 15_000 })
       .toBe('Data synced successfully');
     await expect
-      .poll(() => face().evaluate((el) => getComputedStyle(el).backgroundColor))
+      .poll(() => face().evaluate((el) => getComputedStyle(el, '::before').backgroundColor))
       .toBe('rgb(160, 242, 126)');
     expect(await marker('Island Pond').getAttribute('data-seen')).toBe('before');
     expect(await page.getByTestId('deployed-points').innerText()).toBe('3/12');

@@ -12,21 +12,13 @@ import type {
 } from '../../map_view.ts';
 import { FileTileLayer } from './file_tile_layer.ts';
 import { LabelledCanvas, type LabelledPolygon } from './labelled_canvas.ts';
+import { MarkerLayer } from './marker_layer.ts';
 import './leaflet_map_view.css';
 
 /** The project's tile layer lies over the background and under the polygons. */
 const PROJECT_TILES_PANE = 'corvane-project-tiles';
 /** The worker's position lies over the markers and never takes a tap. */
 const POSITION_PANE = 'corvane-position';
-/** Markers are 36 px across, inside a target a gloved finger can hit. */
-const MARKER_TARGET = 48;
-
-interface MarkerEntry {
-  readonly marker: L.Marker;
-  readonly face: HTMLElement;
-  shown: MapMarker;
-}
-
 const argbCss = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const argbOpacity = (argb: number) => ((argb >>> 24) & 0xff) / 255;
 
@@ -36,16 +28,14 @@ export class LeafletMapView implements MapView {
   private readonly _container: HTMLElement;
   private readonly _renderer: L.Canvas;
   private readonly _positionRenderer: L.Renderer;
-  private readonly _onMarkerTap: (id: string) => void;
   private readonly _resizes: ResizeObserver;
   private _tileLayer: { readonly key: string; readonly layer: L.GridLayer } | undefined;
   private _shapeLayers: { readonly key: string; readonly group: L.LayerGroup }[] = [];
-  private readonly _markers = new Map<string, MarkerEntry>();
+  private readonly _markers: MarkerLayer;
   private _position: { readonly accuracy: L.Circle; readonly dot: L.CircleMarker } | undefined;
 
   constructor(options: MapViewOptions) {
     this._container = options.container;
-    this._onMarkerTap = options.onMarkerTap;
     this._map = L.map(options.container, {
       center: [options.center.lat, options.center.lon],
       zoom: options.zoom,
@@ -60,6 +50,8 @@ export class LeafletMapView implements MapView {
     positionPane.style.pointerEvents = 'none';
     this._renderer = new LabelledCanvas({ padding: 0.5 });
     this._positionRenderer = L.svg({ pane: POSITION_PANE });
+    this._markers = new MarkerLayer(options.onMarkerTap);
+    this._markers.addTo(this._map);
     L.tileLayer(options.backgroundTiles, { maxZoom: 20, maxNativeZoom: 19 }).addTo(this._map);
     this._map.on('moveend zoomend', () => this._tellCamera());
     this._tellCamera();
@@ -112,18 +104,7 @@ export class LeafletMapView implements MapView {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    const wanted = new Set(markers.map((marker) => marker.id));
-    for (const [id, entry] of this._markers) {
-      if (!wanted.has(id)) {
-        entry.marker.remove();
-        this._markers.delete(id);
-      }
-    }
-    for (const marker of markers) {
-      const entry = this._markers.get(marker.id);
-      if (entry) this._updateMarker(entry, marker);
-      else this._markers.set(marker.id, this._addMarker(marker));
-    }
+    this._markers.setMarkers(markers);
   }
 
   setPosition(position: MapPosition | undefined): void {
@@ -166,7 +147,6 @@ export class LeafletMapView implements MapView {
     this._resizes.disconnect();
     this._tileLayer?.layer.remove();
     this._map.remove();
-    this._markers.clear();
   }
 
   private _polygon(shape: MapShape): L.Polygon {
@@ -190,45 +170,6 @@ export class LeafletMapView implements MapView {
       polygon.labelColor = style.color;
     }
     return polygon;
-  }
-
-  private _addMarker(marker: MapMarker): MarkerEntry {
-    const face = document.createElement('span');
-    face.className = 'map-marker__face';
-    const icon = L.divIcon({
-      html: face,
-      className: 'map-marker',
-      iconSize: [MARKER_TARGET, MARKER_TARGET],
-      iconAnchor: [MARKER_TARGET / 2, MARKER_TARGET / 2],
-    });
-    const leafletMarker = L.marker([marker.lat, marker.lon], { icon, keyboard: true });
-    leafletMarker.on('click', () => this._onMarkerTap(marker.id));
-    leafletMarker.addTo(this._map);
-    const entry: MarkerEntry = { marker: leafletMarker, face, shown: marker };
-    this._paintMarker(entry, marker, true);
-    return entry;
-  }
-
-  /** In place: the same element keeps its place, focus and listeners. */
-  private _updateMarker(entry: MarkerEntry, marker: MapMarker): void {
-    if (entry.shown.lat !== marker.lat || entry.shown.lon !== marker.lon) {
-      entry.marker.setLatLng([marker.lat, marker.lon]);
-    }
-    this._paintMarker(entry, marker, false);
-  }
-
-  private _paintMarker(entry: MarkerEntry, marker: MapMarker, first: boolean): void {
-    const before = entry.shown;
-    const { face } = entry;
-    if (first || before.text !== marker.text) face.textContent = marker.text;
-    if (first || before.fill !== marker.fill) face.style.background = marker.fill;
-    if (first || before.textColor !== marker.textColor) face.style.color = marker.textColor;
-    const element = entry.marker.getElement();
-    if (element && (first || before.name !== marker.name)) {
-      element.setAttribute('aria-label', marker.name);
-      element.dataset.markerId = marker.id;
-    }
-    entry.shown = marker;
   }
 
   /** The camera's place on the map's element, for whoever looks at the page from outside. */

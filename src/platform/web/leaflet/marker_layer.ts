@@ -1,0 +1,131 @@
+import * as L from 'leaflet';
+import type { MapMarker } from '../../map_view.ts';
+
+/** Markers are 36 px across, inside a target a gloved finger can hit. */
+const TARGET = 48;
+
+interface Entry {
+  readonly element: HTMLButtonElement;
+  readonly at: L.LatLng;
+  shown: MapMarker;
+}
+
+/**
+ * The sample points' markers: one button each, in one layer of the map that a drag moves whole,
+ * each a single element of a fixed size that the page lays out on its own.
+ * Each button is placed by its offsets, not by a transform of its own, so that a few thousand of
+ * them cost the compositor nothing while the map moves; during a zoom they step aside and come
+ * back in their new places. A tap, Enter or Space on a button reports its point, except at the
+ * end of a drag that began on it.
+ */
+export class MarkerLayer extends L.Layer {
+  private readonly _container: HTMLDivElement;
+  private readonly _entries = new Map<string, Entry>();
+
+  constructor(private readonly _onTap: (id: string) => void) {
+    super();
+    this._container = document.createElement('div');
+    this._container.className = 'map-markers';
+    this._container.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLElement>('[data-marker-id]');
+      const dragging = this._map?.dragging as (L.Handler & { moved(): boolean }) | undefined;
+      if (!button || dragging?.moved()) return;
+      this._onTap(button.dataset.markerId!);
+    });
+  }
+
+  override onAdd(map: L.Map): this {
+    map.getPane('markerPane')!.appendChild(this._container);
+    this._placeAll();
+    return this;
+  }
+
+  override onRemove(): this {
+    this._container.remove();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      zoomanim: () => this._container.classList.add('map-markers--zooming'),
+      zoomend: () => {
+        this._placeAll();
+        this._container.classList.remove('map-markers--zooming');
+      },
+      viewreset: () => this._placeAll(),
+    };
+  }
+
+  /** Markers of known ids change in place, keeping their element, focus and place in the page. */
+  setMarkers(markers: readonly MapMarker[]): void {
+    const wanted = new Set(markers.map((marker) => marker.id));
+    for (const [id, entry] of this._entries) {
+      if (!wanted.has(id)) {
+        entry.element.remove();
+        this._entries.delete(id);
+      }
+    }
+    const added: Entry[] = [];
+    for (const marker of markers) {
+      const entry = this._entries.get(marker.id);
+      if (entry === undefined) {
+        const fresh = this._create(marker);
+        this._entries.set(marker.id, fresh);
+        added.push(fresh);
+      } else {
+        this._update(entry, marker);
+      }
+    }
+    if (added.length === 0) return;
+    // Added in one go, so the page lays them out once.
+    const fragment = document.createDocumentFragment();
+    for (const entry of added) fragment.appendChild(entry.element);
+    this._container.appendChild(fragment);
+    if (this._map) for (const entry of added) this._place(entry);
+  }
+
+  private _create(marker: MapMarker): Entry {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = 'map-marker';
+    const entry: Entry = { element, at: L.latLng(marker.lat, marker.lon), shown: marker };
+    this._paint(entry, marker, true);
+    return entry;
+  }
+
+  private _update(entry: Entry, marker: MapMarker): void {
+    const moved = entry.shown.lat !== marker.lat || entry.shown.lon !== marker.lon;
+    this._paint(entry, marker, false);
+    if (moved) {
+      const next: Entry = { ...entry, at: L.latLng(marker.lat, marker.lon) };
+      this._entries.set(marker.id, next);
+      if (this._map) this._place(next);
+    }
+  }
+
+  private _paint(entry: Entry, marker: MapMarker, first: boolean): void {
+    const before = entry.shown;
+    const { element } = entry;
+    // Names and texts come from the server: set as text, never read as markup.
+    if (first || before.text !== marker.text) element.textContent = marker.text;
+    if (first || before.fill !== marker.fill)
+      element.style.setProperty('--marker-fill', marker.fill);
+    if (first || before.textColor !== marker.textColor) element.style.color = marker.textColor;
+    if (first || before.name !== marker.name) element.setAttribute('aria-label', marker.name);
+    if (first || before.id !== marker.id) element.dataset.markerId = marker.id;
+    entry.shown = marker;
+  }
+
+  private _placeAll(): void {
+    for (const entry of this._entries.values()) this._place(entry);
+  }
+
+  private _place(entry: Entry): void {
+    const point = this._map.latLngToLayerPoint(entry.at);
+    const style = entry.element.style;
+    style.left = `${Math.round(point.x - TARGET / 2)}px`;
+    style.top = `${Math.round(point.y - TARGET / 2)}px`;
+    // The more southerly point lies in front, as on a map seen from above and south.
+    style.zIndex = String(Math.round(point.y));
+  }
+}
