@@ -22,7 +22,6 @@ import { startServer } from '../server/src/start_server.ts';
 import type { NewSamplePoint } from '../server/src/store/records.ts';
 import { openSqliteStore } from '../server/src/store/sqlite_store.ts';
 import { buildTileArchive } from '../server/src/tiles/tile_archive.ts';
-import type { MapBench } from './map_bench_page/map_bench_page.ts';
 import { buildAppWithPages } from '../e2e/harness/app_build.ts';
 import { launchChromium, PHONE } from '../e2e/harness/chromium.ts';
 import { median } from './median.ts';
