@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Location } from '../../../../domain/model/location.ts';
 import { EdnaProcedure } from '../../../../domain/model/procedure.ts';
 import type { SamplePointProcedures } from '../../../../domain/model/sample_point.ts';
@@ -14,6 +14,7 @@ import {
   type OpenedCollection,
 } from './testing/collection_drivers.ts';
 import {
+  collectionFixtures,
   CollectionFixture,
   POINT,
   checklist,
@@ -21,22 +22,16 @@ import {
   untouchedProcedures,
 } from './testing/collection_fixture.ts';
 
-const fixtures: CollectionFixture[] = [];
-const screens: OpenedCollection[] = [];
-afterEach(async () => {
-  for (const screen of screens.splice(0)) screen.viewModel.dispose();
-  for (const fixture of fixtures.splice(0)) await fixture.dispose();
-});
+const fixtures = collectionFixtures();
 
 /** A phone at the point, with the screen of one kind opened and loaded. */
 async function open<T extends OpenedCollection>(
   opener: (fixture: CollectionFixture) => T,
   procedures?: SamplePointProcedures,
 ) {
-  const fixture = await CollectionFixture.create(procedures);
-  fixtures.push(fixture);
+  const fixture = await fixtures.create(procedures);
   const screen = opener(fixture);
-  screens.push(screen);
+  fixtures.opened(screen.viewModel);
   const { events, heard } = watch(screen.viewModel);
   await screen.viewModel.init();
   return { fixture, screen, events, heard };

@@ -5,11 +5,12 @@ import {
   DroneProcedure,
   EdnaProcedure,
   type Procedure,
+  type TimedProcedure,
 } from '../../../../../domain/model/procedure.ts';
 import type { PhotoCapture } from '../../../../../domain/model/photo_capture.ts';
 import type { ProcedureType } from '../../../../../domain/model/procedure_type.ts';
 import type { PhotoUI } from '../../../../model/photo_ui.ts';
-import type { ProcedureUI } from '../../../../model/procedure_ui.ts';
+import type { ProcedureUI, TimedProcedureUI } from '../../../../model/procedure_ui.ts';
 import type { UIState } from '../../../../utils/ui_state.ts';
 import { AudioProcedureAction } from '../../audio/viewmodel/audio_procedure_action.ts';
 import { AudioProcedureViewModel } from '../../audio/viewmodel/audio_procedure_view_model.ts';
@@ -67,6 +68,15 @@ export interface OpenedPhotoCollection extends OpenedCollection {
   addPhotoNote(note: string): Promise<void>;
 }
 
+export type TimerAction = 'startTimer' | 'resetTimer' | 'confirmCollection' | 'undo';
+
+export interface OpenedTimedCollection extends OpenedSerialCollection, OpenedPhotoCollection {
+  readonly viewModel: CameraTrapProcedureViewModel | AudioProcedureViewModel;
+  readonly procedure: () => TimedProcedureUI;
+  readonly stored: () => TimedProcedure | undefined;
+  send(action: TimerAction): Promise<void>;
+}
+
 type Opener<T> = (fixture: CollectionFixture) => T;
 
 const ids = [PROJECT_ID, POINT_ID] as const;
@@ -105,7 +115,7 @@ const edna: Opener<OpenedSerialCollection & OpenedPhotoCollection> = (fixture) =
   };
 };
 
-const cameraTrap: Opener<OpenedSerialCollection & OpenedPhotoCollection> = (fixture) => {
+const cameraTrap: Opener<OpenedTimedCollection> = (fixture) => {
   const { projectsService, cameraService, serialNumbersService, options } = fixture;
   const viewModel = new CameraTrapProcedureViewModel(
     projectsService,
@@ -127,6 +137,7 @@ const cameraTrap: Opener<OpenedSerialCollection & OpenedPhotoCollection> = (fixt
     storedPhoto: () => fixture.storedPoint.cameraTrap?.photo,
     observeSerialNumbers: () => viewModel.observeSerialNumbers(),
     setCheck: (index) => submit(CameraTrapProcedureAction.setCheck({ index })),
+    send: (action) => submit(CameraTrapProcedureAction[action]),
     updateSerialNumber: (value) => submit(CameraTrapProcedureAction.updateSerialNumber({ value })),
     saveSerialNumber: (serialNumber) =>
       submit(CameraTrapProcedureAction.saveSerialNumber({ serialNumber })),
@@ -139,7 +150,7 @@ const cameraTrap: Opener<OpenedSerialCollection & OpenedPhotoCollection> = (fixt
   };
 };
 
-const audio: Opener<OpenedSerialCollection & OpenedPhotoCollection> = (fixture) => {
+const audio: Opener<OpenedTimedCollection> = (fixture) => {
   const { projectsService, cameraService, serialNumbersService, options } = fixture;
   const viewModel = new AudioProcedureViewModel(
     projectsService,
@@ -161,6 +172,7 @@ const audio: Opener<OpenedSerialCollection & OpenedPhotoCollection> = (fixture) 
     storedPhoto: () => fixture.storedPoint.audio?.photo,
     observeSerialNumbers: () => viewModel.observeSerialNumbers(),
     setCheck: (index) => submit(AudioProcedureAction.setCheck({ index })),
+    send: (action) => submit(AudioProcedureAction[action]),
     updateSerialNumber: (value) => submit(AudioProcedureAction.updateSerialNumber({ value })),
     saveSerialNumber: (serialNumber) =>
       submit(AudioProcedureAction.saveSerialNumber({ serialNumber })),
@@ -253,6 +265,11 @@ export const photoKinds: Kinds<OpenedPhotoCollection> = [
   ['eDNA', edna],
   ['camera trap', cameraTrap],
   ['camera', camera],
+  ['audio', audio],
+];
+
+export const timedKinds: Kinds<OpenedTimedCollection> = [
+  ['camera trap', cameraTrap],
   ['audio', audio],
 ];
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterEach } from 'vitest';
 import { DateTime } from '../../../../../core/date_time.ts';
 import { TimeSpan } from '../../../../../core/time_span.ts';
 import { CheckListComponent } from '../../../../../domain/model/check_list_component.ts';
@@ -159,4 +160,28 @@ export class CollectionFixture {
 /** Lets promise chains that wait on nothing but each other run to their end. */
 export async function landed(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Fixtures for the tests of one file: each fixture, and every screen opened on it, is disposed
+ * after its test.
+ */
+export function collectionFixtures() {
+  const fixtures: CollectionFixture[] = [];
+  const screens: { dispose(): void }[] = [];
+  afterEach(async () => {
+    for (const screen of screens.splice(0)) screen.dispose();
+    for (const fixture of fixtures.splice(0)) await fixture.dispose();
+  });
+  return {
+    async create(procedures?: SamplePointProcedures): Promise<CollectionFixture> {
+      const fixture = await CollectionFixture.create(procedures);
+      fixtures.push(fixture);
+      return fixture;
+    },
+    opened<T extends { dispose(): void }>(screen: T): T {
+      screens.push(screen);
+      return screen;
+    },
+  };
 }
