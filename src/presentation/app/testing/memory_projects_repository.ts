@@ -124,8 +124,13 @@ const serialKinds: readonly ProcedureType[] = [
   EdnaProcedure,
 ];
 
-/** Saved serial numbers per kind, in text order, kept once each; camera surveys have no list. */
+/**
+ * Saved serial numbers per kind, in text order, kept once each; camera surveys have no list. The
+ * next saves can be made to fail.
+ */
 export class MemorySerialNumbersRepository extends SerialNumbersRepository {
+  failingSaves = 0;
+
   private readonly _lists = new Map(
     serialKinds.map((kind) => [kind, new BehaviorSubject<string[]>([])] as const),
   );
@@ -139,6 +144,10 @@ export class MemorySerialNumbersRepository extends SerialNumbersRepository {
   }
 
   override async saveSerialNumber(kind: ProcedureType, serialNumber: string): Promise<void> {
+    if (this.failingSaves > 0) {
+      this.failingSaves--;
+      throw new Error('No space left on device');
+    }
     const list = this._lists.get(kind);
     if (list === undefined || list.value.includes(serialNumber)) return;
     list.next([...list.value, serialNumber].sort());

@@ -250,6 +250,15 @@ describe('serial numbers', () => {
       expect(screen.storedSerialNumber()).toBe(typed);
     });
 
+    it('a number the list could not keep still goes into the procedure, and the fault goes on', async () => {
+      const { fixture, screen } = await open(opener);
+      fixture.serialNumbers.failingSaves = 1;
+      await expect(screen.saveSerialNumber('P-3')).rejects.toThrow('No space left on device');
+      expect(fixture.serialNumbers.numbers(screen.type)).toEqual([]);
+      await fixture.pass(500);
+      expect(screen.storedSerialNumber()).toBe('P-3');
+    });
+
     it('deleting the number the procedure uses keeps it in the procedure', async () => {
       const { fixture, screen } = await open(opener);
       await screen.saveSerialNumber('A-1');
