@@ -155,7 +155,7 @@ const describeEvent = <T>(event: BoxEvent<T>) =>
   event.deleted ? `-${event.key}` : `${event.key}=${String(event.value)}`;
 
 /** Lets a test hold, fail or tear the writes that reach the files. */
-class ControlledFileSystem implements BoxFileSystem {
+export class ControlledFileSystem implements BoxFileSystem {
   failingWrites = 0;
   tearFailingWrites = false;
   writeCalls = 0;

@@ -11,6 +11,16 @@ import { resolveAddress } from '../../platform/http/request_address.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { ProjectsService } from '../../domain/services/projects_service.ts';
 import { HomeViewModel } from '../../presentation/screens/home/viewmodel/home_view_model.ts';
+import { CameraService } from '../../domain/services/camera_service.ts';
+import { SerialNumbersService } from '../../domain/services/serial_numbers_service.ts';
+import { AudioProcedureViewModel } from '../../presentation/screens/collection_screen/audio/viewmodel/audio_procedure_view_model.ts';
+import { CameraProcedureViewModel } from '../../presentation/screens/collection_screen/camera/viewmodel/camera_procedure_view_model.ts';
+import { CameraTrapProcedureViewModel } from '../../presentation/screens/collection_screen/camera_trap/viewmodel/camera_trap_procedure_view_model.ts';
+import { DroneProcedureViewModel } from '../../presentation/screens/collection_screen/drone/viewmodel/drone_procedure_view_model.ts';
+import { EdnaProcedureViewModel } from '../../presentation/screens/collection_screen/edna/viewmodel/edna_procedure_view_model.ts';
+import { FilterProcedureViewModel } from '../../presentation/screens/filter_procedure_screen/viewmodel/filter_procedure_view_model.ts';
+import { SamplePointDetailsViewModel } from '../../presentation/screens/sample_point_details/viewmodel/sample_point_details_view_model.ts';
+import { DebugLogKey } from './api_module.ts';
 import { locator } from './locator.ts';
 import { LayerFileStoreKey } from './repository_module.ts';
 import { MapViewFactory } from '../../platform/map_view.ts';
@@ -78,5 +88,87 @@ export function viewmodel(): void {
         locator.get(ProjectsService),
         locator.get(LocationService),
       ),
+  );
+  collection();
+}
+
+/**
+ * The sample point and its collection screens, each made from the route's project id (the first
+ * parameter) and sample point id (the second).
+ */
+function collection(): void {
+  locator.registerFactoryParam(
+    SamplePointDetailsViewModel,
+    (projectId: string, samplePointId: string) =>
+      new SamplePointDetailsViewModel(
+        locator.get(LocationService),
+        locator.get(ProjectsService),
+        projectId,
+        samplePointId,
+      ),
+  );
+  // A save that fails is written to the debug log; the collection screens do not report it.
+  const saving = () => ({ log: locator.get(DebugLogKey) });
+  locator.registerFactoryParam(
+    AudioProcedureViewModel,
+    (projectId: string, samplePointId: string) =>
+      new AudioProcedureViewModel(
+        locator.get(ProjectsService),
+        locator.get(CameraService),
+        locator.get(SerialNumbersService),
+        projectId,
+        samplePointId,
+        saving(),
+      ),
+  );
+  locator.registerFactoryParam(
+    CameraProcedureViewModel,
+    (projectId: string, samplePointId: string) =>
+      new CameraProcedureViewModel(
+        locator.get(ProjectsService),
+        locator.get(CameraService),
+        projectId,
+        samplePointId,
+        saving(),
+      ),
+  );
+  locator.registerFactoryParam(
+    DroneProcedureViewModel,
+    (projectId: string, samplePointId: string) =>
+      new DroneProcedureViewModel(
+        locator.get(ProjectsService),
+        locator.get(SerialNumbersService),
+        projectId,
+        samplePointId,
+        saving(),
+      ),
+  );
+  locator.registerFactoryParam(
+    EdnaProcedureViewModel,
+    (projectId: string, samplePointId: string) =>
+      new EdnaProcedureViewModel(
+        locator.get(ProjectsService),
+        locator.get(CameraService),
+        locator.get(SerialNumbersService),
+        projectId,
+        samplePointId,
+        saving(),
+      ),
+  );
+  locator.registerFactoryParam(
+    CameraTrapProcedureViewModel,
+    (projectId: string, samplePointId: string) =>
+      new CameraTrapProcedureViewModel(
+        locator.get(ProjectsService),
+        locator.get(CameraService),
+        locator.get(SerialNumbersService),
+        projectId,
+        samplePointId,
+        saving(),
+      ),
+  );
+  locator.registerFactoryParam(
+    FilterProcedureViewModel,
+    (projectId: string) => new FilterProcedureViewModel(locator.get(ProjectsService), projectId),
   );
 }

@@ -40,6 +40,15 @@ export abstract class StateViewModel<S, A, E> extends BaseViewModel {
   }
 
   /**
+   * Replaces the whole state without telling anyone: for typing, where the field already shows
+   * the text and rebuilding the screen on every keystroke would only cost. The next
+   * notification shows it.
+   */
+  protected replaceState(state: S): void {
+    this._state = state;
+  }
+
+  /**
    * After dispose this throws: the handler that sent it ends there, and the failure reaches the
    * app-wide error hook instead of vanishing.
    */

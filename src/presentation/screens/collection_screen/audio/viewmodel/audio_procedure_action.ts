@@ -1,0 +1,17 @@
+import { defineFamily, field, type VariantOf } from '../../../../utils/record.ts';
+import type { SubmitConfirmation } from '../../shared/submit_confirmation.ts';
+
+export const AudioProcedureAction = defineFamily('AudioProcedureAction', {
+  addPhotoNote: { note: field<string>() },
+  confirmCollection: {},
+  deleteSerialNumber: { serialNumber: field<string>() },
+  resetTimer: {},
+  saveSerialNumber: { serialNumber: field<string>() },
+  setCheck: { index: field<number>() },
+  startTimer: {},
+  takePhoto: { showSubmitConfirmation: field<SubmitConfirmation>() },
+  undo: {},
+  updateSerialNumber: { value: field<string>() },
+  viewPreviouslySavedNumbers: {},
+});
+export type AudioProcedureAction = VariantOf<typeof AudioProcedureAction>;

@@ -1,0 +1,219 @@
+import type { Location } from '../../../../domain/model/location.ts';
+import type { ProcedureType } from '../../../../domain/model/procedure_type.ts';
+import type { CameraService } from '../../../../domain/services/camera_service.ts';
+import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { ConsoleDebugLog, type DebugLog } from '../../../../platform/debug_log.ts';
+import { ProcedureMapper } from '../../../mappers/procedure_mapper.ts';
+import type { CheckListUI } from '../../../model/check_list_ui.ts';
+import { PhotoUI } from '../../../model/photo_ui.ts';
+import type { ProcedureUI } from '../../../model/procedure_ui.ts';
+import { StateViewModel } from '../../../utils/state_view_model.ts';
+import type { Timers } from '../../../utils/timers.ts';
+import type { PhotoRules } from './photo_rules.ts';
+import { ProcedureSaver } from './procedure_saver.ts';
+import type { SubmitConfirmation } from './submit_confirmation.ts';
+
+/** A procedure record that a collection screen edits: every kind copies with a new checklist. */
+export interface EditableProcedure<P> {
+  copyWith(changes?: { checkList?: readonly CheckListUI[] }): P;
+}
+
+/** The copy of its own kind comes first, so that a change keeps the kind's type. */
+export type CollectedProcedure<P> = EditableProcedure<P> & ProcedureUI;
+
+/** What tells one kind of collection from another, for the behaviour all of them share. */
+export interface CollectionKind<P, S, E> {
+  /** The stored kind: which procedure of the point is read and written. */
+  readonly type: ProcedureType;
+  procedureOf(state: S): P;
+  withProcedure(state: S, procedure: P): S;
+  /** Absent for kinds without a camera. */
+  readonly photos?: PhotoRules<P, S, E>;
+}
+
+export interface CollectionServices {
+  readonly projectsService: ProjectsService;
+  readonly cameraService?: CameraService | undefined;
+  readonly projectId: string;
+  readonly samplePointId: string;
+}
+
+export interface CollectionOptions {
+  /** The clock of the delayed save; tests hand in one they move themselves. */
+  readonly timers?: Timers;
+  /** Where a save that failed is written down; the worker is not told. */
+  readonly log?: DebugLog;
+}
+
+/**
+ * What every collection screen does with its procedure: loads it from the stored sample point,
+ * lets the worker tick, type and photograph, and writes each change back to the store, late
+ * enough to be written once for a burst of typing and never so late that it is lost.
+ */
+export abstract class CollectionViewModel<
+  P extends CollectedProcedure<P>,
+  S,
+  A,
+  E,
+> extends StateViewModel<S, A, E> {
+  private readonly _saver: ProcedureSaver;
+  /** Nothing is ever written for a procedure that could not be loaded. */
+  private _loaded = false;
+  private _samplePointLocation: Location | undefined;
+
+  protected constructor(
+    initialState: S,
+    protected readonly kind: CollectionKind<P, S, E>,
+    protected readonly services: CollectionServices,
+    options: CollectionOptions = {},
+  ) {
+    super(initialState);
+    this._saver = new ProcedureSaver(
+      () => this._writeProcedure(),
+      options.log ?? new ConsoleDebugLog(),
+      options.timers,
+    );
+  }
+
+  protected get procedure(): P {
+    return this.kind.procedureOf(this.state);
+  }
+
+  /** Whether a change has not reached the store yet (waiting, being written, or failed). */
+  get hasUnsavedChanges(): boolean {
+    return this._saver.hasUnsavedChanges;
+  }
+
+  override async init(): Promise<void> {
+    const { projectsService, projectId, samplePointId } = this.services;
+    const response = projectsService.getSamplePointProcedure(
+      this.kind.type,
+      projectId,
+      samplePointId,
+    );
+    if (response.data === undefined) {
+      this.failure();
+      this.notifyListeners();
+    } else {
+      this._loaded = true;
+      // Before the notification, so that the screen leaves its loading state on it.
+      this.success();
+      this.updateState(
+        this.kind.withProcedure(this.state, ProcedureMapper.toUI(response.data) as P),
+      );
+    }
+    if (this.kind.photos?.tolerance) {
+      this._samplePointLocation = projectsService.getSamplePointLocation(projectId, samplePointId);
+    }
+  }
+
+  /**
+   * Writes the waiting change now instead of 500 ms later: for the screen to call when the page
+   * is hidden or closed, since a phone may end a hidden page without another word.
+   */
+  flushPendingSave(): Promise<void> {
+    return this._saver.flush();
+  }
+
+  /** The change waiting to be saved is written now; leaving does not wait for it. */
+  override dispose(): void {
+    if (this.isDisposed) return;
+    void this._saver.close();
+    super.dispose();
+  }
+
+  /** A change the screen shows: the state is replaced, the screen told, the procedure saved. */
+  protected _changeProcedure(change: (procedure: P) => P): void {
+    this.updateState(this.kind.withProcedure(this.state, change(this.procedure)));
+    this._saveProcedure();
+  }
+
+  /** A change typed into a field, which shows it already: saved, without rebuilding the screen. */
+  protected _typeIntoProcedure(change: (procedure: P) => P): void {
+    this.replaceState(this.kind.withProcedure(this.state, change(this.procedure)));
+    this._saveProcedure();
+  }
+
+  protected _saveProcedure(): void {
+    if (this._loaded) this._saver.schedule();
+  }
+
+  /** Every tap toggles: the checklist does not say which value it wants. */
+  protected async _setCheck(index: number): Promise<void> {
+    this._changeProcedure((procedure) => {
+      const checkList = procedure.checkList;
+      if (checkList?.[index] === undefined) return procedure.copyWith();
+      return procedure.copyWith({
+        checkList: checkList.map((line, at) =>
+          at === index ? line.copyWith({ isChecked: !line.isChecked }) : line,
+        ),
+      });
+    });
+  }
+
+  protected async _addPhotoNote(note: string, index = 0): Promise<void> {
+    const photos = this._photoRules();
+    this._typeIntoProcedure((procedure) => photos.withNote(procedure, note, index));
+  }
+
+  /**
+   * The photo lands in the gallery whatever happens here; what is decided is whether its
+   * position goes into the procedure. A camera or position that fails with an error ends the
+   * busy state and tells the worker, and the fault goes on to the app's error hook.
+   */
+  protected async _takePhoto(confirmation?: SubmitConfirmation): Promise<void> {
+    const photos = this._photoRules();
+    const camera = this.services.cameraService;
+    if (camera === undefined) throw new Error(`${this.constructor.name} has no camera.`);
+    if (photos.isPending(this.state)) return;
+    try {
+      if (!(await camera.permissionsEnabled())) return this.submitEvent(photos.permissionsEvent);
+      this._setPending(true);
+      const location = await camera.takePhotoAndUploadToAlbum();
+      if (location === undefined) {
+        this._setPending(false);
+        return this.submitEvent(photos.genericErrorEvent);
+      }
+      if (!(await this._keepsPhotoTakenAt(location, confirmation))) return this._setPending(false);
+      const photo = new PhotoUI({ location });
+      const withPhoto = this.kind.withProcedure(this.state, photos.record(this.procedure, photo));
+      this.updateState(photos.withPending(withPhoto, false));
+      this._saveProcedure();
+    } catch (error) {
+      if (photos.isPending(this.state)) this._setPending(false);
+      if (!this.isDisposed) this.submitEvent(photos.genericErrorEvent);
+      throw error;
+    }
+  }
+
+  /** Only a photo farther than the tolerance is asked about, and only "no" drops it. */
+  private async _keepsPhotoTakenAt(
+    location: Location,
+    confirmation: SubmitConfirmation | undefined,
+  ): Promise<boolean> {
+    const point = this._samplePointLocation;
+    const tolerance = this.kind.photos?.tolerance?.(this.procedure);
+    if (point === undefined || tolerance === undefined) return true;
+    if (location.calculateMetersFromPoint(point.lat, point.lon) <= tolerance) return true;
+    return (await confirmation?.()) !== false;
+  }
+
+  private _setPending(pending: boolean): void {
+    this.updateState(this._photoRules().withPending(this.state, pending));
+  }
+
+  private _photoRules(): PhotoRules<P, S, E> {
+    const photos = this.kind.photos;
+    if (photos === undefined) throw new Error(`${this.constructor.name} takes no photos.`);
+    return photos;
+  }
+
+  private _writeProcedure(): Promise<void> {
+    const { projectsService, projectId, samplePointId } = this.services;
+    return projectsService.saveSamplePointProcedure(
+      ProcedureMapper.toDomain(this.procedure),
+      projectId,
+      samplePointId,
+    );
+  }
+}
