@@ -125,8 +125,11 @@ describe('English texts', () => {
       en.storageMayBeCleared,
       en.ok,
     ];
+    // What a worker needs to know at a collection beyond the fixed texts.
+    const collectionTexts = [en.serialNumberTooLong, en.savedDeviceIds, en.noSavedDeviceIds];
     const others = values.filter((value) => !fixedTexts.includes(value));
-    expect(others.filter((value) => !frameTexts.includes(value)).sort()).toEqual([
+    const ours = [...frameTexts, ...collectionTexts];
+    expect(others.filter((value) => !ours.includes(value)).sort()).toEqual([
       'Audio',
       'Back',
       'Camera',
@@ -157,6 +160,8 @@ describe('English texts', () => {
     ['placement', en.placement(3), 'Placement 3'],
     ['distanceFromMeters', en.distanceFromMeters(12), '12m'],
     ['distanceFromMeters of none', en.distanceFromMeters(0), '0m'],
+    ['wholeHours', en.wholeHours(48), '48h'],
+    ['deleteNamed', en.deleteNamed('A-113'), 'Delete A-113'],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });

@@ -127,6 +127,9 @@ export abstract class AppLocalizations {
   abstract readonly cameraPermissionsRequired: string;
   abstract readonly turnOnCameraPermissions: string;
   abstract readonly placements: string;
+  abstract readonly serialNumberTooLong: string;
+  abstract readonly savedDeviceIds: string;
+  abstract readonly noSavedDeviceIds: string;
 
   // Procedure names
   abstract readonly audio: string;
@@ -142,4 +145,10 @@ export abstract class AppLocalizations {
 
   /** Whole metres, as "12m". */
   abstract distanceFromMeters(meters: number): string;
+
+  /** Whole hours, as "48h". */
+  abstract wholeHours(hours: number): string;
+
+  /** The name of a control that deletes the thing named: "Delete A-113". */
+  abstract deleteNamed(name: string): string;
 }
