@@ -216,7 +216,7 @@ describe('the checklist', () => {
     await view.unmount();
   });
 
-  it.each<[string, string | undefined, CheckListUI[] | undefined, string]>([
+  it.each<[string, string | undefined, CheckListUI[] | undefined, string | undefined]>([
     ['an empty checklist still has its heading', undefined, [], 'Checklist'],
     [
       'instructions only',
@@ -224,7 +224,7 @@ describe('the checklist', () => {
       undefined,
       'InstructionsRinse the bottle twice.',
     ],
-    ['neither', undefined, undefined, ''],
+    ['neither takes no room at all', undefined, undefined, undefined],
   ])('%s', async (_, instructions, checkList, text) => {
     const view = await mount(
       <InstructionsColumn instructions={instructions} checkList={checkList} onCheck={nothing} />,

@@ -16,6 +16,7 @@ export function InstructionsColumn({
   checkList,
   onCheck,
 }: InstructionsColumnProps): ReactNode {
+  if (instructions === undefined && checkList === undefined) return null;
   return (
     <div className="instructions-column" data-testid="instructions-column">
       {instructions !== undefined && <InstructionsContainer instructions={instructions} />}
