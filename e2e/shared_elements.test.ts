@@ -1,35 +1,25 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from './harness/chromium.ts';
-import { serveApp, type StaticAppServer } from './harness/static_app_server.ts';
-import { buildTestPages, TEST_PAGES_PATH } from './harness/test_pages.ts';
+import { phoneContext } from './harness/chromium.ts';
+import { openElementPage, type ElementPage } from './harness/element_page.ts';
+import { TEST_PAGES_PATH } from './harness/test_pages.ts';
 import './shared_elements_page/shared_elements_page_api.ts';
 
 const PAGE = 'e2e/shared_elements_page/index.html';
 /** Where the screenshots go, to be looked at by a person after the run. */
 const SHOTS = path.join(tmpdir(), 'corvane-shared-elements');
 
+let elements: ElementPage;
 let browser: Browser;
-let server: StaticAppServer;
-let pagesFolder: string;
 
 beforeAll(async () => {
-  pagesFolder = await mkdtemp(path.join(tmpdir(), 'corvane-shared-page-'));
-  const [launched] = await Promise.all([
-    launchChromium(),
-    buildTestPages([PAGE], pagesFolder, { minify: false }),
-    mkdir(SHOTS, { recursive: true }),
-  ]);
-  browser = launched;
-  server = await serveApp({}, pagesFolder, { [TEST_PAGES_PATH]: pagesFolder });
+  elements = await openElementPage(PAGE, SHOTS);
+  browser = elements.browser;
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (pagesFolder) await rm(pagesFolder, { recursive: true, force: true });
+  await elements?.close();
 });
 
 interface Box {
@@ -70,7 +60,7 @@ describe('the shared screen elements in Chromium', () => {
   beforeAll(async () => {
     context = await phoneContext(browser);
     page = await context.newPage();
-    await page.goto(`${server.url}${TEST_PAGES_PATH}${PAGE}`);
+    await page.goto(elements.url);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await page.evaluate(async () => {
       await document.fonts.ready;

@@ -135,8 +135,11 @@ describe('English texts', () => {
       en.positionAccuracy,
       en.screenNotAvailableYet,
     ];
+    // What a worker needs to know at a collection beyond the fixed texts.
+    const collectionTexts = [en.serialNumberTooLong, en.savedDeviceIds, en.noSavedDeviceIds];
     const others = values.filter((value) => !fixedTexts.includes(value));
-    expect(others.filter((value) => !frameTexts.includes(value)).sort()).toEqual([
+    const ours = [...frameTexts, ...collectionTexts];
+    expect(others.filter((value) => !ours.includes(value)).sort()).toEqual([
       'Audio',
       'Back',
       'Camera',
@@ -173,6 +176,8 @@ describe('English texts', () => {
       en.layerCannotBeShown('Habitat survey'),
       'The map layer "Habitat survey" cannot be shown: its file is damaged.',
     ],
+    ['wholeHours', en.wholeHours(48), '48h'],
+    ['deleteNamed', en.deleteNamed('A-113'), 'Delete A-113'],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });

@@ -136,6 +136,9 @@ export abstract class AppLocalizations {
   abstract readonly cameraPermissionsRequired: string;
   abstract readonly turnOnCameraPermissions: string;
   abstract readonly placements: string;
+  abstract readonly serialNumberTooLong: string;
+  abstract readonly savedDeviceIds: string;
+  abstract readonly noSavedDeviceIds: string;
 
   // Procedure names
   abstract readonly audio: string;
@@ -157,4 +160,10 @@ export abstract class AppLocalizations {
 
   /** A GeoJSON layer whose file cannot be drawn. */
   abstract layerCannotBeShown(name: string): string;
+
+  /** Whole hours, as "48h". */
+  abstract wholeHours(hours: number): string;
+
+  /** The name of a control that deletes the thing named: "Delete A-113". */
+  abstract deleteNamed(name: string): string;
 }

@@ -149,6 +149,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly turnOnCameraPermissions =
     'To take a photo, please turn on camera permissions from settings.';
   readonly placements = 'Placements';
+  readonly serialNumberTooLong =
+    'An ID number can be at most 255 characters long (fewer with accents or symbols).';
+  readonly savedDeviceIds = 'Saved device IDs';
+  readonly noSavedDeviceIds = 'No device IDs saved yet';
 
   // Procedure names
   readonly audio = 'Audio';
@@ -174,5 +178,13 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   layerCannotBeShown(name: string): string {
     return `The map layer "${name}" cannot be shown: its file is damaged.`;
+  }
+
+  wholeHours(hours: number): string {
+    return `${hours}h`;
+  }
+
+  deleteNamed(name: string): string {
+    return `Delete ${name}`;
   }
 }

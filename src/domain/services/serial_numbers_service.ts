@@ -3,7 +3,17 @@ import type { ProcedureType } from '../model/procedure_type.ts';
 import type { SerialNumbersRepository } from '../repositories/serial_numbers_repository.ts';
 
 /** Serials are remembered under themselves; a key is at most 255 bytes of UTF-8. */
-const MAX_SERIAL_BYTES = 255;
+export const MAX_SERIAL_BYTES = 255;
+
+/** Whether a serial is short enough to be remembered. */
+export function fitsSerialNumberKey(serialNumber: string): boolean {
+  return serialNumberBytes(serialNumber) <= MAX_SERIAL_BYTES;
+}
+
+/** The length of a serial as the store counts it: bytes of UTF-8. */
+export function serialNumberBytes(serialNumber: string): number {
+  return new TextEncoder().encode(serialNumber).length;
+}
 
 export class SerialNumbersService {
   constructor(private readonly _repository: SerialNumbersRepository) {}
@@ -18,7 +28,7 @@ export class SerialNumbersService {
    */
   async saveSerialNumber(kind: ProcedureType, serialNumber: string): Promise<void> {
     if (serialNumber === '') return;
-    if (new TextEncoder().encode(serialNumber).length > MAX_SERIAL_BYTES) return;
+    if (!fitsSerialNumberKey(serialNumber)) return;
     await this._repository.saveSerialNumber(kind, serialNumber);
   }
 

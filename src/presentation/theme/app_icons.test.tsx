@@ -9,7 +9,7 @@ const drawing = (codePoint: AppIconCodePoint) =>
   );
 
 describe('AppIcon', () => {
-  it('has one drawing of its own for each of the thirteen code points', () => {
+  it('has one drawing of its own for each of the fourteen code points', () => {
     const codePoints = Object.values(AppIcons);
     expect(codePoints.map((point) => point.toString(16))).toEqual([
       'e800',
@@ -22,6 +22,7 @@ describe('AppIcon', () => {
       'e808',
       'e809',
       'e80a',
+      'e80b',
       'e80c',
       'e80d',
       'e80f',

@@ -1,15 +1,55 @@
 /**
  * Just enough of a document for React to mount, update and unmount plain elements and text in
- * Node, so the framework's binding can be exercised by real React without a browser. It knows
- * nothing of layout, focus or events.
+ * Node, so the framework's binding can be exercised by real React without a browser. Events go
+ * down and up the tree as a browser sends them, so React's handlers run; it knows nothing of
+ * layout or focus.
  */
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 const DOCUMENT_NODE = 9;
 
+interface Listener {
+  readonly type: string;
+  readonly callback: (event: TinyEvent) => void;
+  readonly capture: boolean;
+}
+
+const isCapture = (options: boolean | { capture?: boolean } | undefined) =>
+  typeof options === 'boolean' ? options : (options?.capture ?? false);
+
+/** An event as a browser hands it to listeners, with the fields React reads. */
+export class TinyEvent {
+  readonly bubbles = true;
+  readonly cancelable = true;
+  readonly isTrusted = true;
+  readonly timeStamp = Date.now();
+  defaultPrevented = false;
+  currentTarget: TinyNode | null = null;
+  eventPhase = 0;
+  private _stopped = false;
+
+  constructor(
+    readonly type: string,
+    readonly target: TinyNode,
+  ) {}
+
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
+  stopPropagation(): void {
+    this._stopped = true;
+  }
+
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+}
+
 abstract class TinyNode {
   parentNode: TinyElement | undefined = undefined;
+  private readonly _listeners: Listener[] = [];
   readonly childNodes: TinyNode[] = [];
   abstract readonly nodeType: number;
   abstract readonly nodeName: string;
@@ -60,8 +100,60 @@ abstract class TinyNode {
     return false;
   }
 
-  addEventListener(): void {}
-  removeEventListener(): void {}
+  addEventListener(
+    type: string,
+    callback: (event: TinyEvent) => void,
+    options?: boolean | { capture?: boolean },
+  ): void {
+    const capture = isCapture(options);
+    const known = this._listeners.some(
+      (l) => l.type === type && l.callback === callback && l.capture === capture,
+    );
+    if (!known) this._listeners.push({ type, callback, capture });
+  }
+
+  removeEventListener(
+    type: string,
+    callback: (event: TinyEvent) => void,
+    options?: boolean | { capture?: boolean },
+  ): void {
+    const capture = isCapture(options);
+    const at = this._listeners.findIndex(
+      (l) => l.type === type && l.callback === callback && l.capture === capture,
+    );
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  /**
+   * Sends an event of this type from this node: capture listeners from the top down, then the
+   * node's own, then the others from the node up.
+   */
+  dispatch(type: string): TinyEvent {
+    const event = new TinyEvent(type, this);
+    const above: TinyNode[] = [];
+    for (let node = this.parentNode ?? null; node; node = node.parentNode ?? null) above.push(node);
+    const run = (node: TinyNode, capture: boolean | undefined, phase: number) => {
+      event.currentTarget = node;
+      event.eventPhase = phase;
+      for (const listener of [...node._listeners]) {
+        if (listener.type !== type || (capture !== undefined && listener.capture !== capture)) {
+          continue;
+        }
+        listener.callback(event);
+      }
+    };
+    for (const node of [...above].reverse()) {
+      if (event.stopped) break;
+      run(node, true, 1);
+    }
+    if (!event.stopped) run(this, undefined, 2);
+    for (const node of above) {
+      if (event.stopped) break;
+      run(node, false, 3);
+    }
+    event.currentTarget = null;
+    return event;
+  }
 
   abstract get textContent(): string;
 }
@@ -89,9 +181,14 @@ export class TinyElement extends TinyNode {
   readonly tagName: string;
   readonly attributes = new Map<string, string>();
   readonly style: Record<string, string> & { setProperty(name: string, value: string): void };
-  /** Form controls keep what they were given here; nothing reads it back as typing would. */
+  /** Form controls keep what they were given here; a test types by setting it. */
   value = '';
   defaultValue = '';
+  checked = false;
+  /** What an input is when nothing says otherwise, as in a browser. */
+  type = 'text';
+  selectionStart: number | null = null;
+  selectionEnd: number | null = null;
 
   constructor(ownerDocument: TinyDocument, tag: string) {
     super(ownerDocument);
@@ -123,6 +220,26 @@ export class TinyElement extends TinyNode {
   set textContent(text: string) {
     for (const child of [...this.childNodes]) this.removeChild(child);
     if (text !== '') this.appendChild(new TinyText(this.ownerDocument!, text));
+  }
+
+  setSelectionRange(start: number, end: number): void {
+    this.selectionStart = start;
+    this.selectionEnd = end;
+  }
+
+  focus(): void {}
+  blur(): void {}
+
+  /** Every element below this one whose attribute has the value, in document order. */
+  findAll(attribute: string, value: string): TinyElement[] {
+    return this.childNodes.flatMap((child) =>
+      child instanceof TinyElement
+        ? [
+            ...(child.getAttribute(attribute) === value ? [child] : []),
+            ...child.findAll(attribute, value),
+          ]
+        : [],
+    );
   }
 
   /** The first element below this one whose attribute has the value. */

@@ -7,8 +7,10 @@ import { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
 import { LocationService } from '../../../../domain/services/location_service.ts';
 import { ProjectsService } from '../../../../domain/services/projects_service.ts';
 import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
+import { ControlledMinuteClock } from '../../../utils/testing/controlled_minute_clock.ts';
 import type { TinyElement } from '../../../utils/testing/tiny_dom.ts';
 import { mount, settle } from '../../../utils/testing/tiny_react_root.ts';
+import { MinuteClockContext } from '../../../utils/use_minute_clock.ts';
 import { ViewModelBuilder } from '../../../utils/view_model_builder.tsx';
 import { signedInAuth } from '../testing/scripted_account_server.ts';
 import { ScriptedProjectsRepository } from '../testing/scripted_projects_repository.ts';
@@ -33,7 +35,7 @@ afterEach(() => {
   DateTime.clock = realClock;
 });
 
-async function showBody() {
+async function showBody(minutes = new ControlledMinuteClock(DateTime.now())) {
   const repository = new ScriptedProjectsRepository();
   const device = new ScriptedLocationDevice();
   const viewModel = new HomeViewModel(
@@ -42,7 +44,9 @@ async function showBody() {
     new LocationService(device),
   );
   const screen = await mount(
-    <ViewModelBuilder viewModelBuilder={() => viewModel} builder={() => <HomeBody />} />,
+    <MinuteClockContext value={minutes.clock}>
+      <ViewModelBuilder viewModelBuilder={() => viewModel} builder={() => <HomeBody />} />
+    </MinuteClockContext>,
   );
   const show = async (projects: Project[]) => {
     repository.projects.next(projects);
@@ -72,10 +76,11 @@ describe('HomeBody', () => {
     await screen.unmount();
   });
 
-  it('a trap placed 9.5 hours ago for 24 shows 14h; once due and rebuilt, Ready and the button', async () => {
+  it('a trap placed 9.5 hours ago for 24 shows 14h; once due, Ready and the button within a minute', async () => {
     const placed = DateTime.utc(2025, 6, 1, 8);
-    DateTime.clock = () => placed.add(TimeSpan.fromMinutes(570)).millisecondsSinceEpoch;
-    const { screen, repository, show, card } = await showBody();
+    const minutes = new ControlledMinuteClock(placed.add(TimeSpan.fromMinutes(570)));
+    DateTime.clock = () => minutes.deviceTime.millisecondsSinceEpoch;
+    const { screen, repository, show, card } = await showBody(minutes);
     repository.storeProcedures('1', [
       new SampleProcedure({
         samplePointId: '5',
@@ -92,14 +97,17 @@ describe('HomeBody', () => {
     expect(screen.text('collect-devices-button')).toBeUndefined();
     expect(screen.text('download-button')).toBeUndefined();
 
-    // Time passes; the card shows it only when it is built again.
-    DateTime.clock = () => placed.add(TimeSpan.fromHours(24.5)).millisecondsSinceEpoch;
+    // Exactly due is not yet collectable on this screen; a minute later, without a rebuild, it is.
+    minutes.advance(TimeSpan.fromMinutes(24 * 60 - 570));
     await settle();
-    expect(screen.text('procedure-countdown')).toBe('Camera trap14h');
-    await show([new Project({ ...fen, name: fen.name })]);
+    expect(screen.text('procedure-countdown')).toBe('Camera trap0h');
+    minutes.advance(TimeSpan.fromMinutes(1));
+    await settle();
     expect(screen.text('procedure-countdown')).toBe('Camera trapReady');
     expect(screen.text('collect-devices-button')).toBe('Collect Devices');
     expect(card('1')).toBeDefined();
+    // Nothing left to become due: the card stops following the clock.
+    expect(minutes.timers.pending).toBe(0);
     await screen.unmount();
   });
 });

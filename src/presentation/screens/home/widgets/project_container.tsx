@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { DateTime } from '../../../../core/date_time.ts';
 import type { Project } from '../../../../domain/model/project.ts';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { ContainerButton } from '../../../components/container_button.tsx';
@@ -9,6 +8,7 @@ import {
   type ProcedureUI,
 } from '../../../model/procedure_ui.ts';
 import { AppIcon, AppIcons } from '../../../theme/app_icons.tsx';
+import { useMinuteClock } from '../../../utils/use_minute_clock.ts';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { HomeAction } from '../viewmodel/home_action.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
@@ -37,9 +37,15 @@ export function ProjectContainer({ project }: ProjectContainerProps): ReactNode 
     project.id,
     noProcedures,
   );
-  // Read once for the whole card, so the entries and the button agree on what is due.
-  const now = DateTime.now();
   const counted = pending.filter(hasCountdown);
+  // One reading for the whole card, the same as every other countdown's, renewed each minute
+  // while a device here is still to become due.
+  const now = useMinuteClock((at) =>
+    counted.some(
+      (procedure) =>
+        procedure.getProcedureDurationLeft(at) !== undefined && !procedure.canBeCollected(at),
+    ),
+  );
   const collectable = pending.some((procedure) => procedure.canBeCollected(now));
   const open = () => void viewModel.submitAction(HomeAction.openProject({ project }));
 

@@ -3,7 +3,7 @@ import type { DateTime } from '../../../../core/date_time.ts';
 import { SampleReady } from '../../../components/sample_ready.tsx';
 import type { ProcedureUI } from '../../../model/procedure_ui.ts';
 import { countdownHoursText } from './countdown_text.ts';
-import { ProcedureTitle } from './procedure_title.tsx';
+import { ProcedureTitle } from '../../../components/procedure_title.tsx';
 
 export interface ProjectProcedureCountdownProps {
   readonly procedure: ProcedureUI;

@@ -1,0 +1,412 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/chromium.ts';
+import { openElementPage, type ElementPage } from './harness/element_page.ts';
+import './collection_elements_page/collection_elements_page_api.ts';
+
+const PAGE = 'e2e/collection_elements_page/index.html';
+/** Where the screenshots go, to be looked at by a person after the run. */
+const SHOTS = path.join(tmpdir(), 'corvane-collection-elements');
+/** The moment the page's procedures are seen from: 1 June 2025, 10:15, on a phone set to UTC. */
+const FIXTURE_NOW = Date.UTC(2025, 5, 1, 10, 15);
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+let elements: ElementPage;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  elements = await openElementPage(PAGE, SHOTS);
+  browser = elements.browser;
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+afterAll(async () => {
+  await elements?.close();
+});
+
+/**
+ * A phone of 390 by 844 showing one scene, its clock stopped at FIXTURE_NOW: from here on time
+ * moves only when the test says.
+ */
+async function openScene(scene: string): Promise<Page> {
+  const context = await phoneContext(browser, {
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'UTC',
+  });
+  contexts.push(context);
+  await context.clock.install({ time: FIXTURE_NOW - 5000 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await page.goto(`${elements.url}?scene=${scene}`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await context.clock.pauseAt(FIXTURE_NOW);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page;
+}
+
+interface Problem {
+  readonly name: string;
+  readonly why: string;
+}
+
+/**
+ * Every control a finger could reach, at every scroll position of the page's scrolling area:
+ * each at least 48 by 48 px, and each the thing a tap on its middle and near its corners lands
+ * on (nothing lies over it).
+ */
+async function controlProblems(page: Page): Promise<Problem[]> {
+  return page.evaluate(async () => {
+    const problems: { name: string; why: string }[] = [];
+    const modal = [...document.querySelectorAll('dialog')].find((dialog) => dialog.open);
+    const sheet = document.querySelector('.bottom-sheet');
+    const scope: ParentNode = modal ?? sheet ?? document;
+    const controls = () =>
+      [
+        ...scope.querySelectorAll<HTMLElement>(
+          'button, input:not(.checklist-item__input), label, [role="button"]',
+        ),
+      ].filter((control) => control.checkVisibility() && !control.closest('[inert]'));
+    const nameOf = (control: HTMLElement) =>
+      (control.getAttribute('aria-label') ?? control.textContent ?? control.tagName).trim();
+    for (const control of controls()) {
+      const box = control.getBoundingClientRect();
+      if (box.width < 47.5 || box.height < 47.5) {
+        problems.push({
+          name: nameOf(control),
+          why: `${Math.round(box.width)}x${Math.round(box.height)}`,
+        });
+      }
+    }
+    const scroller = (
+      modal || sheet ? null : document.querySelector('.page-scroll')
+    ) as HTMLElement | null;
+    const positions = scroller
+      ? Array.from(
+          { length: Math.ceil(scroller.scrollHeight / (scroller.clientHeight * 0.8)) },
+          (_, n) => n * scroller.clientHeight * 0.8,
+        )
+      : [0];
+    for (const top of positions) {
+      // Laid out again at once when asked where things are; no frame needs to pass.
+      if (scroller) scroller.scrollTop = top;
+      const area = scroller?.getBoundingClientRect();
+      const shown = {
+        top: Math.max(0, area?.top ?? 0),
+        left: Math.max(0, area?.left ?? 0),
+        bottom: Math.min(innerHeight, area?.bottom ?? innerHeight),
+        right: Math.min(innerWidth, area?.right ?? innerWidth),
+      };
+      for (const control of controls()) {
+        const box = control.getBoundingClientRect();
+        // Only what is wholly in sight now; the rest is looked at from another position.
+        if (
+          box.top < shown.top ||
+          box.left < shown.left ||
+          box.bottom > shown.bottom ||
+          box.right > shown.right
+        ) {
+          continue;
+        }
+        const inset = 4;
+        const points = [
+          [box.left + box.width / 2, box.top + box.height / 2],
+          [box.left + inset, box.top + inset],
+          [box.right - inset, box.top + inset],
+          [box.left + inset, box.bottom - inset],
+          [box.right - inset, box.bottom - inset],
+        ];
+        for (const [x, y] of points) {
+          const hit = document.elementFromPoint(x!, y!);
+          if (hit && (control.contains(hit) || hit.contains(control))) continue;
+          problems.push({
+            name: nameOf(control),
+            why: `covered at ${Math.round(x!)},${Math.round(y!)} by ${hit?.className || hit?.tagName}`,
+          });
+          break;
+        }
+      }
+    }
+    if (scroller) scroller.scrollTop = 0;
+    return problems;
+  });
+}
+
+/** Screenshots of the scene from the top to the end of its scrolling area. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const tops = await page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('.page-scroll');
+    if (!scroller || scroller.scrollHeight <= scroller.clientHeight) return [0];
+    const last = scroller.scrollHeight - scroller.clientHeight;
+    const step = scroller.clientHeight * 0.75;
+    return [...Array.from({ length: Math.ceil(last / step) }, (_, n) => n * step), last];
+  });
+  for (const [index, top] of tops.entries()) {
+    await page.evaluate((to) => {
+      const scroller = document.querySelector<HTMLElement>('.page-scroll');
+      if (scroller) scroller.scrollTop = to;
+    }, top);
+    await page.screenshot({ path: path.join(SHOTS, `${name}${index ? `-${index}` : ''}.png`) });
+  }
+  await page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('.page-scroll');
+    if (scroller) scroller.scrollTop = 0;
+  });
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+const calls = (page: Page) => page.evaluate(() => window.collectionPage.calls);
+
+describe('the sample point and collection elements in Chromium at 390 x 844', () => {
+  it('lays out every scene with glove-sized controls that nothing covers', async () => {
+    const first = await openScene('details');
+    const scenes = await first.evaluate(() => window.collectionPage.scenes);
+    const found: Record<string, Problem[]> = {};
+    for (const scene of scenes) {
+      const page = scene === 'details' ? first : await openScene(scene);
+      await shoot(page, scene);
+      const problems = await controlProblems(page);
+      if (problems.length > 0) found[scene] = problems;
+    }
+    expect(found).toEqual({});
+  });
+
+  it('shows the details cards as their procedures stand', async () => {
+    const page = await openScene('details');
+    expect(await text(page, 'sample-point-header')).toBe(
+      "SAMPLE POINT\nDrainers' Dyke\nCOLLECTION PROCEDURES\n2/5\nYOUR DISTANCE FROM SAMPLE POINT\n37m",
+    );
+    const buttons = await page.getByTestId('procedure-container-button').allInnerTexts();
+    expect(buttons).toEqual(['Take pictures', '30min Remaining', 'Collect samples']);
+    const running = page.getByTestId('procedure-container-button').nth(1);
+    expect(await running.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(123, 235, 252)',
+    );
+    expect(await running.locator('[data-code-point="e805"]').count()).toBe(1);
+    expect(await page.getByTestId('completed-procedure').count()).toBe(2);
+    const bar = page.getByTestId('sample-point-progress');
+    expect(await bar.evaluate((b) => (b.firstElementChild as HTMLElement).style.width)).toBe('40%');
+  });
+
+  it('turns a card ready at once when the page comes back after the phone slept', async () => {
+    const page = await openScene('details-due');
+    const buttons = page.getByTestId('procedure-container-button');
+    expect(await buttons.allInnerTexts()).toEqual(['0min Remaining', 'Complete']);
+    // The phone sleeps for an hour: no timer runs, then the page is shown again.
+    await page.clock.setSystemTime(FIXTURE_NOW + HOUR);
+    expect(await buttons.allInnerTexts()).toEqual(['0min Remaining', 'Complete']);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => buttons.allInnerTexts()).toEqual(['Complete', 'Complete']);
+    expect(await page.getByText('READY').count()).toBe(2);
+  });
+
+  it('runs the timer: ready within a minute of zero, reset only when confirmed, started again', async () => {
+    const page = await openScene('trap-running');
+    const main = page.getByTestId('timer-main');
+    expect(await main.innerText()).toBe('0min Remaining');
+    expect(await page.getByTestId('reset-timer').isVisible()).toBe(true);
+    await main.tap();
+    expect(await calls(page)).toEqual([]);
+
+    await page.getByTestId('reset-timer').tap();
+    const dialog = page.getByTestId('confirmation-dialog');
+    expect((await dialog.innerText()).replace(/\s+/g, ' ').trim()).toBe(
+      'Are you sure you want to reset the timer? Confirm Cancel',
+    );
+    await page.screenshot({ path: path.join(SHOTS, 'reset-question.png') });
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await main.innerText()).toBe('0min Remaining');
+
+    await page.clock.runFor(59_000);
+    expect(await main.innerText()).toBe('0min Remaining');
+    await page.clock.runFor(1_000);
+    await expect.poll(() => main.innerText()).toBe('Confirm that the device is collected');
+    expect(await text(page, 'ready-for-collection-banner')).toBe('Device is ready for collection');
+    expect(await main.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(160, 242, 126)',
+    );
+    expect(await page.getByTestId('reset-timer').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'trap-turned-ready.png') });
+
+    await main.tap();
+    expect(await calls(page)).toEqual(['confirm']);
+    await page.getByTestId('timer-button').waitFor({ state: 'detached' });
+  });
+
+  it('resets a running timer once confirmed and starts it again from the moment of the tap', async () => {
+    const page = await openScene('trap-running');
+    await page.getByTestId('reset-timer').tap();
+    await page.getByTestId('dialog-confirm').tap();
+    const main = page.getByTestId('timer-main');
+    await expect.poll(() => main.innerText()).toBe('Start timer');
+    await main.tap();
+    await expect.poll(() => main.innerText()).toBe('24h Remaining');
+    expect(await calls(page)).toEqual(['reset', 'start']);
+  });
+
+  it('picks and deletes saved numbers in the sheet', async () => {
+    const page = await openScene('sheet');
+    const sheet = page.getByTestId('serial-number-sheet');
+    const list = sheet.locator('.serial-number-body__list');
+    expect(Math.round((await list.boundingBox())!.height)).toBe(300);
+    const rows = sheet.getByTestId('serial-number-row');
+    expect(await rows.count()).toBe(7);
+
+    await sheet.getByRole('button', { name: 'Delete CT-0012' }).tap();
+    const dialog = page.getByTestId('confirmation-dialog');
+    expect(await dialog.innerText()).toContain('Are you sure you want to delete this ID number?');
+    expect(await controlProblems(page)).toEqual([]);
+    await page.screenshot({ path: path.join(SHOTS, 'sheet-delete-question.png') });
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await rows.count()).toBe(7);
+
+    await sheet.getByRole('button', { name: 'Delete CT-0012' }).tap();
+    await page.getByTestId('dialog-confirm').tap();
+    await expect.poll(() => rows.count()).toBe(6);
+    expect(await sheet.isVisible()).toBe(true);
+
+    await sheet.getByTestId('pick-CT-0031').tap();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('serial-number-input').inputValue()).toBe('CT-0031');
+    expect(await calls(page)).toEqual(['delete CT-0012', 'pick CT-0031']);
+
+    await page.getByTestId('view-previous-serial-numbers').tap();
+    await sheet.waitFor();
+    await page.evaluate(() => window.collectionPage.setSavedNumbers([]));
+    expect(await text(page, 'no-serial-numbers')).toBe('No device IDs saved yet');
+    await sheet.getByRole('button', { name: 'Close' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('refuses a number past the store limit and says why under the field', async () => {
+    const page = await openScene('trap-start');
+    const field = page.getByTestId('serial-number-input');
+    await field.tap();
+    await page.keyboard.insertText('A'.repeat(255));
+    await page.keyboard.type('B');
+    expect((await field.inputValue()).length).toBe(255);
+    const message = page.getByTestId('serial-number-too-long');
+    expect(await message.innerText()).toBe(
+      'An ID number can be at most 255 characters long (fewer with accents or symbols).',
+    );
+    const link = (await page.getByTestId('view-previous-serial-numbers').boundingBox())!;
+    const said = (await message.boundingBox())!;
+    expect(said.y + said.height).toBeLessThanOrEqual(link.y);
+    await page.screenshot({ path: path.join(SHOTS, 'serial-too-long.png') });
+    await page.keyboard.press('Backspace');
+    await message.waitFor({ state: 'detached' });
+    // Leaving the field saves what it holds.
+    await page.getByTestId('procedure-details-header').tap();
+    expect((await calls(page)).at(-1)).toBe(`saveSerial ${'A'.repeat(254)}`);
+  });
+
+  it('ticks the checklist by the whole line and shows an empty one with its heading', async () => {
+    const page = await openScene('trap-start');
+    const items = page.getByTestId('checklist-item');
+    await items.nth(1).tap();
+    await items.nth(1).tap();
+    await items.nth(2).tap();
+    expect(await calls(page)).toEqual(['check 1', 'check 1', 'check 2']);
+    const checked = await page
+      .locator('.checklist-item__input')
+      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
+    expect(checked).toEqual([true, false, true]);
+    expect(Math.round((await items.first().boundingBox())!.height)).toBeGreaterThanOrEqual(48);
+
+    const empty = await openScene('checklist');
+    expect(await text(empty, 'checklist')).toBe('CHECKLIST');
+    expect((await empty.locator('.checklist-box').boundingBox())!.height).toBeGreaterThan(0);
+  });
+
+  it('marks the drone recording done with the note as it stands', async () => {
+    const page = await openScene('drone');
+    await page.getByTestId('note-field').tap();
+    await page.keyboard.type('Calm');
+    await page.getByTestId('mark-as-done').tap();
+    expect(await calls(page)).toEqual([
+      'droneNote C',
+      'droneNote Ca',
+      'droneNote Cal',
+      'droneNote Calm',
+      'droneNote Calm',
+      'done',
+    ]);
+  });
+
+  it('asks before undoing a photo; a photo without a date has no date line', async () => {
+    const page = await openScene('trap-ready');
+    expect(await page.getByTestId('completed-photo-date').count()).toBe(0);
+    await page.getByTestId('undo').tap();
+    const dialog = page.getByTestId('confirmation-dialog');
+    expect((await dialog.innerText()).replace(/\s+/g, ' ').trim()).toBe(
+      'Are you sure you want to undo this photo? Undo Cancel',
+    );
+    await dialog.getByTestId('dialog-close').tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('undo').tap();
+    await page.getByTestId('dialog-confirm').tap();
+    await expect.poll(() => calls(page)).toEqual(['undo']);
+  });
+
+  it('drifts the kinds sideways, the chosen one pink and not pressable', async () => {
+    const page = await openScene('filter');
+    const buttons = page.getByTestId('procedure-filter').getByRole('button');
+    const boxes = await buttons.evaluateAll((all) =>
+      all.map((b) => [
+        b.textContent,
+        Math.round(b.getBoundingClientRect().width),
+        Math.round(b.getBoundingClientRect().height),
+      ]),
+    );
+    expect(boxes).toEqual([
+      ['Audio', 110, 48],
+      ['Camera', 110, 48],
+      ['eDNA', 110, 48],
+      ['Camera trap', 110, 48],
+      ['Drone', 110, 48],
+    ]);
+    const track = page.locator('.marquee-row__track');
+    expect(await page.locator('.marquee-row').getAttribute('data-moving')).toBe('true');
+    const x = () => track.evaluate((t) => Math.round(t.getBoundingClientRect().x));
+    const before = await x();
+    // It rests a few seconds at the start, then drifts until the far end shows.
+    await expect.poll(x, { timeout: 15_000 }).toBeLessThan(before - 20);
+    await page.screenshot({ path: path.join(SHOTS, 'filter-drifted.png') });
+
+    // A finger on the row holds it still.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '.marquee-row',
+    });
+    await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
+    const playState = () => track.evaluate((t) => t.getAnimations()[0]?.playState);
+    await expect.poll(playState).toBe('paused');
+    await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
+    await expect.poll(playState).toBe('running');
+
+    // A worker who asks for less motion gets a still row to push along by hand.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => track.evaluate((t) => t.getAnimations().length)).toBe(0);
+    const selected = page.getByTestId('filter-cameraTrap');
+    expect(await selected.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(253, 177, 253)',
+    );
+    expect(await selected.isEnabled()).toBe(false);
+    await selected.tap({ force: true });
+    await page.getByTestId('filter-audio').tap();
+    expect(await calls(page)).toEqual(['select audio']);
+    expect(await page.getByTestId('filter-audio').getAttribute('aria-pressed')).toBe('true');
+  });
+});

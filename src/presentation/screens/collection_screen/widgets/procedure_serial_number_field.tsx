@@ -1,0 +1,105 @@
+import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import {
+  fitsSerialNumberKey,
+  serialNumberBytes,
+} from '../../../../domain/services/serial_numbers_service.ts';
+import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
+import { useControllerText } from './use_controller_text.ts';
+import './collection_screen.css';
+
+export interface ProcedureSerialNumberFieldProps {
+  /** Shown while the field is empty, such as "eDNA sample number (mandatory)". */
+  readonly hint: string;
+  readonly value?: string;
+  /** Every change, with the whole text. */
+  readonly onChanged: (text: string) => void;
+  /** The field lost the focus; with its text. */
+  readonly onSave: (text: string) => void;
+  readonly onViewPrevious: () => void;
+}
+
+/**
+ * The device's or sample's ID number, typed in or picked from those saved before. The field
+ * keeps what is typed itself, so typing draws nothing again. A number is remembered under itself
+ * and the store holds keys of 255 bytes at most: typing that would go past the limit is refused,
+ * and the worker is told why under the field.
+ */
+export function ProcedureSerialNumberField({
+  hint,
+  value,
+  onChanged,
+  onSave,
+  onViewPrevious,
+}: ProcedureSerialNumberFieldProps): ReactNode {
+  const texts = useLocalizations();
+  const messageId = useId();
+  const text = value ?? '';
+  // What the field holds, as last given or typed: what a refused change goes back to.
+  const held = useRef(text);
+  const [tooLong, setTooLong] = useState(!fitsSerialNumberKey(text));
+  const controller = useControllerText(text, (shown) => {
+    held.current = shown;
+    setTooLong(!fitsSerialNumberKey(shown));
+  });
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const field = event.target;
+    const typed = field.value;
+    // Shortening is always taken, so that a number stored too long before can be mended.
+    const grows = serialNumberBytes(typed) > serialNumberBytes(held.current);
+    if (grows && !fitsSerialNumberKey(typed)) {
+      const caret = (field.selectionStart ?? typed.length) - (typed.length - held.current.length);
+      field.value = held.current;
+      field.setSelectionRange(Math.max(0, caret), Math.max(0, caret));
+      setTooLong(true);
+      return;
+    }
+    held.current = typed;
+    setTooLong(!fitsSerialNumberKey(typed));
+    onChanged(typed);
+  };
+
+  return (
+    <div className="serial-number-field" data-testid="serial-number-field">
+      <input
+        ref={controller.ref}
+        type="text"
+        className="filled-text-field serial-number-field__input"
+        placeholder={hint}
+        aria-label={hint}
+        aria-describedby={tooLong ? messageId : undefined}
+        aria-invalid={tooLong || undefined}
+        defaultValue={controller.defaultValue}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        enterKeyHint="done"
+        data-testid="serial-number-input"
+        onChange={onChange}
+        onBlur={(event) => onSave(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.currentTarget.blur();
+        }}
+      />
+      {tooLong && (
+        <p
+          className="serial-number-field__message"
+          id={messageId}
+          role="alert"
+          data-testid="serial-number-too-long"
+        >
+          {texts.serialNumberTooLong}
+        </p>
+      )}
+      <button
+        type="button"
+        className="serial-number-field__previous touch-ripple"
+        data-testid="view-previous-serial-numbers"
+        onClick={onViewPrevious}
+      >
+        {texts.viewPreviouslySavedDeviceIds}
+      </button>
+    </div>
+  );
+}
