@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../localizations/app_localizations.ts';
 import { AppLocalizationsEn } from '../localizations/app_localizations_en.ts';
-import { AssetNotFoundError } from '../platform/asset_reader.ts';
+import { AssetNotFoundError, AssetUnreachableError } from '../platform/asset_reader.ts';
 import { redactSecrets } from '../platform/secret_redaction.ts';
 import { EmptyEnvironmentFileError, MissingEnvironmentKeyError } from './env/environment_reader.ts';
 
@@ -18,6 +18,14 @@ export function describeStartupError(
   error: unknown,
   texts: AppLocalizations = new AppLocalizationsEn(),
 ): StartupErrorText {
+  // The first start must reach the server once; every later one starts from the kept copy.
+  if (error instanceof AssetUnreachableError) {
+    return {
+      title: texts.noConnectionToSetUp,
+      detail: error.message,
+      hint: texts.noConnectionToSetUpHint,
+    };
+  }
   const configuration =
     error instanceof MissingEnvironmentKeyError ||
     error instanceof EmptyEnvironmentFileError ||

@@ -6,6 +6,9 @@ import { BrowserNetworkPresence } from '../platform/web/browser_network_presence
 import { BrowserSystemUi } from '../platform/web/browser_system_ui.ts';
 import { DomLaunchSplash } from '../platform/web/dom_launch_splash.ts';
 import { FetchAssetReader } from '../platform/web/fetch_asset_reader.ts';
+import { KeptCopyAssetReader } from '../platform/web/kept_copy_asset_reader.ts';
+import { ServiceWorkerAppUpdates } from '../platform/web/service_worker_updates.ts';
+import { AppUpdatesKey } from '../presentation/app/app_updates_key.ts';
 import { FetchCrashReportTransport } from '../platform/web/fetch_crash_report_transport.ts';
 import { installBrowserErrorHooks } from '../platform/web/browser_error_hooks.ts';
 import { IndexedDbSecureKeyStore } from '../platform/web/indexed_db_secure_key_store.ts';
@@ -18,6 +21,7 @@ import { StartupErrorPage } from '../presentation/app/startup_error_page.tsx';
 import { AppColors } from '../presentation/theme/app_colors.ts';
 import '../presentation/theme/global.css';
 import { AppAlreadyOpenError, holdAppInstanceLock } from './app_instance_lock.ts';
+import { locator } from './di/locator.ts';
 import { setupStore } from './di/setup_store.ts';
 import { main } from './main.ts';
 import { describeStartupError } from './startup_error_text.ts';
@@ -30,6 +34,18 @@ const crashReporter = new CrashReporter({
 });
 
 let root: Root | undefined;
+
+// The built app keeps its shell in a service worker, so it also starts with no network.
+const appUpdates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
+locator.registerLazySingleton(AppUpdatesKey, () => appUpdates);
+
+function startServiceWorker(): void {
+  if (!import.meta.env.PROD) return;
+  // Once the first screen is up: the worker's first download of the shell waits for that.
+  setTimeout(() => {
+    appUpdates.start().catch((error: unknown) => crashReporter.recordError(error, undefined));
+  }, 0);
+}
 
 function render(element: ReactNode, reporting?: CrashReporting): void {
   const container = document.getElementById('root');
@@ -46,7 +62,8 @@ function render(element: ReactNode, reporting?: CrashReporting): void {
 void main({
   splash: new DomLaunchSplash(),
   systemUi: new BrowserSystemUi(AppColors.black),
-  assets: new FetchAssetReader(),
+  // The configuration read on the first start is kept, for the starts that have no network.
+  assets: new KeptCopyAssetReader(new FetchAssetReader()),
   crashReporting: crashReporter,
   setupStorage: async () => {
     // Checked before anything of the store is touched: a second tab must not open the boxes.
@@ -54,13 +71,15 @@ void main({
     await setupStore(await OpfsBoxFileSystem.open(DOCUMENTS_FOLDER), new IndexedDbSecureKeyStore());
   },
   installErrorHooks: installBrowserErrorHooks,
-  runApp: () =>
+  runApp: () => {
     render(
       <AppErrorBoundary>
         <MyApp />
       </AppErrorBoundary>,
       crashReporter,
-    ),
+    );
+    startServiceWorker();
+  },
   showStartupError: (error) =>
     render(
       error instanceof AppAlreadyOpenError ? (

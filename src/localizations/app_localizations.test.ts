@@ -125,6 +125,10 @@ describe('English texts', () => {
       en.alreadyOpenHint,
       en.storageMayBeCleared,
       en.ok,
+      en.noConnectionToSetUp,
+      en.noConnectionToSetUpHint,
+      en.newVersionReady,
+      en.reloadNow,
       // The map's own: names of its icon controls, the direction and accuracy beside the
       // distance, and the page of a screen still to come.
       en.myLocationControl,

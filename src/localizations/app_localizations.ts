@@ -51,6 +51,10 @@ export abstract class AppLocalizations {
   abstract readonly alreadyOpenDetail: string;
   abstract readonly alreadyOpenHint: string;
   abstract readonly storageMayBeCleared: string;
+  abstract readonly noConnectionToSetUp: string;
+  abstract readonly noConnectionToSetUpHint: string;
+  abstract readonly newVersionReady: string;
+  abstract readonly reloadNow: string;
   abstract readonly ok: string;
 
   // Home

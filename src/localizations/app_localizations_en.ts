@@ -62,6 +62,12 @@ export class AppLocalizationsEn extends AppLocalizations {
     'This browser may clear Corvane’s offline data, such as downloaded projects and work not ' +
     'yet synced, when the phone runs short of space. Sync whenever you have a connection.';
   readonly ok = 'OK';
+  readonly noConnectionToSetUp = 'No connection';
+  readonly noConnectionToSetUpHint =
+    'Corvane needs a connection once, to set itself up on this phone. Connect to the internet ' +
+    'and tap Try again; after that it starts without a connection.';
+  readonly newVersionReady = 'A new version of Corvane is ready.';
+  readonly reloadNow = 'Reload';
 
   // Home
   readonly active = 'Active';

@@ -13,3 +13,14 @@ export class AssetNotFoundError extends Error {
     this.name = 'AssetNotFoundError';
   }
 }
+
+/** The asset could not be fetched at all: no network, or a server that does not answer. */
+export class AssetUnreachableError extends Error {
+  constructor(
+    readonly assetName: string,
+    detail?: string,
+  ) {
+    super(`The app file "${assetName}" could not be loaded${detail ? ` (${detail})` : ''}.`);
+    this.name = 'AssetUnreachableError';
+  }
+}

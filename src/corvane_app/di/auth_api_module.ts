@@ -1,3 +1,4 @@
+import { BrowserNetworkPresence } from '../../platform/web/browser_network_presence.ts';
 import { ApiRequests } from '../../data/source/api/api_requests.ts';
 import { AuthClient } from '../../data/source/api/auth_client.ts';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client.ts';
@@ -25,7 +26,10 @@ export function authApi(): void {
   locator.registerLazySingleton(
     ApiRequests,
     () =>
-      new ApiRequests(locator.named(HttpClientKey, AUTH_API), { log: locator.get(DebugLogKey) }),
+      new ApiRequests(locator.named(HttpClientKey, AUTH_API), {
+        log: locator.get(DebugLogKey),
+        network: new BrowserNetworkPresence(),
+      }),
     AUTH_API,
   );
   locator.registerLazySingleton(

@@ -81,6 +81,18 @@ export class LocationService {
     return this._device.isLocationServiceEnabled();
   }
 
+  /**
+   * Whether location can be used, asking for the permission first where it was never asked: a
+   * phone that was never asked is not one with location off, and the worker should not need a
+   * dialog and a second tap to be asked at all.
+   */
+  async ensureLocationEnabled(): Promise<boolean> {
+    if (await this._device.isLocationServiceEnabled()) return true;
+    if ((await this._device.checkPermission()) !== 'denied') return false;
+    if ((await this._device.requestPermission()) === 'denied') return false;
+    return this._device.isLocationServiceEnabled();
+  }
+
   async openLocationSettings(): Promise<void> {
     await this._device.openLocationSettings();
   }

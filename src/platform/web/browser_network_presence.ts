@@ -2,7 +2,8 @@ import type { NetworkPresence } from '../crash_reporting.ts';
 
 export class BrowserNetworkPresence implements NetworkPresence {
   isOnline(): boolean {
-    return navigator.onLine;
+    // Outside a browser (the tools, the tests) there is no such flag: count as online.
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
 
   onOnline(listener: () => void): () => void {

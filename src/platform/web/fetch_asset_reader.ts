@@ -1,4 +1,4 @@
-import { AssetNotFoundError, type AssetReader } from '../asset_reader.ts';
+import { AssetNotFoundError, AssetUnreachableError, type AssetReader } from '../asset_reader.ts';
 
 /** Assets are files served beside the app's page; they must not come from a stale cache. */
 export class FetchAssetReader implements AssetReader {
@@ -10,7 +10,7 @@ export class FetchAssetReader implements AssetReader {
     try {
       response = await fetch(url, { cache: 'no-cache' });
     } catch (error) {
-      throw new AssetNotFoundError(name, `could not be loaded: ${String(error)}`);
+      throw new AssetUnreachableError(name, String(error));
     }
     if (!response.ok) throw new AssetNotFoundError(name, `the server answered ${response.status}`);
     // A server that answers every path with the app's page has no such asset either.

@@ -13,9 +13,11 @@ import { useWatchedViewModel } from '../utils/view_model_scope.ts';
 import { AppNavigatorView } from './app_navigator_view.tsx';
 import { onGenerateRoute } from './app_router.tsx';
 import { closeOverlaysOnBack } from './dialog_back_handling.ts';
+import { clearMessageBarsOnPageChange } from './message_bars_per_page.ts';
 import { MainViewModel } from './main_view_model.ts';
 import { navigatorKey } from './navigator_key.ts';
 import { PersistentStorageNotice } from './persistent_storage_notice.tsx';
+import { UpdateMessageBar } from './update_message_bar.tsx';
 import './app_frame.css';
 
 /** The root of the screen tree: the app frame over the root view model. */
@@ -42,18 +44,24 @@ function AppFrame(): ReactNode {
   }, [locale]);
   // After the navigator is there (its effects run first), for the whole life of the frame.
   useEffect(() => closeOverlaysOnBack(), []);
+  useEffect(() => clearMessageBarsOnPageChange(), []);
 
   return (
     <AppLocalizationsContext value={texts}>
       <div className="app-frame" data-testid="app-root" data-theme="dark" lang={locale}>
-        <AppNavigatorView
-          navigatorKey={navigatorKey}
-          initialRoute={initialRoute}
-          onGenerateRoute={onGenerateRoute}
-        />
+        <div className="app-frame__pages">
+          <AppNavigatorView
+            navigatorKey={navigatorKey}
+            initialRoute={initialRoute}
+            onGenerateRoute={onGenerateRoute}
+          />
+        </div>
+        <div className="app-frame__notices">
+          <UpdateMessageBar />
+          <PersistentStorageNotice />
+        </div>
         <DialogHost />
         <SnackBarHost />
-        <PersistentStorageNotice />
       </div>
     </AppLocalizationsContext>
   );

@@ -38,6 +38,21 @@ describe('SnackBarHelper and its queue', () => {
     expect(timers.pending).toBe(0);
   });
 
+  it('clears the bar on show and those waiting; a bar shown after starts its own four seconds', () => {
+    const { timers, queue, helper, showing } = setUp();
+    helper.showErrorSnackBar('Something went wrong, please try again later');
+    helper.showSuccessSnackBar('Deleted successfully');
+    timers.advanceTo(1000);
+    queue.clear();
+    expect([showing(), queue.waiting]).toEqual(['nothing', 0]);
+    helper.showSuccessSnackBar('Data synced successfully');
+    // The cleared bar's timers fire meanwhile and touch nothing.
+    timers.advanceTo(snackBarDisplayMs + 500);
+    expect(showing()).toBe('success: Data synced successfully');
+    timers.advanceTo(1000 + GONE);
+    expect(showing()).toBe('nothing');
+  });
+
   it('keeps a new bar waiting until the one on show has gone, in the order asked', () => {
     const { timers, queue, helper, showing } = setUp();
     helper.showErrorSnackBar('Something went wrong, please try again later');

@@ -29,6 +29,8 @@ export class SnackBarQueue {
   private _view: SnackBarView | undefined;
   private readonly _listeners = new Set<() => void>();
   private _nextId = 1;
+  /** Bumped by `clear`, so the timers of a bar cleared away do nothing when they fire. */
+  private _generation = 0;
 
   constructor(private readonly _timers: Timers = systemTimers) {}
 
@@ -45,6 +47,16 @@ export class SnackBarQueue {
     if (!this._view) this._showNext();
   }
 
+  /**
+   * Takes the bar on show away at once, with every bar still waiting: a bar belongs to the
+   * screen that raised it, and does not follow the worker to the next one.
+   */
+  clear(): void {
+    this._generation++;
+    this._waiting.length = 0;
+    if (this._view) this._set(undefined);
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -54,9 +66,13 @@ export class SnackBarQueue {
     const message = this._waiting.shift();
     this._set(message && { message, leaving: false });
     if (!message) return;
+    const generation = this._generation;
     this._timers.setTimeout(() => {
+      if (generation !== this._generation) return;
       this._set({ message, leaving: true });
-      this._timers.setTimeout(() => this._showNext(), snackBarLeaveMs);
+      this._timers.setTimeout(() => {
+        if (generation === this._generation) this._showNext();
+      }, snackBarLeaveMs);
     }, snackBarDisplayMs);
   }
 

@@ -49,6 +49,7 @@ function setup(
     receiveMs?: number;
     tokenInterceptors?: HttpInterceptor[];
     log?: RecordingDebugLog;
+    online?: () => boolean;
   } = {},
 ) {
   const log = options.log ?? new RecordingDebugLog();
@@ -68,6 +69,7 @@ function setup(
     log,
     timers,
     tokenInterceptors: options.tokenInterceptors ?? [],
+    ...(options.online ? { network: { isOnline: options.online } } : {}),
   });
   return { api, client, log, handler: new RequestHandler(log) };
 }
@@ -301,6 +303,24 @@ describe('retry policy', () => {
     expect(toRequestError(exception)).toBeInstanceOf(GenericError);
     expect(log.lines.filter((line) => line === 'Connection error')).toHaveLength(1);
     expect(log.lines[0]).toMatch(/attempt: 1\/3, wait 1000 ms, error: TypeError: fetch failed/);
+  });
+
+  it('does not retry while the phone is offline, and does again once it is back', async () => {
+    let online = false;
+    const counter = sendCounter();
+    const { api, handler } = setup({
+      baseUrl: await closedPortAddress(),
+      tokenInterceptors: [counter.link],
+      online: () => online,
+    });
+    const offline = await handler.safeApiCall(() => api.get('/projects/'));
+    expect([counter.sends, timers.delays]).toEqual([1, []]);
+    // Unretried, so the worker is told it is a matter of the connection.
+    expect(toRequestError((offline as ErrorResult).exception).kind).toBe('connection');
+
+    online = true;
+    await handler.safeApiCall(() => api.get('/projects/'));
+    expect([counter.sends, timers.delays]).toEqual([5, [1000, 3000, 5000]]);
   });
 
   it('leaves an unreachable server a ConnectionException where no retry runs', async () => {

@@ -8,7 +8,7 @@ import type {
 } from '../../../platform/http/http_request.ts';
 import type { Timers } from '../../../platform/http/timers.ts';
 import { ErrorInterceptor } from './interceptors/error_interceptor.ts';
-import { RetryInterceptor } from './interceptors/retry_interceptor.ts';
+import { RetryInterceptor, type OnlineState } from './interceptors/retry_interceptor.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -22,6 +22,8 @@ export interface ApiRequestsOptions {
   readonly tokenInterceptors?: readonly HttpInterceptor[];
   /** For the waits between retries. */
   readonly timers?: Timers;
+  /** Offline, a failed request is not retried. */
+  readonly network?: OnlineState;
 }
 
 export interface RequestOptions {
@@ -43,7 +45,7 @@ export class ApiRequests {
   ) {
     _client.interceptors.push(
       ...(options.tokenInterceptors ?? []),
-      new RetryInterceptor(_client, options.log, options.timers),
+      new RetryInterceptor(_client, options.log, options.timers, options.network),
       new ErrorInterceptor(options.log),
     );
   }

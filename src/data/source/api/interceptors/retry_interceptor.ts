@@ -18,6 +18,11 @@ import { systemTimers, wait, type Timers } from '../../../../platform/http/timer
 import { redactSecrets } from '../../../../platform/secret_redaction.ts';
 import { ApiException } from '../exceptions/api_exceptions.ts';
 
+/** Whether the phone believes it is online. */
+export interface OnlineState {
+  isOnline(): boolean;
+}
+
 /** The wait before each retry; there are as many retries as waits. */
 export const retryDelays: readonly TimeSpan[] = [
   TimeSpan.fromSeconds(1),
@@ -48,6 +53,8 @@ export class RetryInterceptor implements HttpInterceptor {
     private readonly _client: HttpClient,
     private readonly _log: DebugLog,
     private readonly _timers: Timers = systemTimers,
+    /** Whether the phone believes it has a network; it is always online unless told otherwise. */
+    private readonly _network: OnlineState = { isOnline: () => true },
   ) {}
 
   async onError(failure: HttpFailure): Promise<ErrorOutcome> {
@@ -55,6 +62,9 @@ export class RetryInterceptor implements HttpInterceptor {
     const attempt = retryAttemptOf(request) + 1;
     const delay = retryDelays[attempt - 1];
     if (delay === undefined || !mayRetry(failure)) return passOn(failure);
+    // With no network at all, waiting nine seconds to fail three more times only keeps the
+    // worker behind "Please wait...".
+    if (!this._network.isOnline()) return passOn(failure);
 
     request.extra.set(ATTEMPT, attempt);
     this._log.write(

@@ -239,6 +239,38 @@ describe('HomeViewModel opening a project', () => {
     },
   );
 
+  it.each([
+    { answer: 'whileInUse' as const, events: ['HomeEvent.navigateToProject(id: 9)'] },
+    { answer: 'denied' as const, events: ['HomeEvent.showServiceDialog()'] },
+  ])(
+    'a phone never asked is asked at once, and the map opens if the worker allows: $answer',
+    async ({ answer, events: expected }) => {
+      const { viewModel, device, events } = await home();
+      // A browser cannot tell whether location is on before the page may use it.
+      device.permission = 'denied';
+      device.serviceEnabled = false;
+      device.answerToRequest = answer;
+      const request = device.requestPermission.bind(device);
+      device.requestPermission = async () => {
+        const given = await request();
+        device.serviceEnabled = given === 'whileInUse';
+        return given;
+      };
+      await viewModel.submitAction(HomeAction.openProject({ project: project('9', 'inProgress') }));
+      expect(device.permissionRequests).toBe(1);
+      expect(events).toEqual(expected);
+    },
+  );
+
+  it('a permission refused for good is not asked again: the dialog says what to do', async () => {
+    const { viewModel, device, events } = await home();
+    device.permission = 'deniedForever';
+    device.serviceEnabled = false;
+    await viewModel.submitAction(HomeAction.openProject({ project: project('9', 'inProgress') }));
+    expect(device.permissionRequests).toBe(0);
+    expect(events).toEqual(['HomeEvent.showServiceDialog()']);
+  });
+
   it('with location off, confirming the dialog opens the location settings', async () => {
     const { viewModel, device, events } = await home();
     device.serviceEnabled = false;

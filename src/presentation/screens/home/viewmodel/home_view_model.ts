@@ -98,7 +98,7 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
   private async _openProject(project: Project): Promise<void> {
     // A project that is not on the phone has nothing to show: its card offers the download.
     if (!project.downloaded) return;
-    const locationOn = await this._locationService.isLocationServiceEnabled();
+    const locationOn = await this._locationService.ensureLocationEnabled();
     this.submitEvent(
       locationOn ? HomeEvent.navigateToProject({ id: project.id }) : HomeEvent.showServiceDialog,
     );
