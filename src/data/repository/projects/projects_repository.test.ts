@@ -366,15 +366,46 @@ describe('saving and syncing', () => {
     expect(onServer.drone).toEqual({
       device_serial: 'DR-77',
       notes: 'Calm',
-      collected_at: '2025-06-02T14:05:09.250',
+      collected_at: collectedAt.toDate().toISOString(),
     });
     const drone = repository.getSamplePoint(id, '3').data!.drone!;
-    expect([drone.deviceSerial, drone.collectedAt?.equals(collectedAt)]).toEqual(['DR-77', true]);
+    expect([drone.deviceSerial, drone.collectedAt?.millisecondsSinceEpoch]).toEqual([
+      'DR-77',
+      collectedAt.millisecondsSinceEpoch,
+    ]);
     expect(drone.checkList!.map((line) => line.isChecked)).toEqual(
       checkList.map((l) => l.isChecked),
     );
     const pond = repository.getSamplePoint(id, '9').data!.edna!;
     expect([pond.sampleSerial, pond.collectedAt?.isUtc]).toEqual(['ED-9', true]);
+  });
+
+  it('keeps the instant of a time in the hour that repeats when the clocks go back', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const id = await server.addProject('Autumn night', [], 1);
+      const repository = device.repository();
+      await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+      expect(await repository.downloadProject(id)).toBe(true);
+      const pointId = device.detailsCache.get(id)!.samplePoints[0]!.id;
+      const point = repository.getSamplePoint(id, pointId).data!;
+      // 02:00:22 in Berlin's second, winter-time pass through that hour.
+      const collectedAt = new DateTime(Date.parse('2024-10-27T01:00:22.000Z'), false);
+      await repository.saveSamplePoint(
+        id,
+        point.copyWith({ drone: new DroneProcedure({ ...point.drone!, collectedAt }) }),
+      );
+      expect(await repository.syncProject(id)).toBe(true);
+      expect((await server.progress(id))[0]!.drone).toMatchObject({
+        collected_at: '2024-10-27T01:00:22.000Z',
+      });
+      const merged = repository.getSamplePoint(id, pointId).data!.drone!.collectedAt!;
+      expect(merged.toDate().toISOString()).toBe('2024-10-27T01:00:22.000Z');
+    } finally {
+      process.env.TZ = zone;
+      if (zone === undefined) delete process.env.TZ;
+    }
   });
 
   it('uploads again when the worker saves while an upload is on its way, losing nothing', async () => {

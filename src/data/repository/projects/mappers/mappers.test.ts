@@ -33,6 +33,9 @@ import {
   ProjectDetailsResponseMapper,
 } from './response_mapper.ts';
 
+// A zone of its own, so that the offset a local time carries on the wire is known.
+process.env.TZ = 'Europe/Berlin';
+
 const prescribed = {
   audio: { tolerance_m: 25, duration_h: 6, checklist: ['Mount', 'Start'], instructions: 'Low' },
   camera: { type: 'Fixed-point', placements: 3, tolerance_m: 15 },
@@ -299,7 +302,11 @@ describe('progress upload', () => {
           collection_end: null,
         },
         camera: { device_serial: null, placements: [], collected_at: null },
-        drone: { device_serial: 'D-1', notes: 'calm', collected_at: '2025-06-08T17:30:00.000' },
+        drone: {
+          device_serial: 'D-1',
+          notes: 'calm',
+          collected_at: '2025-06-08T17:30:00.000+02:00',
+        },
         edna: {
           sample_serial: 'E-1',
           lat: 52.1,
@@ -312,7 +319,7 @@ describe('progress upload', () => {
           lat: 52.1,
           lon: -0.3,
           notes: null,
-          collection_start: '2025-06-08T17:30:00.000',
+          collection_start: '2025-06-08T17:30:00.000+02:00',
           collection_end: '2025-06-01T08:00:00.125Z',
         },
       },
