@@ -242,6 +242,22 @@ describe('refused uploads change nothing', () => {
       () => withEdna({ collected_at: '2025-02-29T10:00:00Z' }),
       /ISO-8601/,
     ],
+    // Times the server could not write back in the same form, which the app would then refuse.
+    [
+      'a time of the year 0000 that an offset moves back a year',
+      () => withEdna({ collected_at: '0000-01-01T00:00:00+00:30' }),
+      /"edna"\."collected_at" must be an ISO-8601 time of the years 0001 to 9999/,
+    ],
+    [
+      'a time of the year 0000',
+      () => withEdna({ collected_at: '0000-06-01T12:00:00Z' }),
+      /"collected_at" must be an ISO-8601 time of the years 0001 to 9999/,
+    ],
+    [
+      'a time of the year 9999 that an offset moves on a year',
+      () => withEdna({ collected_at: '9999-12-31T23:30:00-01:00' }),
+      /"collected_at" must be an ISO-8601 time of the years 0001 to 9999/,
+    ],
     [
       'a placement without lon',
       () => [{ id: pointNamed('Brickpits').id, camera: { placements: [{ lat: 52.3 }] } }],

@@ -46,7 +46,9 @@ function readField(kind: FieldKind, value: unknown, where: string): unknown {
     case 'time': {
       const time = typeof value === 'string' ? normalizeIsoTime(value) : undefined;
       if (time === undefined) {
-        throw new UploadFault(`${where} must be an ISO-8601 time, got ${show(value)}`);
+        throw new UploadFault(
+          `${where} must be an ISO-8601 time of the years 0001 to 9999, got ${show(value)}`,
+        );
       }
       return time;
     }

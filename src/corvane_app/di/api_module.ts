@@ -44,5 +44,8 @@ export function api(): void {
       tokenInterceptors: tokenInterceptors(client),
     });
   });
-  locator.registerLazySingleton(ProjectsClient, () => new ProjectsClient(locator.get(ApiRequests)));
+  locator.registerLazySingleton(
+    ProjectsClient,
+    () => new ProjectsClient(locator.get(ApiRequests), locator.get(DebugLogKey)),
+  );
 }

@@ -209,6 +209,31 @@ describe('downloading a project', () => {
     expect(last.totalBytesReceived).toBeGreaterThan(archive.byteLength);
   });
 
+  it('downloads progress with a time it cannot read, leaving out that time alone and logging it', async () => {
+    const id = await server.addProject('Year nought', [], 2);
+    const [first, second] = (await server.progress(id)).map((p) => p.id as number);
+    // What an older server stored for a year-0000 time with an offset.
+    const drone = (collectedAt: string) =>
+      JSON.stringify({ device_serial: 'DR-0', notes: 'kept', collected_at: collectedAt });
+    const insert = `INSERT INTO progress (sample_point_id, kind, body, updated_at) VALUES (?, 'drone', ?, 0)`;
+    server.sql(insert, first, drone('00-1-12-31T23:30:00.000Z'));
+    server.sql(insert, second, drone('2025-06-02T08:00:00.000Z'));
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+
+    const bad = repository.getSamplePoint(id, String(first)).data!.drone!;
+    expect([bad.deviceSerial, bad.notes, bad.collectedAt]).toEqual(['DR-0', 'kept', undefined]);
+    const good = repository.getSamplePoint(id, String(second)).data!.drone!;
+    expect(good.collectedAt?.toDate().toISOString()).toBe('2025-06-02T08:00:00.000Z');
+    expect(device.log.lines).toContain(
+      `Progress answer: Sample point ${first}: DroneProgressBody: "collected_at" left out: ` +
+        'Invalid date format: 00-1-12-31T23:30:00.000Z',
+    );
+    // A sync afterwards goes through as well.
+    expect(await repository.syncProject(id)).toBe(true);
+  });
+
   it('reports failure when a layer cannot be downloaded, and keeps none of its files', async () => {
     const id = await server.addProject('Broken', [
       { name: 'Zones', format: 'geojson', content: geoJson('zones') },
