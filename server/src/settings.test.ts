@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       APP_DIR: 'build/app',
       SCRYPT_COST: '65536',
       CRASH_REPORTS_MAX: '100',
+      AUTH_ADDRESS_LIMIT: '20',
     });
     expect(settings).toEqual({
       port: 9443,
@@ -42,6 +43,7 @@ describe('settings from the environment', () => {
       appDir: path.resolve('build/app'),
       scryptCost: 65536,
       crashReportsMax: 100,
+      authAddressLimit: 20,
     });
   });
 

@@ -18,6 +18,8 @@ export interface ServerSettings {
   /** The scrypt CPU/memory cost (N) for new password hashes. */
   scryptCost: number;
   crashReportsMax: number;
+  /** Requests to "/token" and to "/signup", each, that one address may send in a minute. */
+  authAddressLimit: number;
 }
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   appDir: path.join(REPOSITORY_ROOT, 'dist'),
   scryptCost: 1 << 15,
   crashReportsMax: 5000,
+  authAddressLimit: 60,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -77,6 +80,7 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
     appDir: folder('APP_DIR', d.appDir),
     scryptCost: whole('SCRYPT_COST', d.scryptCost, 2, 1 << 20),
     crashReportsMax: whole('CRASH_REPORTS_MAX', d.crashReportsMax, 1, 1_000_000),
+    authAddressLimit: whole('AUTH_ADDRESS_LIMIT', d.authAddressLimit, 1, 1_000_000),
   });
 }
 

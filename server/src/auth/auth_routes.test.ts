@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   TEST_CLIENT,
+  passwordGrant,
   startTestServer,
   type TestServer,
   type Tokens,
@@ -15,15 +16,6 @@ beforeAll(async () => {
   t = await startTestServer();
 });
 afterAll(() => t.close());
-
-const passwordGrant = (username: string, password: string) => ({
-  grant_type: 'password',
-  username,
-  password,
-  refresh_token: '',
-  scope: '',
-  ...TEST_CLIENT,
-});
 
 const refreshGrant = (refreshToken: string) => ({
   grant_type: 'refresh_token',

@@ -1,8 +1,10 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { formFields } from '../http/form_body_parser.ts';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
 import type { UserRecord } from '../store/records.ts';
+import { AccountAttempts } from './account_attempts.ts';
 import { hashPassword, verifyPassword } from './password_hashing.ts';
 import { secretsEqual } from './secret_comparison.ts';
 import { hashToken, issueTokens, type IssuedTokens } from './token_generation.ts';
@@ -12,8 +14,31 @@ export const REFRESH_GRACE_MS = 60_000;
 
 const FIELD_LIMITS = { username: 150, email: 254, password: 1024 } as const;
 
+/** How long the count of requests from one address runs before it starts again. */
+const ADDRESS_WINDOW_MS = 60_000;
+
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
+  // The limit per address is checked as a request arrives, before its body is read.
+  app.register(async (scope) => {
+    await scope.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, limit) =>
+        Object.assign(
+          new Error(`Too many requests from this address; try again in ${limit.after}`),
+          { statusCode: limit.statusCode },
+        ),
+    });
+    registerAuthRoutesIn(scope, context);
+  });
+}
+
+function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): void {
   const { settings, store } = context;
+  const fromOneAddress = {
+    config: { rateLimit: { max: settings.authAddressLimit, timeWindow: ADDRESS_WINDOW_MS } },
+  };
+  const signIns = new AccountAttempts(context.now);
+  const signUps = new AccountAttempts(context.now);
   // Verifying against this when the user is unknown makes both refusals take the same time.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword('decoy password', settings.scryptCost));
@@ -34,7 +59,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
   const issue = () =>
     issueTokens(context.now(), settings.accessTokenTtlS, settings.refreshTokenTtlS);
 
-  app.post('/token', async (request, reply) => {
+  const tooManyAttempts = (reply: FastifyReply, waitS: number, what: string) =>
+    reply
+      .status(429)
+      .header('retry-after', waitS)
+      .send({
+        error: 'too_many_attempts',
+        error_description: `Too many ${what} in a row; try again in ${waitS} seconds`,
+      });
+
+  app.post('/token', fromOneAddress, async (request, reply) => {
     const form = formFields(request.body);
     const clientIdOk = secretsEqual(form.client_id ?? '', settings.clientId);
     const clientSecretOk = secretsEqual(form.client_secret ?? '', settings.clientSecret);
@@ -45,10 +79,15 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
       const login = form.username ?? '';
       const password = form.password ?? '';
       const user = login === '' ? undefined : await store.findUserByLogin(login);
+      // Both logins of an account count as one; an unknown name is held back like a known one.
+      const account = user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`;
+      const waitS = signIns.begin(account);
+      if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'failed sign-ins');
       const passwordOk = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
       if (user === undefined || !passwordOk) {
         return oauthError(reply, 400, 'invalid_grant', 'Wrong username or password');
       }
+      signIns.succeeded(account);
       const issued = issue();
       await store.insertTokens(user.id, issued.hashes, context.now());
       return answerTokens(reply, user, issued);
@@ -72,7 +111,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     return oauthError(reply, 400, 'unsupported_grant_type', 'Use "password" or "refresh_token"');
   });
 
-  app.post('/signup', async (request, reply) => {
+  app.post('/signup', fromOneAddress, async (request, reply) => {
     const form = formFields(request.body);
     for (const field of ['email', 'username', 'password'] as const) {
       const value = form[field] ?? '';
@@ -83,6 +122,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
           .send({ error: `The field "${field}" is longer than ${FIELD_LIMITS[field]} characters` });
       }
     }
+    // Asking for a taken name again and again would tell which names are taken.
+    const account = `name:${form.username!.toLowerCase()}`;
+    const waitS = signUps.begin(account);
+    if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'refused sign-ups');
     const passwordHash = await hashPassword(form.password!, settings.scryptCost);
     const user = await store.createUser({
       username: form.username!,
@@ -92,6 +135,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     if (user === undefined) {
       return reply.status(400).send({ error: 'The user name or e-mail address is already taken' });
     }
+    signUps.succeeded(account);
     return reply.status(201).send({ username: user.username, email: user.email, id: user.id });
   });
 

@@ -8,6 +8,16 @@ import { DATABASE_FILE_NAME } from '../store/sqlite_store.ts';
 export const TEST_CLIENT = { client_id: 'test-client', client_secret: 'test-client-secret' };
 export const DEMO_PASSWORD = 'demo-password-for-tests';
 
+/** The form the app sends to sign in. */
+export const passwordGrant = (username: string, password: string) => ({
+  grant_type: 'password',
+  username,
+  password,
+  refresh_token: '',
+  scope: '',
+  ...TEST_CLIENT,
+});
+
 export interface Tokens {
   access_token: string;
   refresh_token: string;
@@ -66,14 +76,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     snapshot: () => snapshotDatabase(path.join(dataDir, DATABASE_FILE_NAME)),
     postForm,
     async signIn(login, password) {
-      const response = await postForm('/token', {
-        grant_type: 'password',
-        username: login,
-        password,
-        refresh_token: '',
-        scope: '',
-        ...TEST_CLIENT,
-      });
+      const response = await postForm('/token', passwordGrant(login, password));
       if (response.status !== 200) throw new Error(`Sign-in failed: ${response.status}`);
       return (await response.json()) as Tokens;
     },
