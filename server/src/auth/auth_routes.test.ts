@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,7 +12,10 @@ import {
   type TestServer,
   type Tokens,
 } from '../test_support/test_server.ts';
+import { SCHEMA_STEPS } from '../store/sqlite_schema.ts';
+import { DATABASE_FILE_NAME } from '../store/sqlite_store.ts';
 import { REFRESH_GRACE_MS } from './auth_routes.ts';
+import { hashToken } from './token_generation.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -123,29 +129,97 @@ describe('access token', () => {
 });
 
 describe('refresh grant', () => {
-  it('issues new tokens and retires the refresh token after the grace', async () => {
+  it('issues new tokens and retires the refresh token it used', async () => {
     const { tokens } = await newUser();
     const response = await refresh(tokens);
     expect(response.status).toBe(200);
     const renewed = (await response.json()) as Tokens;
+    expect(renewed.access_token).toMatch(/^[\w-]{43}$/);
     expect(renewed.access_token).not.toBe(tokens.access_token);
     expect(renewed.refresh_token).not.toBe(tokens.refresh_token);
     expect((await t.get('/projects/', renewed)).status).toBe(200);
-
     t.advance(REFRESH_GRACE_MS + 1);
-    const retired = await expectUnchanged(() => refresh(tokens), 400);
-    expect(((await retired.json()) as { error: string }).error).toBe('invalid_grant');
-    // The renewed refresh token is the one that still works.
     expect((await refresh(renewed)).status).toBe(200);
   });
 
-  it('lets two refreshes racing from one phone both succeed', async () => {
+  it('answers a retired token inside its grace with the same pair again, never a new one', async () => {
     const { tokens } = await newUser();
-    const answers = await Promise.all([refresh(tokens), refresh(tokens)]);
-    expect(answers.map((r) => r.status)).toEqual([200, 200]);
-    const pairs = (await Promise.all(answers.map((r) => r.json()))) as Tokens[];
-    for (const pair of pairs) expect((await t.get('/projects/', pair)).status).toBe(200);
-    expect(pairs[0]!.refresh_token).not.toBe(pairs[1]!.refresh_token);
+    const tokenRows = () => (t.snapshot().tokens as unknown[]).length;
+    const racing = await Promise.all([refresh(tokens), refresh(tokens)]);
+    expect(racing.map((r) => r.status)).toEqual([200, 200]);
+    const [first, second] = (await Promise.all(racing.map((r) => r.json()))) as Tokens[];
+    expect(second!.refresh_token).toBe(first!.refresh_token);
+    expect(second!.access_token).toBe(first!.access_token);
+    const rows = tokenRows();
+    for (let i = 0; i < 5; i++) {
+      t.advance(REFRESH_GRACE_MS / 10);
+      const again = (await (await refresh(tokens)).json()) as Tokens;
+      expect([again.access_token, again.refresh_token]).toEqual([
+        first!.access_token,
+        first!.refresh_token,
+      ]);
+    }
+    expect(tokenRows()).toBe(rows);
+    expect((await t.get('/projects/', first!)).status).toBe(200);
+  });
+
+  it('revokes the whole family when a retired token comes back after its grace', async () => {
+    const { username, tokens } = await newUser();
+    const otherPhone = await t.signIn(username, 'p@ss word');
+    const second = (await (await refresh(tokens)).json()) as Tokens;
+    t.advance(REFRESH_GRACE_MS + 1);
+    const third = (await (await refresh(second)).json()) as Tokens;
+    t.advance(REFRESH_GRACE_MS + 1);
+
+    // The first token, two refreshes back, is in someone's hands again.
+    const reused = await refresh(tokens);
+    expect(reused.status).toBe(400);
+    expect(((await reused.json()) as { error: string }).error).toBe('invalid_grant');
+    for (const pair of [second, third]) {
+      expect((await t.get('/projects/', pair)).status).toBe(401);
+      expect((await refresh(pair)).status).toBe(400);
+    }
+    // Another sign-in of the same user is a family of its own.
+    expect((await t.get('/projects/', otherPhone)).status).toBe(200);
+    expect((await refresh(otherPhone)).status).toBe(200);
+  });
+
+  it('recognises a reuse long after the grace, until the token would have expired', async () => {
+    const { tokens } = await newUser();
+    const renewed = (await (await refresh(tokens)).json()) as Tokens;
+    t.advance(30 * 24 * 3600 * 1000);
+    // Other sign-ins meanwhile drop the user's expired tokens, not the retired one.
+    const latest = (await (await refresh(renewed)).json()) as Tokens;
+    expect((await refresh(tokens)).status).toBe(400);
+    expect((await t.get('/projects/', latest)).status).toBe(401);
+  });
+
+  it('keeps the sign-ins of a database from before token families, and their reuse check', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-older-'));
+    const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    db.exec(SCHEMA_STEPS[0]!);
+    db.pragma('user_version = 1');
+    db.prepare(
+      "INSERT INTO users (id, username, email, password_hash, created_at) VALUES (1, 'ash', 'ash@example.net', 'x', 0)",
+    ).run();
+    const insertToken = db.prepare(
+      "INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, 1, 'refresh', ?)",
+    );
+    insertToken.run(hashToken('older-refresh-token'), Date.UTC(2026, 0, 1));
+    db.close();
+    const older = await startTestServer({ dataDir, seedDemo: false });
+    try {
+      const fields = refreshGrant('older-refresh-token');
+      const renewed = await older.postForm('/token', fields);
+      expect(renewed.status).toBe(200);
+      const pair = (await renewed.json()) as Tokens;
+      expect((await older.get('/projects/', pair)).status).toBe(200);
+      older.advance(REFRESH_GRACE_MS + 1);
+      expect((await older.postForm('/token', fields)).status).toBe(400);
+      expect((await older.get('/projects/', pair)).status).toBe(401);
+    } finally {
+      await older.close();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { formFields } from '../http/form_body_parser.ts';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
@@ -7,7 +8,7 @@ import type { UserRecord } from '../store/records.ts';
 import { AccountAttempts } from './account_attempts.ts';
 import { hashPassword, verifyPassword } from './password_hashing.ts';
 import { secretsEqual } from './secret_comparison.ts';
-import { hashToken, issueTokens, type IssuedTokens } from './token_generation.ts';
+import { hashToken, issueTokens, successorTokens, type IssuedTokens } from './token_generation.ts';
 
 /** Long enough for two refreshes racing from one phone, short enough to be no lasting second key. */
 export const REFRESH_GRACE_MS = 60_000;
@@ -58,6 +59,8 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
 
   const issue = () =>
     issueTokens(context.now(), settings.accessTokenTtlS, settings.refreshTokenTtlS);
+  let key: Promise<Buffer> | undefined;
+  const tokenKey = () => (key ??= storedTokenKey(context));
 
   const tooManyAttempts = (reply: FastifyReply, waitS: number, what: string) =>
     reply
@@ -93,12 +96,19 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
       return answerTokens(reply, user, issued);
     }
     if (form.grant_type === 'refresh_token') {
-      const issued = issue();
+      const presented = form.refresh_token ?? '';
+      const issued = successorTokens(
+        await tokenKey(),
+        presented,
+        context.now(),
+        settings.accessTokenTtlS,
+        settings.refreshTokenTtlS,
+      );
       const user =
-        (form.refresh_token ?? '') === ''
+        presented === ''
           ? undefined
           : await store.rotateRefreshToken(
-              hashToken(form.refresh_token!),
+              hashToken(presented),
               issued.hashes,
               context.now(),
               REFRESH_GRACE_MS,
@@ -148,3 +158,14 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
 }
 
 const NO_STORE = { 'cache-control': 'no-store', pragma: 'no-cache' };
+
+const TOKEN_KEY = 'token_key';
+
+/** The key that successor tokens are derived with: made on first use, then kept. */
+async function storedTokenKey({ store }: ServerContext): Promise<Buffer> {
+  const stored = await store.readMeta(TOKEN_KEY);
+  if (stored !== undefined) return Buffer.from(stored, 'base64');
+  const key = randomBytes(32);
+  await store.writeMeta(TOKEN_KEY, key.toString('base64'));
+  return key;
+}

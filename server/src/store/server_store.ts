@@ -29,13 +29,14 @@ export interface ServerStore {
   /** The owner of an access token that has not expired at `now`. */
   findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined>;
   /**
-   * Retires a refresh token and stores its replacement. A token retired less than `graceMs` ago
-   * is still accepted, each time for a new pair, so that two refreshes racing from one phone, or
-   * a retry after a lost answer, succeed.
+   * Retires a refresh token and stores its successor in the token's family. A token retired less
+   * than `graceMs` ago is accepted again while its successor (the same every time) is stored, so
+   * that two refreshes racing from one phone, or a retry after a lost answer, succeed without
+   * minting more pairs; one retired longer ago revokes its whole family and answers undefined.
    */
   rotateRefreshToken(
     refreshHash: string,
-    replacement: IssuedTokenHashes,
+    successor: IssuedTokenHashes,
     now: number,
     graceMs: number,
   ): Promise<UserRecord | undefined>;

@@ -87,4 +87,11 @@ export const SCHEMA_STEPS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Tokens of one sign-in and of every refresh after it form a family, revoked together when a
+  // retired refresh token comes back after its grace. Tokens from before have a family each.
+  `
+  ALTER TABLE tokens ADD COLUMN family TEXT;
+  UPDATE tokens SET family = hash;
+  CREATE INDEX tokens_by_family ON tokens(family);
+  `,
 ];

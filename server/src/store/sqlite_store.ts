@@ -34,6 +34,7 @@ interface TokenRow {
   user_id: number;
   expires_at: number;
   retired_at: number | null;
+  family: string;
 }
 
 interface ProjectRow {
@@ -165,18 +166,21 @@ class SqliteStore implements ServerStore {
          ORDER BY username = @login DESC LIMIT 1`,
       ),
       deleteUser: s('DELETE FROM users WHERE id = ?'),
-      insertToken: s('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)'),
-      dropStaleTokens: s<[{ userId: number; now: number; retiredBefore: number }]>(
-        `DELETE FROM tokens WHERE user_id = @userId
-         AND (expires_at <= @now OR retired_at <= @retiredBefore)`,
+      insertToken: s(
+        'INSERT INTO tokens (hash, user_id, kind, expires_at, family) VALUES (?, ?, ?, ?, ?)',
+      ),
+      dropExpiredTokens: s<[{ userId: number; now: number }]>(
+        'DELETE FROM tokens WHERE user_id = @userId AND expires_at <= @now',
       ),
       accessToken: s<[string], TokenRow>(
-        "SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ? AND kind = 'access'",
+        "SELECT user_id, expires_at, retired_at, family FROM tokens WHERE hash = ? AND kind = 'access'",
       ),
       refreshToken: s<[string], TokenRow>(
-        "SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ? AND kind = 'refresh'",
+        "SELECT user_id, expires_at, retired_at, family FROM tokens WHERE hash = ? AND kind = 'refresh'",
       ),
+      tokenExists: s<[string], number>('SELECT 1 FROM tokens WHERE hash = ?').pluck(),
       retireToken: s('UPDATE tokens SET retired_at = ? WHERE hash = ?'),
+      deleteFamily: s('DELETE FROM tokens WHERE family = ?'),
       projectsOfUser: s<[number], ProjectRow>(
         `SELECT p.id, p.name, p.specification FROM projects p
          JOIN project_users pu ON pu.project_id = p.id WHERE pu.user_id = ? ORDER BY p.id`,
@@ -259,15 +263,24 @@ class SqliteStore implements ServerStore {
   }
 
   async insertTokens(userId: number, tokens: IssuedTokenHashes, now: number): Promise<void> {
-    this.db.transaction(() => this.insertTokenPair(userId, tokens, now)).immediate();
+    // A sign-in starts a family, named after its first refresh token.
+    this.db
+      .transaction(() => this.insertTokenPair(userId, tokens, now, tokens.refreshHash))
+      .immediate();
   }
 
-  private insertTokenPair(userId: number, tokens: IssuedTokenHashes, now: number): void {
+  private insertTokenPair(
+    userId: number,
+    tokens: IssuedTokenHashes,
+    now: number,
+    family: string,
+  ): void {
     const st = this.statements;
-    // Each sign-in adds a pair; dropping the user's dead ones here keeps the table bounded.
-    st.dropStaleTokens.run({ userId, now, retiredBefore: now - STALE_RETIRED_MS });
-    st.insertToken.run(tokens.accessHash, userId, 'access', tokens.accessExpiresAt);
-    st.insertToken.run(tokens.refreshHash, userId, 'refresh', tokens.refreshExpiresAt);
+    // Each sign-in and refresh adds a pair; dropping the user's expired ones here keeps the table
+    // bounded. Retired refresh tokens stay until they expire, so that a reuse is recognised.
+    st.dropExpiredTokens.run({ userId, now });
+    st.insertToken.run(tokens.accessHash, userId, 'access', tokens.accessExpiresAt, family);
+    st.insertToken.run(tokens.refreshHash, userId, 'refresh', tokens.refreshExpiresAt, family);
   }
 
   async findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined> {
@@ -279,7 +292,7 @@ class SqliteStore implements ServerStore {
 
   async rotateRefreshToken(
     refreshHash: string,
-    replacement: IssuedTokenHashes,
+    successor: IssuedTokenHashes,
     now: number,
     graceMs: number,
   ): Promise<UserRecord | undefined> {
@@ -288,9 +301,16 @@ class SqliteStore implements ServerStore {
       .transaction(() => {
         const token = st.refreshToken.get(refreshHash);
         if (token === undefined || token.expires_at <= now) return undefined;
-        if (token.retired_at !== null && now - token.retired_at > graceMs) return undefined;
-        if (token.retired_at === null) st.retireToken.run(now, refreshHash);
-        this.insertTokenPair(token.user_id, replacement, now);
+        if (token.retired_at === null) {
+          st.retireToken.run(now, refreshHash);
+          this.insertTokenPair(token.user_id, successor, now, token.family);
+        } else if (now - token.retired_at > graceMs) {
+          // Whoever holds the family's live tokens may have stolen them, or had them stolen.
+          st.deleteFamily.run(token.family);
+          return undefined;
+        } else if (st.tokenExists.get(successor.refreshHash) === undefined) {
+          return undefined;
+        }
         return toUser(st.userById.get(token.user_id)!);
       })
       .immediate();
@@ -448,6 +468,3 @@ class SqliteStore implements ServerStore {
     this.db.close();
   }
 }
-
-/** A retired refresh token is kept a while past its grace, then dropped with the expired ones. */
-const STALE_RETIRED_MS = 24 * 3600 * 1000;
