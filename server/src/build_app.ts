@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth/auth_routes.ts';
 import { registerCrashReportRoutes } from './crash_reports/crash_report_routes.ts';
 import { registerErrorHandler } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { registerJsonBodyParser } from './http/json_body_parser.ts';
 import { registerLayerRoutes } from './layers/layer_routes.ts';
 import { registerPrivacyPolicyRoutes } from './pages/privacy_policy_routes.ts';
 import { registerProjectRoutes } from './projects/project_routes.ts';
@@ -27,6 +28,7 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
   }) as unknown as FastifyInstance;
   registerErrorHandler(app);
   registerFormBodyParser(app);
+  registerJsonBodyParser(app);
   registerAuthRoutes(app, context);
   registerProjectRoutes(app, context);
   registerLayerRoutes(app, context);

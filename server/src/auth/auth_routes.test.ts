@@ -80,6 +80,13 @@ describe('password grant', () => {
     ['unknown user', { username: 'nobody' }, 400, 'invalid_grant'],
     ['empty user name', { username: '' }, 400, 'invalid_grant'],
     ['unknown grant type', { grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
+    [
+      'password longer than any sign-up takes',
+      { password: 'p'.repeat(1025) },
+      400,
+      'invalid_request',
+    ],
+    ['login longer than any e-mail address', { username: 'u'.repeat(255) }, 400, 'invalid_request'],
   ])('refuses a %s and stores nothing', async (_name, change, status, error) => {
     const fields = { ...passwordGrant('demo', DEMO_PASSWORD), ...change };
     const response = await expectUnchanged(() => t.postForm('/token', fields), status);

@@ -81,6 +81,9 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
     if (form.grant_type === 'password') {
       const login = form.username ?? '';
       const password = form.password ?? '';
+      if (login.length > FIELD_LIMITS.email || password.length > FIELD_LIMITS.password) {
+        return oauthError(reply, 400, 'invalid_request', 'The user name or password is too long');
+      }
       const user = login === '' ? undefined : await store.findUserByLogin(login);
       // Both logins of an account count as one; an unknown name is held back like a known one.
       const account = user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`;

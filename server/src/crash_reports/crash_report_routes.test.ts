@@ -71,6 +71,19 @@ describe('crash reports', () => {
       'too many reports at once',
       { reports: Array.from({ length: 201 }, (_, i) => report(`r${i}`)) },
     ],
+    ['a message of 240 KB', { reports: [report('x', { message: 'm'.repeat(240_000) })] }],
+    ['a stack above its limit', { reports: [report('x', { stack: 's'.repeat(10_001) })] }],
+    ['an id above its limit', { reports: [report('i'.repeat(201))] }],
+    ['a kind above its limit', { reports: [report('x', { kind: 'k'.repeat(201) })] }],
+    [
+      'a context above its limit',
+      { reports: [report('x', { context: { note: 'c'.repeat(10_001) } })] },
+    ],
+    // 240 KB of nesting, whose writing back would overflow the stack.
+    [
+      'a context nested 40,000 deep',
+      `{"reports":[{"id":"d","time":"2025-06-02T09:30:00.000Z","message":"m","context":${'{"a":'.repeat(40_000)}1${'}'.repeat(40_000)}}]}`,
+    ],
   ])('answers 400 for %s and stores nothing', async (_name, body) => {
     const before = t.snapshot();
     const response = await send(body);

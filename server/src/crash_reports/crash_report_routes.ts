@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { depthCheckedJsonParser } from '../http/json_body_parser.ts';
 import type { ServerContext } from '../server_context.ts';
 import { readCrashReports } from './crash_report_reading.ts';
 
@@ -14,7 +15,7 @@ export function registerCrashReportRoutes(app: FastifyInstance, context: ServerC
     scope.addContentTypeParser(
       'text/plain',
       { parseAs: 'string', bodyLimit: CRASH_REPORT_BODY_LIMIT },
-      scope.getDefaultJsonParser('error', 'error'),
+      depthCheckedJsonParser(scope),
     );
     scope.post('/crash-reports', { bodyLimit: CRASH_REPORT_BODY_LIMIT }, async (request, reply) => {
       const check = readCrashReports(request.body);

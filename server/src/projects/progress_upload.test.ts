@@ -259,6 +259,36 @@ describe('refused uploads change nothing', () => {
       /"collected_at" must be an ISO-8601 time of the years 0001 to 9999/,
     ],
     [
+      'a serial above its limit',
+      () => withEdna({ sample_serial: 'S'.repeat(1001) }),
+      /"sample_serial" must be at most 1000 characters long, got 1001/,
+    ],
+    [
+      'notes above their limit',
+      () => withEdna({ notes: 'n'.repeat(20_001) }),
+      /"notes" must be at most 20000 characters long/,
+    ],
+    [
+      'placement notes above their limit',
+      () => [
+        {
+          id: pointNamed('Brickpits').id,
+          camera: { placements: [{ lat: 52.3, lon: 0.4, notes: 'n'.repeat(20_001) }] },
+        },
+      ],
+      /placements"\[0\]\."notes" must be at most 20000 characters long/,
+    ],
+    [
+      'a body nested 100,000 deep',
+      () => raw('['.repeat(100_000) + ']'.repeat(100_000)),
+      /nested deeper than 32 levels/,
+    ],
+    [
+      'a body nested 4,000,000 deep',
+      () => raw('['.repeat(4_000_000) + ']'.repeat(4_000_000)),
+      /nested deeper than 32 levels/,
+    ],
+    [
       'a placement without lon',
       () => [{ id: pointNamed('Brickpits').id, camera: { placements: [{ lat: 52.3 }] } }],
       /placements"\[0\]\."lon" must be a number/,
