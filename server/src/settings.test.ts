@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       APP_DIR: 'build/app',
       SCRYPT_COST: '65536',
       CRASH_REPORTS_MAX: '100',
+      CRASH_REPORTS_MAX_MB: '2',
       AUTH_ADDRESS_LIMIT: '20',
     });
     expect(settings).toEqual({
@@ -43,6 +44,7 @@ describe('settings from the environment', () => {
       appDir: path.resolve('build/app'),
       scryptCost: 65536,
       crashReportsMax: 100,
+      crashReportsMaxMb: 2,
       authAddressLimit: 20,
     });
   });

@@ -18,6 +18,8 @@ export interface ServerSettings {
   /** The scrypt CPU/memory cost (N) for new password hashes. */
   scryptCost: number;
   crashReportsMax: number;
+  /** How many megabytes the texts of the kept crash reports may take together. */
+  crashReportsMaxMb: number;
   /** Requests to "/token" and to "/signup", each, that one address may send in a minute. */
   authAddressLimit: number;
 }
@@ -39,6 +41,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   appDir: path.join(REPOSITORY_ROOT, 'dist'),
   scryptCost: 1 << 15,
   crashReportsMax: 5000,
+  crashReportsMaxMb: 50,
   authAddressLimit: 60,
 };
 
@@ -80,6 +83,7 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
     appDir: folder('APP_DIR', d.appDir),
     scryptCost: whole('SCRYPT_COST', d.scryptCost, 2, 1 << 20),
     crashReportsMax: whole('CRASH_REPORTS_MAX', d.crashReportsMax, 1, 1_000_000),
+    crashReportsMaxMb: whole('CRASH_REPORTS_MAX_MB', d.crashReportsMaxMb, 1, 100_000),
     authAddressLimit: whole('AUTH_ADDRESS_LIMIT', d.authAddressLimit, 1, 1_000_000),
   });
 }

@@ -1,6 +1,6 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { perAddress, registerAddressLimits } from '../http/address_limits.ts';
 import { formFields } from '../http/form_body_parser.ts';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
@@ -21,23 +21,14 @@ const ADDRESS_WINDOW_MS = 60_000;
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
   // The limit per address is checked as a request arrives, before its body is read.
   app.register(async (scope) => {
-    await scope.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, limit) =>
-        Object.assign(
-          new Error(`Too many requests from this address; try again in ${limit.after}`),
-          { statusCode: limit.statusCode },
-        ),
-    });
+    await registerAddressLimits(scope);
     registerAuthRoutesIn(scope, context);
   });
 }
 
 function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): void {
   const { settings, store } = context;
-  const fromOneAddress = {
-    config: { rateLimit: { max: settings.authAddressLimit, timeWindow: ADDRESS_WINDOW_MS } },
-  };
+  const fromOneAddress = perAddress(settings.authAddressLimit, ADDRESS_WINDOW_MS);
   const signIns = new AccountAttempts(context.now);
   const signUps = new AccountAttempts(context.now);
   // Verifying against this when the user is unknown makes both refusals take the same time.

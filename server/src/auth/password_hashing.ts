@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { TaskLimit } from './task_limit.ts';
+import { TaskLimit } from '../scheduling/task_limit.ts';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;

@@ -63,8 +63,16 @@ export interface ServerStore {
   insertProject(project: NewProject, assignTo: readonly number[], now: number): Promise<number>;
   assignProject(projectId: number, userIds: readonly number[]): Promise<void>;
 
-  /** Stores the reports (a report id already stored is skipped) and keeps only the newest `keep`. */
-  insertCrashReports(reports: readonly CrashReport[], keep: number, now: number): Promise<void>;
+  /**
+   * Stores the reports sent from one source (a report id already stored is skipped), then drops
+   * the oldest reports beyond what `keep` allows.
+   */
+  insertCrashReports(
+    reports: readonly CrashReport[],
+    source: string,
+    keep: CrashReportsKept,
+    now: number,
+  ): Promise<void>;
   /** The newest reports first. */
   listCrashReports(limit: number): Promise<StoredCrashReport[]>;
 
@@ -72,6 +80,13 @@ export interface ServerStore {
   writeMeta(key: string, value: string): Promise<void>;
 
   close(): Promise<void>;
+}
+
+/** How many crash reports are kept: in all, from one source, and in bytes of their texts. */
+export interface CrashReportsKept {
+  readonly count: number;
+  readonly perSource: number;
+  readonly bytes: number;
 }
 
 export interface ProgressReplacement {

@@ -94,4 +94,14 @@ export const SCHEMA_STEPS: readonly string[] = [
   UPDATE tokens SET family = hash;
   CREATE INDEX tokens_by_family ON tokens(family);
   `,
+  // Crash reports remember (as a hash) the address that sent them and their size, so that no
+  // one address can push out the reports of the others, nor all of them fill the disk.
+  `
+  ALTER TABLE crash_reports ADD COLUMN source TEXT;
+  ALTER TABLE crash_reports ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE crash_reports SET size = length(CAST(report_id AS BLOB)) + length(CAST(time AS BLOB))
+    + length(CAST(message AS BLOB)) + coalesce(length(CAST(stack AS BLOB)), 0)
+    + coalesce(length(CAST(kind AS BLOB)), 0) + coalesce(length(CAST(context AS BLOB)), 0);
+  CREATE INDEX crash_reports_by_source ON crash_reports(source, seq);
+  `,
 ];

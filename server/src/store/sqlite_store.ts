@@ -18,7 +18,7 @@ import {
   type StoredCrashReport,
   type UserRecord,
 } from './records.ts';
-import type { ProgressReplacement, ServerStore } from './server_store.ts';
+import type { CrashReportsKept, ProgressReplacement, ServerStore } from './server_store.ts';
 import { SCHEMA_STEPS } from './sqlite_schema.ts';
 
 export const DATABASE_FILE_NAME = 'corvane.sqlite';
@@ -226,12 +226,23 @@ class SqliteStore implements ServerStore {
       assign: s('INSERT OR IGNORE INTO project_users (project_id, user_id) VALUES (?, ?)'),
       insertCrash: s(
         `INSERT OR IGNORE INTO crash_reports
-         (report_id, time, message, stack, fatal, kind, context, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         (report_id, time, message, stack, fatal, kind, context, received_at, source, size)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       trimCrashes: s(
         `DELETE FROM crash_reports WHERE seq <= (
            SELECT seq FROM crash_reports ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+      ),
+      trimCrashesOfSource: s<[{ source: string; keep: number }]>(
+        `DELETE FROM crash_reports WHERE source = @source AND seq <= (
+           SELECT seq FROM crash_reports WHERE source = @source
+           ORDER BY seq DESC LIMIT 1 OFFSET @keep)`,
+      ),
+      trimCrashesToSize: s<[number]>(
+        `DELETE FROM crash_reports WHERE seq <= (
+           SELECT seq FROM (
+             SELECT seq, SUM(size) OVER (ORDER BY seq DESC) AS newer FROM crash_reports)
+           WHERE newer > ? ORDER BY seq DESC LIMIT 1)`,
       ),
       listCrashes: s<[number], CrashRow>('SELECT * FROM crash_reports ORDER BY seq DESC LIMIT ?'),
       readMeta: s<[string], string>('SELECT value FROM meta WHERE key = ?').pluck(),
@@ -431,11 +442,19 @@ class SqliteStore implements ServerStore {
       .immediate();
   }
 
-  async insertCrashReports(reports: readonly CrashReport[], keep: number, now: number) {
+  async insertCrashReports(
+    reports: readonly CrashReport[],
+    source: string,
+    keep: CrashReportsKept,
+    now: number,
+  ) {
     const st = this.statements;
     this.db
       .transaction(() => {
         for (const r of reports) {
+          const context = r.context === undefined ? null : JSON.stringify(r.context);
+          const texts = [r.id, r.time, r.message, r.stack, r.kind, context];
+          const size = texts.reduce((sum, text) => sum + Buffer.byteLength(text ?? ''), 0);
           st.insertCrash.run(
             r.id,
             r.time,
@@ -443,11 +462,15 @@ class SqliteStore implements ServerStore {
             r.stack ?? null,
             r.fatal === undefined ? null : Number(r.fatal),
             r.kind ?? null,
-            r.context === undefined ? null : JSON.stringify(r.context),
+            context,
             now,
+            source,
+            size,
           );
         }
-        st.trimCrashes.run(keep);
+        st.trimCrashesOfSource.run({ source, keep: keep.perSource });
+        st.trimCrashes.run(keep.count);
+        st.trimCrashesToSize.run(keep.bytes);
       })
       .immediate();
   }

@@ -41,11 +41,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on a free port with a fresh data folder, a cheap scrypt cost and a set clock. */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-server-'));
-  let time = Date.UTC(2025, 5, 2, 9, 30);
-  const server = await startServer({
+/** Loopback on a free port, the test client and demo password, and a cheap scrypt cost. */
+export function testSettings(dataDir: string): StartOptions {
+  return {
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -54,9 +52,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     demoPassword: DEMO_PASSWORD,
     scryptCost: 1024,
     appDir: path.join(dataDir, 'no-app'),
-    now: () => time,
-    ...options,
-  });
+  };
+}
+
+/** The real server on a free port with a fresh data folder, a cheap scrypt cost and a set clock. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-server-'));
+  let time = Date.UTC(2025, 5, 2, 9, 30);
+  const server = await startServer({ ...testSettings(dataDir), now: () => time, ...options });
   const url = server.url;
   const auth = (tokens?: Tokens): Record<string, string> =>
     tokens === undefined ? {} : { authorization: `${tokens.token_type} ${tokens.access_token}` };
