@@ -4,6 +4,7 @@ import { registerAppRoutes } from './app_files/app_routes.ts';
 import { registerAuthRoutes } from './auth/auth_routes.ts';
 import { registerCrashReportRoutes } from './crash_reports/crash_report_routes.ts';
 import { registerErrorHandler } from './http/error_handler.ts';
+import { applyConnectionTimeouts } from './http/connection_timeouts.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
 import { registerJsonBodyParser } from './http/json_body_parser.ts';
 import { registerLayerRoutes } from './layers/layer_routes.ts';
@@ -26,6 +27,7 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   }) as unknown as FastifyInstance;
+  applyConnectionTimeouts(app.server, context.settings);
   registerErrorHandler(app);
   registerFormBodyParser(app);
   registerJsonBodyParser(app);

@@ -28,6 +28,7 @@ describe('settings from the environment', () => {
       CRASH_REPORTS_MAX: '100',
       CRASH_REPORTS_MAX_MB: '2',
       AUTH_ADDRESS_LIMIT: '20',
+      REQUEST_TIMEOUT_S: '45',
     });
     expect(settings).toEqual({
       port: 9443,
@@ -46,6 +47,7 @@ describe('settings from the environment', () => {
       crashReportsMax: 100,
       crashReportsMaxMb: 2,
       authAddressLimit: 20,
+      requestTimeoutS: 45,
     });
   });
 

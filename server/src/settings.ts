@@ -22,6 +22,8 @@ export interface ServerSettings {
   crashReportsMaxMb: number;
   /** Requests to "/token" and to "/signup", each, that one address may send in a minute. */
   authAddressLimit: number;
+  /** Seconds a client may take to send a whole request. */
+  requestTimeoutS: number;
 }
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -43,6 +45,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   crashReportsMax: 5000,
   crashReportsMaxMb: 50,
   authAddressLimit: 60,
+  requestTimeoutS: 60,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -85,6 +88,7 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
     crashReportsMax: whole('CRASH_REPORTS_MAX', d.crashReportsMax, 1, 1_000_000),
     crashReportsMaxMb: whole('CRASH_REPORTS_MAX_MB', d.crashReportsMaxMb, 1, 100_000),
     authAddressLimit: whole('AUTH_ADDRESS_LIMIT', d.authAddressLimit, 1, 1_000_000),
+    requestTimeoutS: whole('REQUEST_TIMEOUT_S', d.requestTimeoutS, 1, 3600),
   });
 }
 
