@@ -201,7 +201,7 @@ describe('refresh grant', () => {
     expect((await t.get('/projects/', latest)).status).toBe(401);
   });
 
-  it('keeps the sign-ins of a database from before token families, and their reuse check', async () => {
+  it('keeps the sign-ins and names of a database from before token families and name keys', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-older-'));
     const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
     db.exec(SCHEMA_STEPS[0]!);
@@ -224,6 +224,9 @@ describe('refresh grant', () => {
       older.advance(REFRESH_GRACE_MS + 1);
       expect((await older.postForm('/token', fields)).status).toBe(400);
       expect((await older.get('/projects/', pair)).status).toBe(401);
+      // Its names compare in the new way too.
+      const again = { username: ' ASH', email: 'other@example.net', password: 'pw' };
+      expect((await older.postForm('/signup', again)).status).toBe(400);
     } finally {
       await older.close();
     }
@@ -273,6 +276,53 @@ describe('sign-up', () => {
     const fields = { email: 'fresh@example.net', username: 'fresh', password: 'pw', ...change };
     const response = await expectUnchanged(() => t.postForm('/signup', fields), 400);
     expect(((await response.json()) as { error: string }).error).toMatch(/taken|empty|longer/);
+  });
+
+  it.each([
+    ['a user name of blanks only', { username: '   ' }, /"username" is empty/],
+    ['a taken user name with blanks around it', { username: ' demo ' }, /taken/],
+    ['a taken user name in full-width letters', { username: 'ＤＥＭＯ' }, /taken/],
+    ['a taken e-mail address in other case', { email: 'Demo@Example.ORG' }, /taken/],
+    ['a user name with a zero-width space', { username: 'de\u200bmo' }, /invisible or control/],
+    ['a user name with a bidi override', { username: 'nomed\u202e' }, /invisible or control/],
+    ['a user name with a control character', { username: 'de\u0007mo' }, /invisible or control/],
+    ['a user name with a Hangul filler', { username: 'demo\u3164' }, /invisible or control/],
+    ['an e-mail with a zero-width joiner', { email: 'kim\u200d@example.net' }, /invisible/],
+  ])('refuses %s and creates nothing', async (name, change, message) => {
+    // An address of its own, so that no case is refused for another's.
+    const email = `${name.replace(/\W/g, '-')}@example.net`;
+    const fields = { email, username: 'fresh', password: 'pw', ...change };
+    const response = await expectUnchanged(() => t.postForm('/signup', fields), 400);
+    expect(((await response.json()) as { error: string }).error).toMatch(message);
+  });
+
+  it('keeps a name as typed, trimmed and normalised, and compares it case-folded', async () => {
+    const response = await t.postForm('/signup', {
+      username: '  Straße ',
+      email: ' ＭＩＲＡ@example.net ',
+      password: 'pw of mira',
+    });
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ username: 'Straße', email: 'MIRA@example.net' });
+    const ligature = await t.postForm('/signup', {
+      username: '\ufb01nn',
+      email: 'finn@example.net',
+      password: 'pw',
+    });
+    expect(await ligature.json()).toMatchObject({ username: 'finn' });
+    for (const taken of ['STRASSE', 'strasse', 'STRAẞE', 'FINN']) {
+      const again = await t.postForm('/signup', {
+        username: taken,
+        email: `${taken.length}-other@example.net`,
+        password: 'pw',
+      });
+      expect(again.status, taken).toBe(400);
+    }
+    for (const login of ['strasse', ' STRASSE', 'mira@EXAMPLE.net']) {
+      const signIn = await t.postForm('/token', passwordGrant(login, 'pw of mira'));
+      expect(signIn.status, login).toBe(200);
+      expect(await signIn.json()).toMatchObject({ username: 'Straße' });
+    }
   });
 
   it('refuses a form body above its limit', async () => {

@@ -5,7 +5,9 @@ import { formFields } from '../http/form_body_parser.ts';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
 import type { UserRecord } from '../store/records.ts';
+import { comparableName } from '../store/comparable_name.ts';
 import { AccountAttempts } from './account_attempts.ts';
+import { readAccountName } from './account_names.ts';
 import { hashPassword, verifyPassword } from './password_hashing.ts';
 import { secretsEqual } from './secret_comparison.ts';
 import { hashToken, issueTokens, successorTokens, type IssuedTokens } from './token_generation.ts';
@@ -77,7 +79,7 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
       }
       const user = login === '' ? undefined : await store.findUserByLogin(login);
       // Both logins of an account count as one; an unknown name is held back like a known one.
-      const account = user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`;
+      const account = user === undefined ? `login:${comparableName(login)}` : `user:${user.id}`;
       const waitS = signIns.begin(account);
       if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'failed sign-ins');
       const passwordOk = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
@@ -117,23 +119,28 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
 
   app.post('/signup', fromOneAddress, async (request, reply) => {
     const form = formFields(request.body);
+    const refuse = (field: string, fault: string) =>
+      reply.status(400).send({ error: `The field "${field}" ${fault}` });
+    const fields = { email: '', username: '', password: form.password ?? '' };
+    for (const field of ['email', 'username'] as const) {
+      const check = readAccountName(form[field] ?? '');
+      if (!check.ok) return refuse(field, check.fault);
+      fields[field] = check.name;
+    }
     for (const field of ['email', 'username', 'password'] as const) {
-      const value = form[field] ?? '';
-      if (value === '') return reply.status(400).send({ error: `The field "${field}" is empty` });
-      if (value.length > FIELD_LIMITS[field]) {
-        return reply
-          .status(400)
-          .send({ error: `The field "${field}" is longer than ${FIELD_LIMITS[field]} characters` });
+      if (fields[field] === '') return refuse(field, 'is empty');
+      if (fields[field].length > FIELD_LIMITS[field]) {
+        return refuse(field, `is longer than ${FIELD_LIMITS[field]} characters`);
       }
     }
     // Asking for a taken name again and again would tell which names are taken.
-    const account = `name:${form.username!.toLowerCase()}`;
+    const account = `name:${comparableName(fields.username)}`;
     const waitS = signUps.begin(account);
     if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'refused sign-ups');
-    const passwordHash = await hashPassword(form.password!, settings.scryptCost);
+    const passwordHash = await hashPassword(fields.password, settings.scryptCost);
     const user = await store.createUser({
-      username: form.username!,
-      email: form.email!,
+      username: fields.username,
+      email: fields.email,
       passwordHash,
     });
     if (user === undefined) {

@@ -71,6 +71,9 @@ describe('create-user', () => {
     ['a taken name', ['demo', 'new@example.net'], 'pw', 1],
     ['an empty password', ['birch', 'birch@example.net'], '', 1],
     ['a missing e-mail', ['birch'], 'pw', 2],
+    ['a taken name with blanks and in capitals', [' DEMO ', 'new@example.net'], 'pw', 1],
+    ['a name of blanks', ['  ', 'birch@example.net'], 'pw', 1],
+    ['a name with a zero-width space', ['bi\u200brch', 'birch@example.net'], 'pw', 1],
   ])('refuses %s and changes nothing', async (_name, args, password, code) => {
     const before = t.snapshot();
     expect((await run(createUserCommand, args, password)).code).toBe(code);

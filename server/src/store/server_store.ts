@@ -18,9 +18,12 @@ import type {
  * endpoints know only this contract, so another database can stand behind it.
  */
 export interface ServerStore {
-  /** Adds the user unless the name or e-mail is already in use as either; answers undefined then. */
+  /**
+   * Adds the user unless the name or e-mail is already in use as either; answers undefined then.
+   * Names compare in the form of `comparableName`.
+   */
   createUser(user: NewUser): Promise<UserRecord | undefined>;
-  /** The user whose name or e-mail address is `login`. */
+  /** The user whose name or e-mail address is `login`, compared as `comparableName` does. */
   findUserByLogin(login: string): Promise<UserRecord | undefined>;
   /** Removes the user with its tokens and project assignments. */
   deleteUser(userId: number): Promise<boolean>;

@@ -104,4 +104,12 @@ export const SCHEMA_STEPS: readonly string[] = [
     + coalesce(length(CAST(kind AS BLOB)), 0) + coalesce(length(CAST(context AS BLOB)), 0);
   CREATE INDEX crash_reports_by_source ON crash_reports(source, seq);
   `,
+  // Names compare in their case-folded compatibility form, which SQL cannot compute: the keys of
+  // the users from before are filled in when the store opens.
+  `
+  ALTER TABLE users ADD COLUMN username_key TEXT;
+  ALTER TABLE users ADD COLUMN email_key TEXT;
+  CREATE INDEX users_by_username_key ON users(username_key);
+  CREATE INDEX users_by_email_key ON users(email_key);
+  `,
 ];

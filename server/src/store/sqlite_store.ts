@@ -19,6 +19,7 @@ import {
   type UserRecord,
 } from './records.ts';
 import type { CrashReportsKept, ProgressReplacement, ServerStore } from './server_store.ts';
+import { comparableName } from './comparable_name.ts';
 import { SCHEMA_STEPS } from './sqlite_schema.ts';
 
 export const DATABASE_FILE_NAME = 'corvane.sqlite';
@@ -90,7 +91,23 @@ export function openSqliteStore(dataDir: string): ServerStore {
   // The command-line tool may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  fillNameKeys(db);
   return new SqliteStore(db);
+}
+
+/** The comparison keys of users stored before names had them. */
+function fillNameKeys(db: Database.Database): void {
+  const missing = db
+    .prepare<[], { id: number; username: string; email: string }>(
+      'SELECT id, username, email FROM users WHERE username_key IS NULL OR email_key IS NULL',
+    )
+    .all();
+  const fill = db.prepare('UPDATE users SET username_key = ?, email_key = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const user of missing) {
+      fill.run(comparableName(user.username), comparableName(user.email), user.id);
+    }
+  }).immediate();
 }
 
 function migrate(db: Database.Database): void {
@@ -154,16 +171,17 @@ class SqliteStore implements ServerStore {
     const s = <P extends unknown[] = unknown[], R = unknown>(sql: string) => db.prepare<P, R>(sql);
     this.statements = {
       userInUse: s<[{ username: string; email: string }], number>(
-        `SELECT 1 FROM users WHERE username IN (@username, @email) OR email IN (@username, @email)
-         LIMIT 1`,
+        `SELECT 1 FROM users WHERE username_key IN (@username, @email)
+         OR email_key IN (@username, @email) LIMIT 1`,
       ).pluck(),
       insertUser: s(
-        'INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO users (username, email, password_hash, created_at, username_key, email_key)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       userById: s<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByLogin: s<[{ login: string }], UserRow>(
-        `SELECT * FROM users WHERE username = @login OR email = @login
-         ORDER BY username = @login DESC LIMIT 1`,
+        `SELECT * FROM users WHERE username_key = @login OR email_key = @login
+         ORDER BY username_key = @login DESC LIMIT 1`,
       ),
       deleteUser: s('DELETE FROM users WHERE id = ?'),
       insertToken: s(
@@ -256,16 +274,24 @@ class SqliteStore implements ServerStore {
     const st = this.statements;
     return this.db
       .transaction(() => {
-        if (st.userInUse.get({ username: user.username, email: user.email }) !== undefined)
-          return undefined;
-        const info = st.insertUser.run(user.username, user.email, user.passwordHash, Date.now());
+        const username = comparableName(user.username);
+        const email = comparableName(user.email);
+        if (st.userInUse.get({ username, email }) !== undefined) return undefined;
+        const info = st.insertUser.run(
+          user.username,
+          user.email,
+          user.passwordHash,
+          Date.now(),
+          username,
+          email,
+        );
         return toUser(st.userById.get(Number(info.lastInsertRowid))!);
       })
       .immediate();
   }
 
   async findUserByLogin(login: string): Promise<UserRecord | undefined> {
-    const row = this.statements.userByLogin.get({ login });
+    const row = this.statements.userByLogin.get({ login: comparableName(login) });
     return row === undefined ? undefined : toUser(row);
   }
 
