@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import {
   PROCEDURE_KINDS,
@@ -84,15 +84,31 @@ interface CrashRow {
 
 /** Opens (and creates or upgrades) the database in the data folder. */
 export function openSqliteStore(dataDir: string): ServerStore {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  const file = path.join(dataDir, DATABASE_FILE_NAME);
+  keepToOwner(dataDir, file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // SQLite gives its journal files the mode of the database; older ones may predate that mode.
+  for (const journal of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(journal)) chmodSync(journal, 0o600);
+  }
   db.pragma('foreign_keys = ON');
   // The command-line tool may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   fillNameKeys(db);
   return new SqliteStore(db);
+}
+
+/**
+ * The data folder holds password hashes, token hashes and everyone's collected data: only the
+ * account the server runs as may read it, a folder or database made before included.
+ */
+function keepToOwner(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
 }
 
 /** The comparison keys of users stored before names had them. */
