@@ -7,6 +7,7 @@ import { registerErrorHandler } from './http/error_handler.ts';
 import { applyConnectionTimeouts } from './http/connection_timeouts.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
 import { registerJsonBodyParser } from './http/json_body_parser.ts';
+import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerLayerRoutes } from './layers/layer_routes.ts';
 import { registerPrivacyPolicyRoutes } from './pages/privacy_policy_routes.ts';
 import { registerProjectRoutes } from './projects/project_routes.ts';
@@ -29,6 +30,7 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
   }) as unknown as FastifyInstance;
   applyConnectionTimeouts(app.server, context.settings);
   registerErrorHandler(app);
+  registerSecurityHeaders(app);
   registerFormBodyParser(app);
   registerJsonBodyParser(app);
   registerAuthRoutes(app, context);
