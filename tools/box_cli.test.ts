@@ -1,8 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BoxStore } from '../src/box/index.ts';
+import { NodeBoxFileSystem } from '../src/platform/node/node_box_file_system.ts';
 import { runBoxCli } from './box_cli.ts';
 
 async function run(...args: string[]) {
@@ -22,6 +24,7 @@ const INDEPENDENT = path.resolve(
   '../src/box/testdata/independent_box_files.py',
 );
 const folder = () => mkdtemp(path.join(tmpdir(), 'corvane-cli-'));
+const CLI = path.resolve(import.meta.dirname, 'box_cli.ts');
 const KEY = Buffer.alloc(32, 7).toString('base64url') + '=';
 const OTHER_KEY = Buffer.alloc(32, 9).toString('base64url') + '=';
 
@@ -276,6 +279,28 @@ describe('box command-line tool', () => {
       expect(await readdir(scratch)).toEqual([]);
     },
   );
+
+  it('stops quietly when its reader goes away, and leaves no copy of the phone data behind', async () => {
+    const dir = await folder();
+    const store = new BoxStore(new NodeBoxFileSystem(dir));
+    const box = await store.openBox('many');
+    await box.putAll(new Map(Array.from({ length: 5000 }, (_, i) => [`key ${i}`, `value ${i}`])));
+    await store.close();
+    const scratch = await folder();
+    // As `npm run box -- dump ... | head -1` does it: one line read, then the pipe closed.
+    const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'dump', dir, 'many'], {
+      env: { ...process.env, TMPDIR: scratch },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += String(chunk)));
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(errors).toBe('');
+    expect(code).toBe(0);
+    // tsx keeps its own cache there too.
+    expect((await readdir(scratch)).filter((name) => name.startsWith('corvane-box-'))).toEqual([]);
+  });
 
   it('runs as a command from a folder whose path has a blank in it', async () => {
     const repository = path.resolve(import.meta.dirname, '..');

@@ -215,6 +215,18 @@ export async function runBoxCli(args: readonly string[], io: Io): Promise<number
 
 // Compared as file addresses, which spell blanks and other characters of a path as escapes.
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const io: Io = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  // A reader that has seen enough (`| head`) closes the pipe: the dump goes on to its end
+  // unprinted, so that its copy of the phone's data is removed as always.
+  let readerGone = false;
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    readerGone = true;
+  });
+  const io: Io = {
+    out: (line) => {
+      if (!readerGone) console.log(line);
+    },
+    err: (line) => console.error(line),
+  };
   process.exitCode = await runBoxCli(process.argv.slice(2), io);
 }
