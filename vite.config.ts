@@ -14,5 +14,6 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
   },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Maps are made for whoever debugs a build, and not pointed to from the code the world gets.
+  build: { target: 'es2022', sourcemap: 'hidden' },
 });

@@ -144,6 +144,8 @@ async function main() {
     scryptCost: SCRYPT_COST,
     clientId: CLIENT.client_id,
     clientSecret: CLIENT.client_secret,
+    // Every simulated phone comes from loopback, where a real one has its own address.
+    authAddressLimit: USERS,
   });
   const base = server.url;
   try {

@@ -27,7 +27,8 @@ const stacks: Awaited<ReturnType<typeof authStack>>[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ clientId: TEST_CLIENT_ID, clientSecret: TEST_CLIENT_SECRET });
-  // A worker whose user name has blanks around it: only the untrimmed text finds the account.
+  // A worker who signed up with blanks around the user name: the blanks are not part of it, so
+  // the name finds the account with or without them.
   const created = await server.postForm('/signup', {
     email: 'spaced@example.org',
     username: ' spaced ',
@@ -53,7 +54,7 @@ describe('SignInViewModel against the reference server', () => {
     { case: 'by user name', name: DEMO_USER.username, password: DEMO_PASSWORD, home: true },
     { case: 'by e-mail', name: DEMO_USER.email, password: DEMO_PASSWORD, home: true },
     { case: 'a name with blanks, untrimmed', name: ' spaced ', password: 'pw spaced', home: true },
-    { case: 'the same name trimmed', name: 'spaced', password: 'pw spaced', home: false },
+    { case: 'the same name trimmed', name: 'spaced', password: 'pw spaced', home: true },
     { case: 'a wrong password', name: DEMO_USER.username, password: 'not it', home: false },
     { case: 'an unknown user', name: 'nobody', password: DEMO_PASSWORD, home: false },
     { case: 'a name of blanks only', name: '   ', password: DEMO_PASSWORD, home: false },

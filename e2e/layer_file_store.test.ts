@@ -126,4 +126,25 @@ describe('the layer file store in the browser', () => {
       files: [],
     });
   });
+
+  it('removes every layer file, named by a record or not, and nothing of the store beside them', async () => {
+    const archive = zipSync({ '12/1/1.png': tile(1), '12/1/2.png': tile(2) });
+    expect((await extractInPage(archive)).failure).toBeUndefined();
+    const files = await page.evaluate(async () => {
+      const { layerFiles } = window;
+      await layerFiles.writeFile('/cache/habitats.json', '{}');
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      await documents.getFileHandle('hive-storage.hive', { create: true });
+      await layerFiles.removeAll();
+      const afterRemoval = await window.listFiles();
+      // The next user's download finds its folders again.
+      await layerFiles.writeFile('/cache/next.json', '{}');
+      return { afterRemoval, afterNextWrite: await window.listFiles() };
+    });
+    expect(files).toEqual({
+      afterRemoval: ['/documents/hive-storage.hive'],
+      afterNextWrite: ['/cache/next.json', '/documents/hive-storage.hive'],
+    });
+  });
 });

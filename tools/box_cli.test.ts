@@ -1,8 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BoxStore } from '../src/box/index.ts';
+import { NodeBoxFileSystem } from '../src/platform/node/node_box_file_system.ts';
 import { runBoxCli } from './box_cli.ts';
 
 async function run(...args: string[]) {
@@ -22,6 +24,7 @@ const INDEPENDENT = path.resolve(
   '../src/box/testdata/independent_box_files.py',
 );
 const folder = () => mkdtemp(path.join(tmpdir(), 'corvane-cli-'));
+const CLI = path.resolve(import.meta.dirname, 'box_cli.ts');
 const KEY = Buffer.alloc(32, 7).toString('base64url') + '=';
 const OTHER_KEY = Buffer.alloc(32, 9).toString('base64url') + '=';
 
@@ -172,14 +175,61 @@ describe('box command-line tool', () => {
     expect((await run('dump', dir, 'older')).values).toEqual([{ key: 'k', value }]);
   });
 
-  it('dumps an encrypted box under the wrong key as empty and says it recovered, without changing it', async () => {
-    const dir = await folder();
-    await run('put', dir, 'secret', 'auth-tokens', '"t"', '--key', KEY);
-    const before = await readFile(path.join(dir, 'secret.hive'));
-    const dumped = await run('dump', dir, 'secret', '--key', OTHER_KEY);
-    expect(dumped.values).toEqual([]);
-    expect(dumped.err).toContain('damaged tail');
-    expect(await readFile(path.join(dir, 'secret.hive'))).toEqual(before);
+  describe('a box of which no entry reads with the key given', () => {
+    const encrypted = async () => {
+      const dir = await folder();
+      for (const key of ['auth-tokens', 'user', 'settings'])
+        await run('put', dir, 'secret', key, JSON.stringify(`value of ${key}`), '--key', KEY);
+      return { dir, file: path.join(dir, 'secret.hive') };
+    };
+
+    it.each([
+      ['dump under the wrong key', ['dump', 'DIR', 'secret', '--key', OTHER_KEY]],
+      ['repair under the wrong key', ['dump', 'DIR', 'secret', '--key', OTHER_KEY, '--repair']],
+      ['repair without a key', ['dump', 'DIR', 'secret', '--repair']],
+      ['put without a key', ['put', 'DIR', 'secret', 'k', '"plain"']],
+      ['put under the wrong key', ['put', 'DIR', 'secret', 'k', '"v"', '--key', OTHER_KEY]],
+      ['compact under the wrong key', ['compact', 'DIR', 'secret', '--key', OTHER_KEY]],
+    ])('is left as it is by %s, which asks about the key', async (_case, args) => {
+      const { dir, file } = await encrypted();
+      const before = await readFile(file);
+      const result = await run(...args.map((a) => (a === 'DIR' ? dir : a)));
+      expect(result.code).toBe(1);
+      expect(result.err).toContain(
+        'no entry of this box reads with this key; is it the right key?',
+      );
+      expect(result.values).toEqual([]);
+      expect(await readFile(file)).toEqual(before);
+      const dumped = await run('dump', dir, 'secret', '--key', KEY);
+      expect(dumped.values.map((v) => v.key)).toEqual(['auth-tokens', 'settings', 'user']);
+    });
+
+    it('is refused by a put with a key when it is a plain box', async () => {
+      const dir = await folder();
+      await run('put', dir, 'plain', 'a', '1');
+      const before = await readFile(path.join(dir, 'plain.hive'));
+      const result = await run('put', dir, 'plain', 'b', '2', '--key', KEY);
+      expect(result.code).toBe(1);
+      expect(await readFile(path.join(dir, 'plain.hive'))).toEqual(before);
+    });
+
+    it('is cut only with --force', async () => {
+      const { dir, file } = await encrypted();
+      const forced = await run('dump', dir, 'secret', '--key', OTHER_KEY, '--repair', '--force');
+      expect(forced.code).toBe(0);
+      expect(forced.err).toContain('damaged tail');
+      expect((await stat(file)).size).toBe(0);
+    });
+
+    it('is not mistaken for an empty box, which every key opens', async () => {
+      const dir = await folder();
+      await writeFile(path.join(dir, 'empty.hive'), new Uint8Array(0));
+      const put = await run('put', dir, 'empty', 'k', '"v"', '--key', KEY);
+      expect(put.code).toBe(0);
+      expect((await run('dump', dir, 'empty', '--key', KEY)).values).toEqual([
+        { key: 'k', value: 'v' },
+      ]);
+    });
   });
 
   it('shows the entries before a torn tail, and cuts it only when asked', async () => {
@@ -229,6 +279,28 @@ describe('box command-line tool', () => {
       expect(await readdir(scratch)).toEqual([]);
     },
   );
+
+  it('stops quietly when its reader goes away, and leaves no copy of the phone data behind', async () => {
+    const dir = await folder();
+    const store = new BoxStore(new NodeBoxFileSystem(dir));
+    const box = await store.openBox('many');
+    await box.putAll(new Map(Array.from({ length: 5000 }, (_, i) => [`key ${i}`, `value ${i}`])));
+    await store.close();
+    const scratch = await folder();
+    // As `npm run box -- dump ... | head -1` does it: one line read, then the pipe closed.
+    const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'dump', dir, 'many'], {
+      env: { ...process.env, TMPDIR: scratch },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += String(chunk)));
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(errors).toBe('');
+    expect(code).toBe(0);
+    // tsx keeps its own cache there too.
+    expect((await readdir(scratch)).filter((name) => name.startsWith('corvane-box-'))).toEqual([]);
+  });
 
   it('runs as a command from a folder whose path has a blank in it', async () => {
     const repository = path.resolve(import.meta.dirname, '..');

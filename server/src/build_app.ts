@@ -5,7 +5,10 @@ import { registerAuthRoutes } from './auth/auth_routes.ts';
 import { registerCrashReportRoutes } from './crash_reports/crash_report_routes.ts';
 import { registerExportRoutes } from './export/export_routes.ts';
 import { registerErrorHandler } from './http/error_handler.ts';
+import { applyConnectionTimeouts } from './http/connection_timeouts.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { registerJsonBodyParser } from './http/json_body_parser.ts';
+import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerLayerRoutes } from './layers/layer_routes.ts';
 import { registerMapLicenceRoutes } from './pages/map_licence_routes.ts';
 import { registerPrivacyPolicyRoutes } from './pages/privacy_policy_routes.ts';
@@ -27,8 +30,11 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   }) as unknown as FastifyInstance;
+  applyConnectionTimeouts(app.server, context.settings);
   registerErrorHandler(app);
+  registerSecurityHeaders(app);
   registerFormBodyParser(app);
+  registerJsonBodyParser(app);
   registerAuthRoutes(app, context);
   registerProjectRoutes(app, context);
   registerExportRoutes(app, context);

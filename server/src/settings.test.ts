@@ -29,6 +29,9 @@ describe('settings from the environment', () => {
       MAP_TILES_URL: 'https://tiles.example.org',
       MAP_ATTRIBUTION: '© Example map contributors',
       MAP_ATTRIBUTION_URL: 'https://tiles.example.org/copyright',
+      CRASH_REPORTS_MAX_MB: '2',
+      AUTH_ADDRESS_LIMIT: '20',
+      REQUEST_TIMEOUT_S: '45',
     });
     expect(settings).toEqual({
       port: 9443,
@@ -48,6 +51,9 @@ describe('settings from the environment', () => {
       mapTilesUrl: 'https://tiles.example.org',
       mapAttribution: '© Example map contributors',
       mapAttributionUrl: 'https://tiles.example.org/copyright',
+      crashReportsMaxMb: 2,
+      authAddressLimit: 20,
+      requestTimeoutS: 45,
     });
   });
 

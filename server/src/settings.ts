@@ -24,6 +24,12 @@ export interface ServerSettings {
   mapAttribution: string;
   /** The background map's licence page; absent means this server's own. */
   mapAttributionUrl: string | undefined;
+  /** How many megabytes the texts of the kept crash reports may take together. */
+  crashReportsMaxMb: number;
+  /** Requests to "/token" and to "/signup", each, that one address may send in a minute. */
+  authAddressLimit: number;
+  /** Seconds a client may take to send a whole request. */
+  requestTimeoutS: number;
 }
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -46,6 +52,9 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   mapTilesUrl: undefined,
   mapAttribution: 'Background map © Corvane server contributors',
   mapAttributionUrl: undefined,
+  crashReportsMaxMb: 50,
+  authAddressLimit: 60,
+  requestTimeoutS: 60,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -89,6 +98,9 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
     mapTilesUrl: text('MAP_TILES_URL'),
     mapAttribution: text('MAP_ATTRIBUTION') ?? d.mapAttribution,
     mapAttributionUrl: text('MAP_ATTRIBUTION_URL'),
+    crashReportsMaxMb: whole('CRASH_REPORTS_MAX_MB', d.crashReportsMaxMb, 1, 100_000),
+    authAddressLimit: whole('AUTH_ADDRESS_LIMIT', d.authAddressLimit, 1, 1_000_000),
+    requestTimeoutS: whole('REQUEST_TIMEOUT_S', d.requestTimeoutS, 1, 3600),
   });
 }
 

@@ -25,6 +25,11 @@ export interface LayerFileStore {
   ): Promise<ExtractionSummary>;
   /** Deletes a file, or a folder with everything below it; false when nothing was there. */
   remove(path: string): Promise<boolean>;
+  /**
+   * Deletes every layer file: all of the cache folder and the scratch space, whether or not a
+   * record still names them. Nothing outside the two folders is touched.
+   */
+  removeAll(): Promise<void>;
   exists(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;

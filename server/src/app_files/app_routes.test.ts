@@ -11,6 +11,7 @@ const INDEX = '<!doctype html><title>Corvane</title><div id="root"></div>';
 writeFileSync(path.join(appDir, 'index.html'), INDEX);
 mkdirSync(path.join(appDir, 'assets'));
 writeFileSync(path.join(appDir, 'assets', 'index-B4xk29Qa.js'), 'console.log("app")');
+writeFileSync(path.join(appDir, 'assets', 'index-B4xk29Qa.js.map'), '{"version":3}');
 writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
 
 let t: TestServer;
@@ -46,6 +47,26 @@ describe('the built app', () => {
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('<div id="root">');
   });
+
+  it('keeps the source maps of the build to itself', async () => {
+    const response = await fetch(`${t.url}/assets/index-B4xk29Qa.js.map`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('"version":3');
+  });
+
+  it.each(['/', '/home', '/assets/index-B4xk29Qa.js', '/env/.prod', '/projects/', '/nothing.png'])(
+    'answers %s with the usual security headers',
+    async (route) => {
+      const headers = (await fetch(t.url + route)).headers;
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      const policy = headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("object-src 'none'");
+    },
+  );
 
   it('says how to build the app when it has not been built', async () => {
     const bare = await startTestServer({ seedDemo: false });

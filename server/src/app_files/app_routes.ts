@@ -51,6 +51,8 @@ export function registerAppRoutes(app: FastifyInstance, context: ServerContext):
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build keeps its source maps for whoever debugs it; they are not for the world.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
       cacheControl: false,
       setHeaders: (reply, filePath) => void reply.header('cache-control', cacheControl(filePath)),
     });

@@ -1,29 +1,27 @@
+import Database from 'better-sqlite3';
 import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   TEST_CLIENT,
+  passwordGrant,
   startTestServer,
   type TestServer,
   type Tokens,
 } from '../test_support/test_server.ts';
+import { SCHEMA_STEPS } from '../store/sqlite_schema.ts';
+import { DATABASE_FILE_NAME } from '../store/sqlite_store.ts';
 import { REFRESH_GRACE_MS } from './auth_routes.ts';
+import { hashToken } from './token_generation.ts';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
 });
 afterAll(() => t.close());
-
-const passwordGrant = (username: string, password: string) => ({
-  grant_type: 'password',
-  username,
-  password,
-  refresh_token: '',
-  scope: '',
-  ...TEST_CLIENT,
-});
 
 const refreshGrant = (refreshToken: string) => ({
   grant_type: 'refresh_token',
@@ -82,6 +80,13 @@ describe('password grant', () => {
     ['unknown user', { username: 'nobody' }, 400, 'invalid_grant'],
     ['empty user name', { username: '' }, 400, 'invalid_grant'],
     ['unknown grant type', { grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
+    [
+      'password longer than any sign-up takes',
+      { password: 'p'.repeat(1025) },
+      400,
+      'invalid_request',
+    ],
+    ['login longer than any e-mail address', { username: 'u'.repeat(255) }, 400, 'invalid_request'],
   ])('refuses a %s and stores nothing', async (_name, change, status, error) => {
     const fields = { ...passwordGrant('demo', DEMO_PASSWORD), ...change };
     const response = await expectUnchanged(() => t.postForm('/token', fields), status);
@@ -131,29 +136,100 @@ describe('access token', () => {
 });
 
 describe('refresh grant', () => {
-  it('issues new tokens and retires the refresh token after the grace', async () => {
+  it('issues new tokens and retires the refresh token it used', async () => {
     const { tokens } = await newUser();
     const response = await refresh(tokens);
     expect(response.status).toBe(200);
     const renewed = (await response.json()) as Tokens;
+    expect(renewed.access_token).toMatch(/^[\w-]{43}$/);
     expect(renewed.access_token).not.toBe(tokens.access_token);
     expect(renewed.refresh_token).not.toBe(tokens.refresh_token);
     expect((await t.get('/projects/', renewed)).status).toBe(200);
-
     t.advance(REFRESH_GRACE_MS + 1);
-    const retired = await expectUnchanged(() => refresh(tokens), 400);
-    expect(((await retired.json()) as { error: string }).error).toBe('invalid_grant');
-    // The renewed refresh token is the one that still works.
     expect((await refresh(renewed)).status).toBe(200);
   });
 
-  it('lets two refreshes racing from one phone both succeed', async () => {
+  it('answers a retired token inside its grace with the same pair again, never a new one', async () => {
     const { tokens } = await newUser();
-    const answers = await Promise.all([refresh(tokens), refresh(tokens)]);
-    expect(answers.map((r) => r.status)).toEqual([200, 200]);
-    const pairs = (await Promise.all(answers.map((r) => r.json()))) as Tokens[];
-    for (const pair of pairs) expect((await t.get('/projects/', pair)).status).toBe(200);
-    expect(pairs[0]!.refresh_token).not.toBe(pairs[1]!.refresh_token);
+    const tokenRows = () => (t.snapshot().tokens as unknown[]).length;
+    const racing = await Promise.all([refresh(tokens), refresh(tokens)]);
+    expect(racing.map((r) => r.status)).toEqual([200, 200]);
+    const [first, second] = (await Promise.all(racing.map((r) => r.json()))) as Tokens[];
+    expect(second!.refresh_token).toBe(first!.refresh_token);
+    expect(second!.access_token).toBe(first!.access_token);
+    const rows = tokenRows();
+    for (let i = 0; i < 5; i++) {
+      t.advance(REFRESH_GRACE_MS / 10);
+      const again = (await (await refresh(tokens)).json()) as Tokens;
+      expect([again.access_token, again.refresh_token]).toEqual([
+        first!.access_token,
+        first!.refresh_token,
+      ]);
+    }
+    expect(tokenRows()).toBe(rows);
+    expect((await t.get('/projects/', first!)).status).toBe(200);
+  });
+
+  it('revokes the whole family when a retired token comes back after its grace', async () => {
+    const { username, tokens } = await newUser();
+    const otherPhone = await t.signIn(username, 'p@ss word');
+    const second = (await (await refresh(tokens)).json()) as Tokens;
+    t.advance(REFRESH_GRACE_MS + 1);
+    const third = (await (await refresh(second)).json()) as Tokens;
+    t.advance(REFRESH_GRACE_MS + 1);
+
+    // The first token, two refreshes back, is in someone's hands again.
+    const reused = await refresh(tokens);
+    expect(reused.status).toBe(400);
+    expect(((await reused.json()) as { error: string }).error).toBe('invalid_grant');
+    for (const pair of [second, third]) {
+      expect((await t.get('/projects/', pair)).status).toBe(401);
+      expect((await refresh(pair)).status).toBe(400);
+    }
+    // Another sign-in of the same user is a family of its own.
+    expect((await t.get('/projects/', otherPhone)).status).toBe(200);
+    expect((await refresh(otherPhone)).status).toBe(200);
+  });
+
+  it('recognises a reuse long after the grace, until the token would have expired', async () => {
+    const { tokens } = await newUser();
+    const renewed = (await (await refresh(tokens)).json()) as Tokens;
+    t.advance(30 * 24 * 3600 * 1000);
+    // Other sign-ins meanwhile drop the user's expired tokens, not the retired one.
+    const latest = (await (await refresh(renewed)).json()) as Tokens;
+    expect((await refresh(tokens)).status).toBe(400);
+    expect((await t.get('/projects/', latest)).status).toBe(401);
+  });
+
+  it('keeps the sign-ins and names of a database from before token families and name keys', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-older-'));
+    const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    db.exec(SCHEMA_STEPS[0]!);
+    db.pragma('user_version = 1');
+    db.prepare(
+      "INSERT INTO users (id, username, email, password_hash, created_at) VALUES (1, 'ash', 'ash@example.net', 'x', 0)",
+    ).run();
+    const insertToken = db.prepare(
+      "INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, 1, 'refresh', ?)",
+    );
+    insertToken.run(hashToken('older-refresh-token'), Date.UTC(2026, 0, 1));
+    db.close();
+    const older = await startTestServer({ dataDir, seedDemo: false });
+    try {
+      const fields = refreshGrant('older-refresh-token');
+      const renewed = await older.postForm('/token', fields);
+      expect(renewed.status).toBe(200);
+      const pair = (await renewed.json()) as Tokens;
+      expect((await older.get('/projects/', pair)).status).toBe(200);
+      older.advance(REFRESH_GRACE_MS + 1);
+      expect((await older.postForm('/token', fields)).status).toBe(400);
+      expect((await older.get('/projects/', pair)).status).toBe(401);
+      // Its names compare in the new way too.
+      const again = { username: ' ASH', email: 'other@example.net', password: 'pw' };
+      expect((await older.postForm('/signup', again)).status).toBe(400);
+    } finally {
+      await older.close();
+    }
   });
 
   it.each([
@@ -200,6 +276,53 @@ describe('sign-up', () => {
     const fields = { email: 'fresh@example.net', username: 'fresh', password: 'pw', ...change };
     const response = await expectUnchanged(() => t.postForm('/signup', fields), 400);
     expect(((await response.json()) as { error: string }).error).toMatch(/taken|empty|longer/);
+  });
+
+  it.each([
+    ['a user name of blanks only', { username: '   ' }, /"username" is empty/],
+    ['a taken user name with blanks around it', { username: ' demo ' }, /taken/],
+    ['a taken user name in full-width letters', { username: 'ＤＥＭＯ' }, /taken/],
+    ['a taken e-mail address in other case', { email: 'Demo@Example.ORG' }, /taken/],
+    ['a user name with a zero-width space', { username: 'de\u200bmo' }, /invisible or control/],
+    ['a user name with a bidi override', { username: 'nomed\u202e' }, /invisible or control/],
+    ['a user name with a control character', { username: 'de\u0007mo' }, /invisible or control/],
+    ['a user name with a Hangul filler', { username: 'demo\u3164' }, /invisible or control/],
+    ['an e-mail with a zero-width joiner', { email: 'kim\u200d@example.net' }, /invisible/],
+  ])('refuses %s and creates nothing', async (name, change, message) => {
+    // An address of its own, so that no case is refused for another's.
+    const email = `${name.replace(/\W/g, '-')}@example.net`;
+    const fields = { email, username: 'fresh', password: 'pw', ...change };
+    const response = await expectUnchanged(() => t.postForm('/signup', fields), 400);
+    expect(((await response.json()) as { error: string }).error).toMatch(message);
+  });
+
+  it('keeps a name as typed, trimmed and normalised, and compares it case-folded', async () => {
+    const response = await t.postForm('/signup', {
+      username: '  Straße ',
+      email: ' ＭＩＲＡ@example.net ',
+      password: 'pw of mira',
+    });
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ username: 'Straße', email: 'MIRA@example.net' });
+    const ligature = await t.postForm('/signup', {
+      username: '\ufb01nn',
+      email: 'finn@example.net',
+      password: 'pw',
+    });
+    expect(await ligature.json()).toMatchObject({ username: 'finn' });
+    for (const taken of ['STRASSE', 'strasse', 'STRAẞE', 'FINN']) {
+      const again = await t.postForm('/signup', {
+        username: taken,
+        email: `${taken.length}-other@example.net`,
+        password: 'pw',
+      });
+      expect(again.status, taken).toBe(400);
+    }
+    for (const login of ['strasse', ' STRASSE', 'mira@EXAMPLE.net']) {
+      const signIn = await t.postForm('/token', passwordGrant(login, 'pw of mira'));
+      expect(signIn.status, login).toBe(200);
+      expect(await signIn.json()).toMatchObject({ username: 'Straße' });
+    }
   });
 
   it('refuses a form body above its limit', async () => {

@@ -1,19 +1,38 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { perAddress, registerAddressLimits } from '../http/address_limits.ts';
 import { formFields } from '../http/form_body_parser.ts';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
 import type { UserRecord } from '../store/records.ts';
+import { comparableName } from '../store/comparable_name.ts';
+import { AccountAttempts } from './account_attempts.ts';
+import { readAccountName } from './account_names.ts';
 import { hashPassword, verifyPassword } from './password_hashing.ts';
 import { secretsEqual } from './secret_comparison.ts';
-import { hashToken, issueTokens, type IssuedTokens } from './token_generation.ts';
+import { hashToken, issueTokens, successorTokens, type IssuedTokens } from './token_generation.ts';
 
 /** Long enough for two refreshes racing from one phone, short enough to be no lasting second key. */
 export const REFRESH_GRACE_MS = 60_000;
 
 const FIELD_LIMITS = { username: 150, email: 254, password: 1024 } as const;
 
+/** How long the count of requests from one address runs before it starts again. */
+const ADDRESS_WINDOW_MS = 60_000;
+
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
+  // The limit per address is checked as a request arrives, before its body is read.
+  app.register(async (scope) => {
+    await registerAddressLimits(scope);
+    registerAuthRoutesIn(scope, context);
+  });
+}
+
+function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): void {
   const { settings, store } = context;
+  const fromOneAddress = perAddress(settings.authAddressLimit, ADDRESS_WINDOW_MS);
+  const signIns = new AccountAttempts(context.now);
+  const signUps = new AccountAttempts(context.now);
   // Verifying against this when the user is unknown makes both refusals take the same time.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword('decoy password', settings.scryptCost));
@@ -33,8 +52,19 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
 
   const issue = () =>
     issueTokens(context.now(), settings.accessTokenTtlS, settings.refreshTokenTtlS);
+  let key: Promise<Buffer> | undefined;
+  const tokenKey = () => (key ??= storedTokenKey(context));
 
-  app.post('/token', async (request, reply) => {
+  const tooManyAttempts = (reply: FastifyReply, waitS: number, what: string) =>
+    reply
+      .status(429)
+      .header('retry-after', waitS)
+      .send({
+        error: 'too_many_attempts',
+        error_description: `Too many ${what} in a row; try again in ${waitS} seconds`,
+      });
+
+  app.post('/token', fromOneAddress, async (request, reply) => {
     const form = formFields(request.body);
     const clientIdOk = secretsEqual(form.client_id ?? '', settings.clientId);
     const clientSecretOk = secretsEqual(form.client_secret ?? '', settings.clientSecret);
@@ -44,22 +74,37 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     if (form.grant_type === 'password') {
       const login = form.username ?? '';
       const password = form.password ?? '';
+      if (login.length > FIELD_LIMITS.email || password.length > FIELD_LIMITS.password) {
+        return oauthError(reply, 400, 'invalid_request', 'The user name or password is too long');
+      }
       const user = login === '' ? undefined : await store.findUserByLogin(login);
+      // Both logins of an account count as one; an unknown name is held back like a known one.
+      const account = user === undefined ? `login:${comparableName(login)}` : `user:${user.id}`;
+      const waitS = signIns.begin(account);
+      if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'failed sign-ins');
       const passwordOk = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
       if (user === undefined || !passwordOk) {
         return oauthError(reply, 400, 'invalid_grant', 'Wrong username or password');
       }
+      signIns.succeeded(account);
       const issued = issue();
       await store.insertTokens(user.id, issued.hashes, context.now());
       return answerTokens(reply, user, issued);
     }
     if (form.grant_type === 'refresh_token') {
-      const issued = issue();
+      const presented = form.refresh_token ?? '';
+      const issued = successorTokens(
+        await tokenKey(),
+        presented,
+        context.now(),
+        settings.accessTokenTtlS,
+        settings.refreshTokenTtlS,
+      );
       const user =
-        (form.refresh_token ?? '') === ''
+        presented === ''
           ? undefined
           : await store.rotateRefreshToken(
-              hashToken(form.refresh_token!),
+              hashToken(presented),
               issued.hashes,
               context.now(),
               REFRESH_GRACE_MS,
@@ -72,26 +117,36 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     return oauthError(reply, 400, 'unsupported_grant_type', 'Use "password" or "refresh_token"');
   });
 
-  app.post('/signup', async (request, reply) => {
+  app.post('/signup', fromOneAddress, async (request, reply) => {
     const form = formFields(request.body);
+    const refuse = (field: string, fault: string) =>
+      reply.status(400).send({ error: `The field "${field}" ${fault}` });
+    const fields = { email: '', username: '', password: form.password ?? '' };
+    for (const field of ['email', 'username'] as const) {
+      const check = readAccountName(form[field] ?? '');
+      if (!check.ok) return refuse(field, check.fault);
+      fields[field] = check.name;
+    }
     for (const field of ['email', 'username', 'password'] as const) {
-      const value = form[field] ?? '';
-      if (value === '') return reply.status(400).send({ error: `The field "${field}" is empty` });
-      if (value.length > FIELD_LIMITS[field]) {
-        return reply
-          .status(400)
-          .send({ error: `The field "${field}" is longer than ${FIELD_LIMITS[field]} characters` });
+      if (fields[field] === '') return refuse(field, 'is empty');
+      if (fields[field].length > FIELD_LIMITS[field]) {
+        return refuse(field, `is longer than ${FIELD_LIMITS[field]} characters`);
       }
     }
-    const passwordHash = await hashPassword(form.password!, settings.scryptCost);
+    // Asking for a taken name again and again would tell which names are taken.
+    const account = `name:${comparableName(fields.username)}`;
+    const waitS = signUps.begin(account);
+    if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'refused sign-ups');
+    const passwordHash = await hashPassword(fields.password, settings.scryptCost);
     const user = await store.createUser({
-      username: form.username!,
-      email: form.email!,
+      username: fields.username,
+      email: fields.email,
       passwordHash,
     });
     if (user === undefined) {
       return reply.status(400).send({ error: 'The user name or e-mail address is already taken' });
     }
+    signUps.succeeded(account);
     return reply.status(201).send({ username: user.username, email: user.email, id: user.id });
   });
 
@@ -104,3 +159,14 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
 }
 
 const NO_STORE = { 'cache-control': 'no-store', pragma: 'no-cache' };
+
+const TOKEN_KEY = 'token_key';
+
+/** The key that successor tokens are derived with: made on first use, then kept. */
+async function storedTokenKey({ store }: ServerContext): Promise<Buffer> {
+  const stored = await store.readMeta(TOKEN_KEY);
+  if (stored !== undefined) return Buffer.from(stored, 'base64');
+  const key = randomBytes(32);
+  await store.writeMeta(TOKEN_KEY, key.toString('base64'));
+  return key;
+}

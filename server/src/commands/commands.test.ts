@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../test_support/test_server.ts
 import { createUserCommand } from './create_user_command.ts';
 import { importProjectCommand } from './import_project_command.ts';
 import { listCrashReportsCommand } from './list_crash_reports_command.ts';
+import { isUnsafeForTerminal } from './visible_text.ts';
 
 // The commands work on the data folder of a running server, as they would in the field.
 let t: TestServer;
@@ -71,6 +72,9 @@ describe('create-user', () => {
     ['a taken name', ['demo', 'new@example.net'], 'pw', 1],
     ['an empty password', ['birch', 'birch@example.net'], '', 1],
     ['a missing e-mail', ['birch'], 'pw', 2],
+    ['a taken name with blanks and in capitals', [' DEMO ', 'new@example.net'], 'pw', 1],
+    ['a name of blanks', ['  ', 'birch@example.net'], 'pw', 1],
+    ['a name with a zero-width space', ['bi\u200brch', 'birch@example.net'], 'pw', 1],
   ])('refuses %s and changes nothing', async (_name, args, password, code) => {
     const before = t.snapshot();
     expect((await run(createUserCommand, args, password)).code).toBe(code);
@@ -237,5 +241,30 @@ describe('list-crash-reports', () => {
     expect(result.output).toContain('new failure');
     expect(result.output).toContain('at sync (home_view_model.ts:80)');
     expect(result.output).not.toContain('old failure');
+  });
+
+  it('shows terminal escapes and other control characters of a report as visible text', async () => {
+    // Clears the screen and sets the window title, if a terminal were handed it raw.
+    const hostile = {
+      id: 'esc\u001b[2J',
+      time: '2025-06-03T08:00:00Z',
+      message: 'boom\u001b]0;owned\u0007\r\u009b31m\u202e',
+      stack: 'at x\u001b[1A',
+      kind: 'k\u0000',
+      context: { note: '\u001b[31mred' },
+    };
+    await fetch(`${t.url}/crash-reports`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ reports: [hostile] }),
+    });
+    const result = await run(listCrashReportsCommand, ['--limit', '1']);
+    const unsafe = [...result.output].filter(
+      (char) => char !== '\n' && isUnsafeForTerminal(char.charCodeAt(0)),
+    );
+    expect(unsafe).toEqual([]);
+    expect(result.output).toContain('esc\\u001b[2J');
+    expect(result.output).toContain('boom\\u001b]0;owned\\u0007\\r\\u009b31m\\u202e');
+    expect(result.output).toContain('at x\\u001b[1A');
   });
 });

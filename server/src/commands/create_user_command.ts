@@ -1,3 +1,4 @@
+import { readAccountName } from '../auth/account_names.ts';
 import { hashPassword } from '../auth/password_hashing.ts';
 import type { ServerSettings } from '../settings.ts';
 import { openSqliteStore } from '../store/sqlite_store.ts';
@@ -8,24 +9,29 @@ export async function createUserCommand(
   settings: ServerSettings,
   io: CommandIo,
 ): Promise<number> {
-  const [username, email] = args;
-  if (args.length !== 2 || !username || !email) {
+  if (args.length !== 2) {
     io.print('Usage: create-user <username> <email>   (the password is read from standard input)');
     return 2;
   }
-  const password = await io.readPassword();
-  if (password === '') {
-    io.print('The password is empty; no user was created.');
+  const refuse = (fault: string) => {
+    io.print(`${fault}; no user was created.`);
     return 1;
-  }
+  };
+  const username = readAccountName(args[0]!);
+  if (!username.ok) return refuse(`The user name ${username.fault}`);
+  const email = readAccountName(args[1]!);
+  if (!email.ok) return refuse(`The e-mail address ${email.fault}`);
+  const password = await io.readPassword();
+  if (password === '') return refuse('The password is empty');
   const store = openSqliteStore(settings.dataDir);
   try {
     const passwordHash = await hashPassword(password, settings.scryptCost);
-    const user = await store.createUser({ username, email, passwordHash });
-    if (user === undefined) {
-      io.print(`The user name or e-mail address is already taken; no user was created.`);
-      return 1;
-    }
+    const user = await store.createUser({
+      username: username.name,
+      email: email.name,
+      passwordHash,
+    });
+    if (user === undefined) return refuse('The user name or e-mail address is already taken');
     io.print(`Created user ${user.username} <${user.email}> with id ${user.id}.`);
     return 0;
   } finally {

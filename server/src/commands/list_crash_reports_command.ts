@@ -1,6 +1,7 @@
 import type { ServerSettings } from '../settings.ts';
 import { openSqliteStore } from '../store/sqlite_store.ts';
 import type { CommandIo } from './command_io.ts';
+import { visibleText } from './visible_text.ts';
 
 export async function listCrashReportsCommand(
   args: readonly string[],
@@ -20,13 +21,15 @@ export async function listCrashReportsCommand(
   try {
     const reports = await store.listCrashReports(limit);
     if (reports.length === 0) io.print('No crash reports.');
+    // Reports come from anyone: nothing of them reaches the terminal unescaped.
+    const print = (line: string) => io.print(visibleText(line));
     for (const report of reports) {
       const tags = [report.fatal ? 'fatal' : undefined, report.kind].filter(Boolean).join(', ');
-      io.print(`${report.time}  ${report.id}${tags ? `  [${tags}]` : ''}`);
-      io.print(`  ${report.message}`);
-      if (report.context !== undefined) io.print(`  context: ${JSON.stringify(report.context)}`);
+      print(`${report.time}  ${report.id}${tags ? `  [${tags}]` : ''}`);
+      print(`  ${report.message}`);
+      if (report.context !== undefined) print(`  context: ${JSON.stringify(report.context)}`);
       for (const line of (report.stack ?? '').split('\n').filter(Boolean).slice(0, 8)) {
-        io.print(`    ${line.trim()}`);
+        print(`    ${line.trim()}`);
       }
     }
     return 0;

@@ -4,6 +4,13 @@ import { isJsonObject, type CrashReport } from '../store/records.ts';
 /** More than a phone's queue would ever send at once. */
 export const MAX_REPORTS_PER_REQUEST = 200;
 
+/** The app cuts its texts at 8,000 characters; an id and a kind are short names. */
+const TEXT_LIMITS = { id: 200, message: 10_000, stack: 10_000, kind: 200, context: 10_000 };
+
+function tooLong(field: keyof typeof TEXT_LIMITS, text: string | undefined): boolean {
+  return text !== undefined && text.length > TEXT_LIMITS[field];
+}
+
 export type CrashReportCheck =
   | { readonly ok: true; readonly reports: CrashReport[] }
   | { readonly ok: false; readonly message: string };
@@ -19,6 +26,15 @@ function readReport(value: unknown, where: string): CrashReport | string {
   if (fatal != null && typeof fatal !== 'boolean') return `${where}."fatal" must be true or false`;
   if (kind != null && typeof kind !== 'string') return `${where}."kind" must be a text`;
   if (context != null && !isJsonObject(context)) return `${where}."context" must be an object`;
+  const texts = { id, message, stack: stack ?? undefined, kind: kind ?? undefined };
+  for (const [field, text] of Object.entries(texts) as [keyof typeof TEXT_LIMITS, string][]) {
+    if (tooLong(field, text)) {
+      return `${where}."${field}" must be at most ${TEXT_LIMITS[field]} characters long`;
+    }
+  }
+  if (context != null && tooLong('context', JSON.stringify(context))) {
+    return `${where}."context" must be at most ${TEXT_LIMITS.context} characters long as JSON`;
+  }
   return {
     id,
     time: normalizedTime,

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { postJsonFrom } from '../test_support/request_from.ts';
 import { startTestServer, type TestServer } from '../test_support/test_server.ts';
+import { KEPT_PER_ADDRESS } from './crash_report_routes.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -71,6 +73,19 @@ describe('crash reports', () => {
       'too many reports at once',
       { reports: Array.from({ length: 201 }, (_, i) => report(`r${i}`)) },
     ],
+    ['a message of 240 KB', { reports: [report('x', { message: 'm'.repeat(240_000) })] }],
+    ['a stack above its limit', { reports: [report('x', { stack: 's'.repeat(10_001) })] }],
+    ['an id above its limit', { reports: [report('i'.repeat(201))] }],
+    ['a kind above its limit', { reports: [report('x', { kind: 'k'.repeat(201) })] }],
+    [
+      'a context above its limit',
+      { reports: [report('x', { context: { note: 'c'.repeat(10_001) } })] },
+    ],
+    // 240 KB of nesting, whose writing back would overflow the stack.
+    [
+      'a context nested 40,000 deep',
+      `{"reports":[{"id":"d","time":"2025-06-02T09:30:00.000Z","message":"m","context":${'{"a":'.repeat(40_000)}1${'}'.repeat(40_000)}}]}`,
+    ],
   ])('answers 400 for %s and stores nothing', async (_name, body) => {
     const before = t.snapshot();
     const response = await send(body);
@@ -84,5 +99,60 @@ describe('crash reports', () => {
     const big = { reports: [report('big', { stack: 'x'.repeat(256 * 1024) })] };
     expect((await send(big)).status).toBe(413);
     expect(t.snapshot()).toEqual(before);
+  });
+});
+
+describe('what one address, and all together, may leave behind', () => {
+  let fresh: TestServer | undefined;
+  afterEach(async () => {
+    await fresh?.close();
+    fresh = undefined;
+  });
+
+  const kept = (server: TestServer) =>
+    server.snapshot().crash_reports as { report_id: string; size: number }[];
+
+  it('keeps the genuine reports of one phone through a flood of 5,200 from another address', async () => {
+    fresh = await startTestServer({ seedDemo: false });
+    const url = `${fresh.url}/crash-reports`;
+    const genuine = await postJsonFrom('127.0.0.2', url, {
+      reports: [report('genuine-1'), report('genuine-2')],
+    });
+    expect(genuine.status).toBe(202);
+    for (let i = 0; i < 26; i++) {
+      const flood = { reports: Array.from({ length: 200 }, (_, j) => report(`flood-${i}-${j}`)) };
+      expect((await postJsonFrom('127.0.0.1', url, flood)).status).toBe(202);
+    }
+    const ids = kept(fresh).map((row) => row.report_id);
+    expect(ids.filter((id) => id.startsWith('genuine'))).toEqual(['genuine-1', 'genuine-2']);
+    expect(ids.filter((id) => id.startsWith('flood'))).toHaveLength(KEPT_PER_ADDRESS);
+    // The flood's newest reports are the ones kept of it.
+    expect(ids.at(-1)).toBe('flood-25-199');
+
+    // Past its requests of the minute, the address is asked to wait.
+    const more: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      more.push((await postJsonFrom('127.0.0.1', url, { reports: [report(`m${i}`)] })).status);
+    }
+    expect(more).toEqual([202, 202, 202, 202, 429, 429]);
+    expect((await postJsonFrom('127.0.0.2', url, { reports: [report('genuine-3')] })).status).toBe(
+      202,
+    );
+  });
+
+  it('keeps the newest reports within the megabytes allowed in all', async () => {
+    fresh = await startTestServer({ seedDemo: false, crashReportsMaxMb: 1 });
+    const url = `${fresh.url}/crash-reports`;
+    const big = (id: string) =>
+      report(id, { stack: 's'.repeat(9_000), message: 'm'.repeat(9_000) });
+    for (let i = 0; i < 10; i++) {
+      const batch = { reports: Array.from({ length: 12 }, (_, j) => big(`r${i * 12 + j}`)) };
+      expect((await postJsonFrom(`127.0.0.${2 + i}`, url, batch)).status).toBe(202);
+    }
+    const rows = kept(fresh);
+    const bytes = rows.reduce((sum, row) => sum + row.size, 0);
+    expect(bytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(bytes).toBeGreaterThan(1024 * 1024 - 20_000);
+    expect(rows.at(-1)!.report_id).toBe('r119');
   });
 });

@@ -18,6 +18,9 @@ describe('normalizeIsoTime', () => {
     ['2023-12-31T23:30:00.000-0130', '2024-01-01T01:00:00.000Z'],
     ['2024-05-01T14:03:07+05', '2024-05-01T09:03:07.000Z'],
     ['2024-02-29T12:00:00Z', '2024-02-29T12:00:00.000Z'],
+    // The first and last instants that four digits of year can write.
+    ['0001-01-01T00:30:00+00:30', '0001-01-01T00:00:00.000Z'],
+    ['9999-12-31T22:59:59.999-01:00', '9999-12-31T23:59:59.999Z'],
   ])('reads %s as %s', (text, expected) => {
     expect(normalizeIsoTime(text)).toBe(expected);
   });
@@ -35,6 +38,10 @@ describe('normalizeIsoTime', () => {
     '2024-05-01T12:00:00+25:00',
     '2024-05-01Z',
     ' 2024-05-01T12:00:00Z',
+    '0000-06-01T12:00:00',
+    '0000-12-31T23:59:59Z',
+    '0001-01-01T00:00:00+00:01',
+    '9999-12-31T23:30:00-01:00',
   ])('refuses %j', (text) => {
     expect(normalizeIsoTime(text)).toBeUndefined();
   });

@@ -12,10 +12,16 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+/** Four digits of year are all that the form written back has room for. */
+const FIRST_YEAR = 1;
+const LAST_YEAR = 9999;
+
 /**
  * Reads an ISO-8601 time and writes it the way the app writes times: milliseconds always,
  * microseconds only when not zero, "Z" for a time with a zone (turned into UTC) and nothing for a
- * local time. Answers undefined for a text that is not such a time, or names no real date.
+ * local time. Answers undefined for a text that is not such a time, names no real date, or falls
+ * outside the years 0001 to 9999 once its offset is applied: such a time could not be written
+ * back in the same form, and every phone of the project would then fail to read the progress.
  */
 export function normalizeIsoTime(text: string): string | undefined {
   const m = ISO_TIME.exec(text);
@@ -33,6 +39,7 @@ export function normalizeIsoTime(text: string): string | undefined {
 
   const zone = m[8];
   if (zone === undefined) {
+    if (year < FIRST_YEAR) return undefined;
     return format(year, month, day, hour, minute, second, micros, '');
   }
   let offsetMinutes = 0;
@@ -46,6 +53,8 @@ export function normalizeIsoTime(text: string): string | undefined {
   const local = new Date(0);
   local.setUTCFullYear(year, month - 1, day);
   local.setUTCHours(hour, minute - offsetMinutes, second, 0);
+  const utcYear = local.getUTCFullYear();
+  if (utcYear < FIRST_YEAR || utcYear > LAST_YEAR) return undefined;
   return format(
     local.getUTCFullYear(),
     local.getUTCMonth() + 1,

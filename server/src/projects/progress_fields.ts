@@ -1,12 +1,15 @@
 import type { ProcedureKind } from '../store/records.ts';
 
-export type FieldKind = 'text' | 'latitude' | 'longitude' | 'time' | 'placements';
+export type FieldKind = 'serial' | 'notes' | 'latitude' | 'longitude' | 'time' | 'placements';
+
+/** The longest texts kept: far beyond a serial on a label, or a page of notes. */
+export const TEXT_LIMITS = { serial: 1000, notes: 20_000 } as const;
 
 const PHOTO_TIMED: readonly (readonly [string, FieldKind])[] = [
-  ['device_serial', 'text'],
+  ['device_serial', 'serial'],
   ['lat', 'latitude'],
   ['lon', 'longitude'],
-  ['notes', 'text'],
+  ['notes', 'notes'],
   ['collection_start', 'time'],
   ['collection_end', 'time'],
 ];
@@ -17,20 +20,20 @@ export const PROGRESS_FIELDS: Readonly<
 > = {
   audio: PHOTO_TIMED,
   camera: [
-    ['device_serial', 'text'],
+    ['device_serial', 'serial'],
     ['placements', 'placements'],
     ['collected_at', 'time'],
   ],
   drone: [
-    ['device_serial', 'text'],
-    ['notes', 'text'],
+    ['device_serial', 'serial'],
+    ['notes', 'notes'],
     ['collected_at', 'time'],
   ],
   edna: [
-    ['sample_serial', 'text'],
+    ['sample_serial', 'serial'],
     ['lat', 'latitude'],
     ['lon', 'longitude'],
-    ['notes', 'text'],
+    ['notes', 'notes'],
     ['collected_at', 'time'],
   ],
   camera_trap: PHOTO_TIMED,

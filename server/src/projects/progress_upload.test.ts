@@ -242,6 +242,52 @@ describe('refused uploads change nothing', () => {
       () => withEdna({ collected_at: '2025-02-29T10:00:00Z' }),
       /ISO-8601/,
     ],
+    // Times the server could not write back in the same form, which the app would then refuse.
+    [
+      'a time of the year 0000 that an offset moves back a year',
+      () => withEdna({ collected_at: '0000-01-01T00:00:00+00:30' }),
+      /"edna"\."collected_at" must be an ISO-8601 time of the years 0001 to 9999/,
+    ],
+    [
+      'a time of the year 0000',
+      () => withEdna({ collected_at: '0000-06-01T12:00:00Z' }),
+      /"collected_at" must be an ISO-8601 time of the years 0001 to 9999/,
+    ],
+    [
+      'a time of the year 9999 that an offset moves on a year',
+      () => withEdna({ collected_at: '9999-12-31T23:30:00-01:00' }),
+      /"collected_at" must be an ISO-8601 time of the years 0001 to 9999/,
+    ],
+    [
+      'a serial above its limit',
+      () => withEdna({ sample_serial: 'S'.repeat(1001) }),
+      /"sample_serial" must be at most 1000 characters long, got 1001/,
+    ],
+    [
+      'notes above their limit',
+      () => withEdna({ notes: 'n'.repeat(20_001) }),
+      /"notes" must be at most 20000 characters long/,
+    ],
+    [
+      'placement notes above their limit',
+      () => [
+        {
+          id: pointNamed('Brickpits').id,
+          camera: { placements: [{ lat: 52.3, lon: 0.4, notes: 'n'.repeat(20_001) }] },
+        },
+      ],
+      /placements"\[0\]\."notes" must be at most 20000 characters long/,
+    ],
+    [
+      'a body nested 100,000 deep',
+      () => raw('['.repeat(100_000) + ']'.repeat(100_000)),
+      /nested deeper than 32 levels/,
+    ],
+    [
+      'a body nested 4,000,000 deep',
+      () => raw('['.repeat(4_000_000) + ']'.repeat(4_000_000)),
+      /nested deeper than 32 levels/,
+    ],
     [
       'a placement without lon',
       () => [{ id: pointNamed('Brickpits').id, camera: { placements: [{ lat: 52.3 }] } }],

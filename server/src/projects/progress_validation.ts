@@ -6,7 +6,7 @@ import {
   type SamplePointRecord,
 } from '../store/records.ts';
 import { normalizeIsoTime } from './iso_time.ts';
-import { PROGRESS_FIELDS, type FieldKind } from './progress_fields.ts';
+import { PROGRESS_FIELDS, TEXT_LIMITS, type FieldKind } from './progress_fields.ts';
 
 /** One sample point of an upload: a body for each kind that was sent, every key filled in. */
 export interface UploadedPoint {
@@ -33,12 +33,20 @@ function readNumber(value: unknown, where: string, min: number, max: number): nu
   return value;
 }
 
+function readText(value: unknown, limit: number, where: string): string {
+  if (typeof value !== 'string')
+    throw new UploadFault(`${where} must be a text, got ${show(value)}`);
+  if (value.length > limit) {
+    throw new UploadFault(`${where} must be at most ${limit} characters long, got ${value.length}`);
+  }
+  return value;
+}
+
 function readField(kind: FieldKind, value: unknown, where: string): unknown {
   switch (kind) {
-    case 'text':
-      if (typeof value !== 'string')
-        throw new UploadFault(`${where} must be a text, got ${show(value)}`);
-      return value;
+    case 'serial':
+    case 'notes':
+      return readText(value, TEXT_LIMITS[kind], where);
     case 'latitude':
       return readNumber(value, where, -90, 90);
     case 'longitude':
@@ -46,7 +54,9 @@ function readField(kind: FieldKind, value: unknown, where: string): unknown {
     case 'time': {
       const time = typeof value === 'string' ? normalizeIsoTime(value) : undefined;
       if (time === undefined) {
-        throw new UploadFault(`${where} must be an ISO-8601 time, got ${show(value)}`);
+        throw new UploadFault(
+          `${where} must be an ISO-8601 time of the years 0001 to 9999, got ${show(value)}`,
+        );
       }
       return time;
     }
@@ -61,13 +71,10 @@ function readField(kind: FieldKind, value: unknown, where: string): unknown {
 function readPlacement(value: unknown, where: string): JsonObject {
   if (!isJsonObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
   const notes = value.notes ?? null;
-  if (notes !== null && typeof notes !== 'string') {
-    throw new UploadFault(`${where}."notes" must be a text or null, got ${show(notes)}`);
-  }
   return {
     lat: readNumber(value.lat, `${where}."lat"`, -90, 90),
     lon: readNumber(value.lon, `${where}."lon"`, -180, 180),
-    notes,
+    notes: notes === null ? null : readText(notes, TEXT_LIMITS.notes, `${where}."notes"`),
   };
 }
 

@@ -18,9 +18,12 @@ import type {
  * endpoints know only this contract, so another database can stand behind it.
  */
 export interface ServerStore {
-  /** Adds the user unless the name or e-mail is already in use as either; answers undefined then. */
+  /**
+   * Adds the user unless the name or e-mail is already in use as either; answers undefined then.
+   * Names compare in the form of `comparableName`.
+   */
   createUser(user: NewUser): Promise<UserRecord | undefined>;
-  /** The user whose name or e-mail address is `login`. */
+  /** The user whose name or e-mail address is `login`, compared as `comparableName` does. */
   findUserByLogin(login: string): Promise<UserRecord | undefined>;
   /** Removes the user with its tokens and project assignments. */
   deleteUser(userId: number): Promise<boolean>;
@@ -29,13 +32,14 @@ export interface ServerStore {
   /** The owner of an access token that has not expired at `now`. */
   findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined>;
   /**
-   * Retires a refresh token and stores its replacement. A token retired less than `graceMs` ago
-   * is still accepted, each time for a new pair, so that two refreshes racing from one phone, or
-   * a retry after a lost answer, succeed.
+   * Retires a refresh token and stores its successor in the token's family. A token retired less
+   * than `graceMs` ago is accepted again while its successor (the same every time) is stored, so
+   * that two refreshes racing from one phone, or a retry after a lost answer, succeed without
+   * minting more pairs; one retired longer ago revokes its whole family and answers undefined.
    */
   rotateRefreshToken(
     refreshHash: string,
-    replacement: IssuedTokenHashes,
+    successor: IssuedTokenHashes,
     now: number,
     graceMs: number,
   ): Promise<UserRecord | undefined>;
@@ -64,8 +68,16 @@ export interface ServerStore {
   insertProject(project: NewProject, assignTo: readonly number[], now: number): Promise<number>;
   assignProject(projectId: number, userIds: readonly number[]): Promise<void>;
 
-  /** Stores the reports (a report id already stored is skipped) and keeps only the newest `keep`. */
-  insertCrashReports(reports: readonly CrashReport[], keep: number, now: number): Promise<void>;
+  /**
+   * Stores the reports sent from one source (a report id already stored is skipped), then drops
+   * the oldest reports beyond what `keep` allows.
+   */
+  insertCrashReports(
+    reports: readonly CrashReport[],
+    source: string,
+    keep: CrashReportsKept,
+    now: number,
+  ): Promise<void>;
   /** The newest reports first. */
   listCrashReports(limit: number): Promise<StoredCrashReport[]>;
 
@@ -73,6 +85,13 @@ export interface ServerStore {
   writeMeta(key: string, value: string): Promise<void>;
 
   close(): Promise<void>;
+}
+
+/** How many crash reports are kept: in all, from one source, and in bytes of their texts. */
+export interface CrashReportsKept {
+  readonly count: number;
+  readonly perSource: number;
+  readonly bytes: number;
 }
 
 export interface ProgressReplacement {

@@ -87,4 +87,29 @@ export const SCHEMA_STEPS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Tokens of one sign-in and of every refresh after it form a family, revoked together when a
+  // retired refresh token comes back after its grace. Tokens from before have a family each.
+  `
+  ALTER TABLE tokens ADD COLUMN family TEXT;
+  UPDATE tokens SET family = hash;
+  CREATE INDEX tokens_by_family ON tokens(family);
+  `,
+  // Crash reports remember (as a hash) the address that sent them and their size, so that no
+  // one address can push out the reports of the others, nor all of them fill the disk.
+  `
+  ALTER TABLE crash_reports ADD COLUMN source TEXT;
+  ALTER TABLE crash_reports ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE crash_reports SET size = length(CAST(report_id AS BLOB)) + length(CAST(time AS BLOB))
+    + length(CAST(message AS BLOB)) + coalesce(length(CAST(stack AS BLOB)), 0)
+    + coalesce(length(CAST(kind AS BLOB)), 0) + coalesce(length(CAST(context AS BLOB)), 0);
+  CREATE INDEX crash_reports_by_source ON crash_reports(source, seq);
+  `,
+  // Names compare in their case-folded compatibility form, which SQL cannot compute: the keys of
+  // the users from before are filled in when the store opens.
+  `
+  ALTER TABLE users ADD COLUMN username_key TEXT;
+  ALTER TABLE users ADD COLUMN email_key TEXT;
+  CREATE INDEX users_by_username_key ON users(username_key);
+  CREATE INDEX users_by_email_key ON users(email_key);
+  `,
 ];

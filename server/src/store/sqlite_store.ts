@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import {
   PROCEDURE_KINDS,
@@ -18,7 +18,8 @@ import {
   type StoredCrashReport,
   type UserRecord,
 } from './records.ts';
-import type { ProgressReplacement, ServerStore } from './server_store.ts';
+import type { CrashReportsKept, ProgressReplacement, ServerStore } from './server_store.ts';
+import { comparableName } from './comparable_name.ts';
 import { SCHEMA_STEPS } from './sqlite_schema.ts';
 
 export const DATABASE_FILE_NAME = 'corvane.sqlite';
@@ -34,6 +35,7 @@ interface TokenRow {
   user_id: number;
   expires_at: number;
   retired_at: number | null;
+  family: string;
 }
 
 interface ProjectRow {
@@ -82,14 +84,46 @@ interface CrashRow {
 
 /** Opens (and creates or upgrades) the database in the data folder. */
 export function openSqliteStore(dataDir: string): ServerStore {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  const file = path.join(dataDir, DATABASE_FILE_NAME);
+  keepToOwner(dataDir, file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // SQLite gives its journal files the mode of the database; older ones may predate that mode.
+  for (const journal of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(journal)) chmodSync(journal, 0o600);
+  }
   db.pragma('foreign_keys = ON');
   // The command-line tool may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  fillNameKeys(db);
   return new SqliteStore(db);
+}
+
+/**
+ * The data folder holds password hashes, token hashes and everyone's collected data: only the
+ * account the server runs as may read it, a folder or database made before included.
+ */
+function keepToOwner(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
+/** The comparison keys of users stored before names had them. */
+function fillNameKeys(db: Database.Database): void {
+  const missing = db
+    .prepare<[], { id: number; username: string; email: string }>(
+      'SELECT id, username, email FROM users WHERE username_key IS NULL OR email_key IS NULL',
+    )
+    .all();
+  const fill = db.prepare('UPDATE users SET username_key = ?, email_key = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const user of missing) {
+      fill.run(comparableName(user.username), comparableName(user.email), user.id);
+    }
+  }).immediate();
 }
 
 function migrate(db: Database.Database): void {
@@ -153,30 +187,34 @@ class SqliteStore implements ServerStore {
     const s = <P extends unknown[] = unknown[], R = unknown>(sql: string) => db.prepare<P, R>(sql);
     this.statements = {
       userInUse: s<[{ username: string; email: string }], number>(
-        `SELECT 1 FROM users WHERE username IN (@username, @email) OR email IN (@username, @email)
-         LIMIT 1`,
+        `SELECT 1 FROM users WHERE username_key IN (@username, @email)
+         OR email_key IN (@username, @email) LIMIT 1`,
       ).pluck(),
       insertUser: s(
-        'INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO users (username, email, password_hash, created_at, username_key, email_key)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       userById: s<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByLogin: s<[{ login: string }], UserRow>(
-        `SELECT * FROM users WHERE username = @login OR email = @login
-         ORDER BY username = @login DESC LIMIT 1`,
+        `SELECT * FROM users WHERE username_key = @login OR email_key = @login
+         ORDER BY username_key = @login DESC LIMIT 1`,
       ),
       deleteUser: s('DELETE FROM users WHERE id = ?'),
-      insertToken: s('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)'),
-      dropStaleTokens: s<[{ userId: number; now: number; retiredBefore: number }]>(
-        `DELETE FROM tokens WHERE user_id = @userId
-         AND (expires_at <= @now OR retired_at <= @retiredBefore)`,
+      insertToken: s(
+        'INSERT INTO tokens (hash, user_id, kind, expires_at, family) VALUES (?, ?, ?, ?, ?)',
+      ),
+      dropExpiredTokens: s<[{ userId: number; now: number }]>(
+        'DELETE FROM tokens WHERE user_id = @userId AND expires_at <= @now',
       ),
       accessToken: s<[string], TokenRow>(
-        "SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ? AND kind = 'access'",
+        "SELECT user_id, expires_at, retired_at, family FROM tokens WHERE hash = ? AND kind = 'access'",
       ),
       refreshToken: s<[string], TokenRow>(
-        "SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ? AND kind = 'refresh'",
+        "SELECT user_id, expires_at, retired_at, family FROM tokens WHERE hash = ? AND kind = 'refresh'",
       ),
+      tokenExists: s<[string], number>('SELECT 1 FROM tokens WHERE hash = ?').pluck(),
       retireToken: s('UPDATE tokens SET retired_at = ? WHERE hash = ?'),
+      deleteFamily: s('DELETE FROM tokens WHERE family = ?'),
       projectsOfUser: s<[number], ProjectRow>(
         `SELECT p.id, p.name, p.specification FROM projects p
          JOIN project_users pu ON pu.project_id = p.id WHERE pu.user_id = ? ORDER BY p.id`,
@@ -223,12 +261,23 @@ class SqliteStore implements ServerStore {
       assign: s('INSERT OR IGNORE INTO project_users (project_id, user_id) VALUES (?, ?)'),
       insertCrash: s(
         `INSERT OR IGNORE INTO crash_reports
-         (report_id, time, message, stack, fatal, kind, context, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         (report_id, time, message, stack, fatal, kind, context, received_at, source, size)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       trimCrashes: s(
         `DELETE FROM crash_reports WHERE seq <= (
            SELECT seq FROM crash_reports ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+      ),
+      trimCrashesOfSource: s<[{ source: string; keep: number }]>(
+        `DELETE FROM crash_reports WHERE source = @source AND seq <= (
+           SELECT seq FROM crash_reports WHERE source = @source
+           ORDER BY seq DESC LIMIT 1 OFFSET @keep)`,
+      ),
+      trimCrashesToSize: s<[number]>(
+        `DELETE FROM crash_reports WHERE seq <= (
+           SELECT seq FROM (
+             SELECT seq, SUM(size) OVER (ORDER BY seq DESC) AS newer FROM crash_reports)
+           WHERE newer > ? ORDER BY seq DESC LIMIT 1)`,
       ),
       listCrashes: s<[number], CrashRow>('SELECT * FROM crash_reports ORDER BY seq DESC LIMIT ?'),
       readMeta: s<[string], string>('SELECT value FROM meta WHERE key = ?').pluck(),
@@ -242,16 +291,24 @@ class SqliteStore implements ServerStore {
     const st = this.statements;
     return this.db
       .transaction(() => {
-        if (st.userInUse.get({ username: user.username, email: user.email }) !== undefined)
-          return undefined;
-        const info = st.insertUser.run(user.username, user.email, user.passwordHash, Date.now());
+        const username = comparableName(user.username);
+        const email = comparableName(user.email);
+        if (st.userInUse.get({ username, email }) !== undefined) return undefined;
+        const info = st.insertUser.run(
+          user.username,
+          user.email,
+          user.passwordHash,
+          Date.now(),
+          username,
+          email,
+        );
         return toUser(st.userById.get(Number(info.lastInsertRowid))!);
       })
       .immediate();
   }
 
   async findUserByLogin(login: string): Promise<UserRecord | undefined> {
-    const row = this.statements.userByLogin.get({ login });
+    const row = this.statements.userByLogin.get({ login: comparableName(login) });
     return row === undefined ? undefined : toUser(row);
   }
 
@@ -260,15 +317,24 @@ class SqliteStore implements ServerStore {
   }
 
   async insertTokens(userId: number, tokens: IssuedTokenHashes, now: number): Promise<void> {
-    this.db.transaction(() => this.insertTokenPair(userId, tokens, now)).immediate();
+    // A sign-in starts a family, named after its first refresh token.
+    this.db
+      .transaction(() => this.insertTokenPair(userId, tokens, now, tokens.refreshHash))
+      .immediate();
   }
 
-  private insertTokenPair(userId: number, tokens: IssuedTokenHashes, now: number): void {
+  private insertTokenPair(
+    userId: number,
+    tokens: IssuedTokenHashes,
+    now: number,
+    family: string,
+  ): void {
     const st = this.statements;
-    // Each sign-in adds a pair; dropping the user's dead ones here keeps the table bounded.
-    st.dropStaleTokens.run({ userId, now, retiredBefore: now - STALE_RETIRED_MS });
-    st.insertToken.run(tokens.accessHash, userId, 'access', tokens.accessExpiresAt);
-    st.insertToken.run(tokens.refreshHash, userId, 'refresh', tokens.refreshExpiresAt);
+    // Each sign-in and refresh adds a pair; dropping the user's expired ones here keeps the table
+    // bounded. Retired refresh tokens stay until they expire, so that a reuse is recognised.
+    st.dropExpiredTokens.run({ userId, now });
+    st.insertToken.run(tokens.accessHash, userId, 'access', tokens.accessExpiresAt, family);
+    st.insertToken.run(tokens.refreshHash, userId, 'refresh', tokens.refreshExpiresAt, family);
   }
 
   async findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined> {
@@ -280,7 +346,7 @@ class SqliteStore implements ServerStore {
 
   async rotateRefreshToken(
     refreshHash: string,
-    replacement: IssuedTokenHashes,
+    successor: IssuedTokenHashes,
     now: number,
     graceMs: number,
   ): Promise<UserRecord | undefined> {
@@ -289,9 +355,16 @@ class SqliteStore implements ServerStore {
       .transaction(() => {
         const token = st.refreshToken.get(refreshHash);
         if (token === undefined || token.expires_at <= now) return undefined;
-        if (token.retired_at !== null && now - token.retired_at > graceMs) return undefined;
-        if (token.retired_at === null) st.retireToken.run(now, refreshHash);
-        this.insertTokenPair(token.user_id, replacement, now);
+        if (token.retired_at === null) {
+          st.retireToken.run(now, refreshHash);
+          this.insertTokenPair(token.user_id, successor, now, token.family);
+        } else if (now - token.retired_at > graceMs) {
+          // Whoever holds the family's live tokens may have stolen them, or had them stolen.
+          st.deleteFamily.run(token.family);
+          return undefined;
+        } else if (st.tokenExists.get(successor.refreshHash) === undefined) {
+          return undefined;
+        }
         return toUser(st.userById.get(token.user_id)!);
       })
       .immediate();
@@ -421,11 +494,19 @@ class SqliteStore implements ServerStore {
       .immediate();
   }
 
-  async insertCrashReports(reports: readonly CrashReport[], keep: number, now: number) {
+  async insertCrashReports(
+    reports: readonly CrashReport[],
+    source: string,
+    keep: CrashReportsKept,
+    now: number,
+  ) {
     const st = this.statements;
     this.db
       .transaction(() => {
         for (const r of reports) {
+          const context = r.context === undefined ? null : JSON.stringify(r.context);
+          const texts = [r.id, r.time, r.message, r.stack, r.kind, context];
+          const size = texts.reduce((sum, text) => sum + Buffer.byteLength(text ?? ''), 0);
           st.insertCrash.run(
             r.id,
             r.time,
@@ -433,11 +514,15 @@ class SqliteStore implements ServerStore {
             r.stack ?? null,
             r.fatal === undefined ? null : Number(r.fatal),
             r.kind ?? null,
-            r.context === undefined ? null : JSON.stringify(r.context),
+            context,
             now,
+            source,
+            size,
           );
         }
-        st.trimCrashes.run(keep);
+        st.trimCrashesOfSource.run({ source, keep: keep.perSource });
+        st.trimCrashes.run(keep.count);
+        st.trimCrashesToSize.run(keep.bytes);
       })
       .immediate();
   }
@@ -458,6 +543,3 @@ class SqliteStore implements ServerStore {
     this.db.close();
   }
 }
-
-/** A retired refresh token is kept a while past its grace, then dropped with the expired ones. */
-const STALE_RETIRED_MS = 24 * 3600 * 1000;

@@ -8,6 +8,16 @@ import { DATABASE_FILE_NAME } from '../store/sqlite_store.ts';
 export const TEST_CLIENT = { client_id: 'test-client', client_secret: 'test-client-secret' };
 export const DEMO_PASSWORD = 'demo-password-for-tests';
 
+/** The form the app sends to sign in. */
+export const passwordGrant = (username: string, password: string) => ({
+  grant_type: 'password',
+  username,
+  password,
+  refresh_token: '',
+  scope: '',
+  ...TEST_CLIENT,
+});
+
 export interface Tokens {
   access_token: string;
   refresh_token: string;
@@ -31,11 +41,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on a free port with a fresh data folder, a cheap scrypt cost and a set clock. */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-server-'));
-  let time = Date.UTC(2025, 5, 2, 9, 30);
-  const server = await startServer({
+/** Loopback on a free port, the test client and demo password, and a cheap scrypt cost. */
+export function testSettings(dataDir: string): StartOptions {
+  return {
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -44,9 +52,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     demoPassword: DEMO_PASSWORD,
     scryptCost: 1024,
     appDir: path.join(dataDir, 'no-app'),
-    now: () => time,
-    ...options,
-  });
+  };
+}
+
+/** The real server on a free port with a fresh data folder, a cheap scrypt cost and a set clock. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-server-'));
+  let time = Date.UTC(2025, 5, 2, 9, 30);
+  const server = await startServer({ ...testSettings(dataDir), now: () => time, ...options });
   const url = server.url;
   const auth = (tokens?: Tokens): Record<string, string> =>
     tokens === undefined ? {} : { authorization: `${tokens.token_type} ${tokens.access_token}` };
@@ -66,14 +79,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     snapshot: () => snapshotDatabase(path.join(dataDir, DATABASE_FILE_NAME)),
     postForm,
     async signIn(login, password) {
-      const response = await postForm('/token', {
-        grant_type: 'password',
-        username: login,
-        password,
-        refresh_token: '',
-        scope: '',
-        ...TEST_CLIENT,
-      });
+      const response = await postForm('/token', passwordGrant(login, password));
       if (response.status !== 200) throw new Error(`Sign-in failed: ${response.status}`);
       return (await response.json()) as Tokens;
     },

@@ -1,6 +1,13 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support/test_server.ts';
+import { startServerProcess, type ServerProcess } from '../test_support/server_process.ts';
+import {
+  DEMO_PASSWORD,
+  passwordGrant,
+  startTestServer,
+  type TestServer,
+  type Tokens,
+} from '../test_support/test_server.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -66,5 +73,53 @@ describe('background tiles', () => {
     '/tiles/2/0/0.jpg',
   ])('answers 404 for %s', async (route) => {
     expect((await fetch(t.url + route)).status).toBe(404);
+  });
+});
+
+describe('painting for anyone who asks', () => {
+  // In a process of its own, the server's event loop is not also the client's.
+  let server: ServerProcess;
+  beforeAll(async () => {
+    server = await startServerProcess();
+  });
+  afterAll(() => server.close());
+
+  /** 64 tiles of a row asked for at once, and how many of them are answered so far. */
+  function tileRow(row: number) {
+    let answered = 0;
+    let firstAnswered!: () => void;
+    const first = new Promise<void>((resolve) => (firstAnswered = resolve));
+    const all = Array.from({ length: 64 }, (_, i) =>
+      fetch(`${server.url}/tiles/16/${32_000 + i}/${row}.png`).then(async (response) => {
+        expect(response.status).toBe(200);
+        const bytes = Buffer.from(await response.arrayBuffer());
+        answered++;
+        firstAnswered();
+        return bytes;
+      }),
+    );
+    return { all: Promise.all(all), first, answered: () => answered };
+  }
+
+  it('answers a signed-in request in between 64 tiles being painted, and keeps them painted', async () => {
+    const signIn = await fetch(`${server.url}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(passwordGrant('demo', DEMO_PASSWORD)).toString(),
+    });
+    const { access_token } = (await signIn.json()) as Tokens;
+    const painting = tileRow(21_000);
+    await painting.first;
+    const project = await fetch(`${server.url}/projects/1`, {
+      headers: { authorization: `Bearer ${access_token}` },
+    });
+    expect(project.status).toBe(200);
+    const tilesBeforeAnswer = painting.answered();
+    const painted = await painting.all;
+    // Painted in one go, all the tiles would be done before the request got its turn.
+    expect(tilesBeforeAnswer).toBeLessThan(16);
+
+    // The same tiles again come from the cache, the same bytes.
+    expect(await tileRow(21_000).all).toEqual(painted);
   });
 });

@@ -14,8 +14,10 @@ import { Auth } from '../../domain/services/auth.ts';
 import { FileAssetReader } from '../../platform/node/file_asset_reader.ts';
 import { FileSecureKeyStore } from '../../platform/node/file_secure_key_store.ts';
 import { NodeBoxFileSystem } from '../../platform/node/node_box_file_system.ts';
+import { NodeLayerFileStore } from '../../platform/node/node_layer_file_store.ts';
 import { HttpClientKey } from './api_module.ts';
 import { locator } from './locator.ts';
+import { LayerFileStoreKey } from './repository_module.ts';
 import { setupDependencies } from './setup_dependencies.ts';
 import { setupEnvironment } from './setup_environment.ts';
 import { BoxStoreKey, setupStore } from './setup_store.ts';
@@ -47,6 +49,11 @@ beforeEach(async () => {
   await setupStore(
     await NodeBoxFileSystem.create(path.join(folder, 'documents')),
     new FileSecureKeyStore(path.join(folder, 'keys')),
+  );
+  // The page's own layer files live in the browser; a folder stands in for them here.
+  locator.registerLazySingleton(
+    LayerFileStoreKey,
+    () => new NodeLayerFileStore(path.join(folder, 'layer-files')),
   );
   setupDependencies();
 });

@@ -46,5 +46,8 @@ export function api(): void {
       network: new BrowserNetworkPresence(),
     });
   });
-  locator.registerLazySingleton(ProjectsClient, () => new ProjectsClient(locator.get(ApiRequests)));
+  locator.registerLazySingleton(
+    ProjectsClient,
+    () => new ProjectsClient(locator.get(ApiRequests), locator.get(DebugLogKey)),
+  );
 }

@@ -11,6 +11,7 @@ import {
 } from '../../data/cache/cache_clients.ts';
 import { CacheHandler } from '../../data/cache/cache_handler.ts';
 import { locator } from './locator.ts';
+import { LayerFileStoreKey } from './repository_module.ts';
 import { BoxStoreKey } from './setup_store.ts';
 
 /** The cache clients over the boxes opened at start-up. */
@@ -40,5 +41,8 @@ export function cache(): void {
     CameraTrapSerialNumberCacheClient,
     () => new CameraTrapSerialNumberCacheClient(store()),
   );
-  locator.registerLazySingleton(CacheHandler, () => new CacheHandler(store()));
+  locator.registerLazySingleton(
+    CacheHandler,
+    () => new CacheHandler(store(), locator.get(LayerFileStoreKey)),
+  );
 }

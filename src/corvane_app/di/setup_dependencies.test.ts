@@ -9,7 +9,9 @@ import { SettingsRepository } from '../../domain/repositories/settings_repositor
 import { SerialNumbersService } from '../../domain/services/serial_numbers_service.ts';
 import { FileSecureKeyStore } from '../../platform/node/file_secure_key_store.ts';
 import { NodeBoxFileSystem } from '../../platform/node/node_box_file_system.ts';
+import { NodeLayerFileStore } from '../../platform/node/node_layer_file_store.ts';
 import { locator } from './locator.ts';
+import { LayerFileStoreKey } from './repository_module.ts';
 import { setupDependencies } from './setup_dependencies.ts';
 import { BoxStoreKey, setupStore } from './setup_store.ts';
 
@@ -20,6 +22,11 @@ describe('the filled registry over a real store', () => {
     await setupStore(
       await NodeBoxFileSystem.create(path.join(folder, 'documents')),
       new FileSecureKeyStore(path.join(folder, 'keys')),
+    );
+    // The page's own layer files live in the browser; a folder stands in for them here.
+    locator.registerLazySingleton(
+      LayerFileStoreKey,
+      () => new NodeLayerFileStore(path.join(folder, 'layer-files')),
     );
     setupDependencies();
   });

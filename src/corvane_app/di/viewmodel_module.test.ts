@@ -251,7 +251,7 @@ describe('a store that refuses a write', () => {
     const requests = () =>
       new ApiRequests(new FetchHttpClient({ baseUrl: 'http://127.0.0.1:9' }), { log });
     const repository = new ProjectsRepositoryImpl(
-      new ProjectsClient(requests()),
+      new ProjectsClient(requests(), log),
       new GisClient(requests()),
       new ProjectsCacheClient(store),
       detailsCache,

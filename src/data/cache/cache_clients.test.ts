@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxStore } from '../../box/index.ts';
+import type { NodeLayerFileStore } from '../../platform/node/node_layer_file_store.ts';
 import { tempStore } from '../storage/testing/temp_store.ts';
 import { AuthUserCacheClient, ProjectsCacheClient, SettingsCacheClient } from './cache_clients.ts';
 import { CacheHandler } from './cache_handler.ts';
@@ -25,8 +26,9 @@ function record<T>(source: Observable<T>) {
 
 describe('cache clients', () => {
   let store: BoxStore;
+  let layerFiles: NodeLayerFileStore;
   beforeEach(async () => {
-    store = (await tempStore()).store;
+    ({ store, layerFiles } = await tempStore());
   });
   afterEach(async () => {
     await store.close();
@@ -57,7 +59,7 @@ describe('cache clients', () => {
     const watched = record(projects.observeAll());
     expect(watched.seen.map((list) => list.map((p) => p.id))).toEqual([['12', '3']]);
     expect(projects.keys).toEqual(['12', '3']);
-    await new CacheHandler(store).clearCache();
+    await new CacheHandler(store, layerFiles).clearCache();
     // One empty listing per key the clear removed.
     expect(watched.seen.map((list) => list.map((p) => p.id))).toEqual([['12', '3'], [], []]);
   });

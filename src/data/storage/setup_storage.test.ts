@@ -85,8 +85,9 @@ describe('setupStorage', () => {
 });
 
 describe('CacheHandler.clearCache', () => {
-  it('empties the user boxes and keeps the serial numbers', async () => {
+  it('empties the user boxes and the layer files and keeps the serial numbers', async () => {
     const run = await tempStore();
+    const layerFiles = run.layerFiles;
     await new AuthTokensCacheClient(run.store).put(tokens());
     await new ProjectsCacheClient(run.store).put(
       new ProjectCache({
@@ -98,12 +99,23 @@ describe('CacheHandler.clearCache', () => {
       '1',
     );
     await new EdnaSerialNumberCacheClient(run.store).put('E-17', 'E-17');
-    await new CacheHandler(run.store).clearCache();
+    // The previous user's downloads, and one that a failed download left behind.
+    await layerFiles.writeFile(`${layerFiles.cacheFolder}/habitats.json`, '{}');
+    await layerFiles.writeFile(`${layerFiles.cacheFolder}/tiles/12/1/1.png`, new Uint8Array(9));
+    await layerFiles.writeFile(`${layerFiles.temporaryFolder}/temp.zip`, new Uint8Array(9));
+    const documentsBefore = await readdir(path.join(run.folder, 'documents'));
+
+    await new CacheHandler(run.store, layerFiles).clearCache();
     expect(new AuthTokensCacheClient(run.store).get()).toBeUndefined();
     expect(new ProjectsCacheClient(run.store).entries).toEqual([]);
+    expect(await readdir(path.join(run.folder, 'layer-files'))).toEqual([]);
+    expect(await readdir(path.join(run.folder, 'documents'))).toEqual(documentsBefore);
     const store = await run.reopen();
     expect(new ProjectsCacheClient(store).entries).toEqual([]);
     expect(new EdnaSerialNumberCacheClient(store).keys).toEqual(['E-17']);
+    // The next user's downloads find their folders again.
+    await layerFiles.writeFile(`${layerFiles.cacheFolder}/next.json`, '{}');
+    expect(await layerFiles.readText(`${layerFiles.cacheFolder}/next.json`)).toBe('{}');
     await store.close();
   });
 });

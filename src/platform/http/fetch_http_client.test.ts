@@ -186,7 +186,8 @@ describe('FetchHttpClient time-outs and cancelling', () => {
     const failure = await failureOf(client().request({ method: 'GET', url: '/x' }));
     const elapsed = performance.now() - started;
     expect(failure.kind).toBe('receiveTimeout');
-    expect(elapsed).toBeGreaterThanOrEqual(170);
+    // The longest of its phases' time-outs, 120 ms, not their sum.
+    expect(elapsed).toBeGreaterThanOrEqual(110);
     expect(elapsed).toBeLessThan(2000);
   });
 
@@ -237,10 +238,43 @@ describe('FetchHttpClient time-outs and cancelling', () => {
     const get = await failureOf(patient.request({ method: 'GET', url: '/x' }));
     const post = await failureOf(patient.request({ method: 'POST', url: '/x', body: { a: 1 } }));
     expect([get.kind, post.kind]).toEqual(['receiveTimeout', 'receiveTimeout']);
-    // Until the head arrives, connect and receive (and send, with a body) share one wait.
-    expect(timers.delays).toEqual([60_000, 90_000]);
-    expect(timers.now()).toBe(150_000);
+    // Each phase has 30 s; the wait for the head is held to one of them, not to their sum.
+    expect(timers.delays).toEqual([30_000, 30_000]);
+    expect(timers.now()).toBe(60_000);
   });
+
+  it.each<
+    [string, Partial<Record<'connect' | 'send' | 'receive', number>>, 'GET' | 'POST', number]
+  >([
+    ['the connection', { connect: 500 }, 'GET', 500],
+    ['the answer', { receive: 500 }, 'GET', 500],
+    ['the body, which a GET has none of', { send: 500 }, 'GET', 100],
+    ['the body of a POST', { send: 500 }, 'POST', 500],
+  ])(
+    'holds the wait for the head to a longer time-out of %s',
+    async (_phase, longer, method, wait) => {
+      server.answer({ silent: true });
+      const timers = new VirtualTimers();
+      const shortAll = { connect: 100, send: 100, receive: 100, ...longer };
+      const patient = new FetchHttpClient({
+        baseUrl: server.baseUrl,
+        headers: json,
+        timers,
+        timeouts: {
+          connect: TimeSpan.fromMilliseconds(shortAll.connect),
+          send: TimeSpan.fromMilliseconds(shortAll.send),
+          receive: TimeSpan.fromMilliseconds(shortAll.receive),
+        },
+      });
+      const failure = await failureOf(
+        patient.request(
+          method === 'POST' ? { method, url: '/x', body: { a: 1 } } : { method, url: '/x' },
+        ),
+      );
+      expect(failure.kind).toBe('receiveTimeout');
+      expect(timers.delays).toEqual([wait]);
+    },
+  );
 
   it('cancels a request before it goes out and while it waits for the answer', async () => {
     const early = new AbortController();

@@ -11,11 +11,15 @@ import { systemTimers, type Timers } from './timers.ts';
 /**
  * The HTTP client over `fetch`, which browsers and Node share.
  *
- * `fetch` says nothing until the answer's head arrives: neither when the connection stands nor
- * when the body has gone out. So the wait for the head is allowed the connect and receive
- * time-outs together, and the send time-out too when a body goes out; running out of it is
- * reported as a receive time-out (the answer did not begin). From then on the receive time-out
- * is the longest pause allowed between two pieces of the answer.
+ * Each time-out is meant for its own phase: the connection, the sending of the body, and the
+ * answer (its beginning, then each pause in it). `fetch` says nothing until the answer's head
+ * arrives, neither when the connection stands nor when the body has gone out, so those phases
+ * cannot be timed one by one. Their sum would let a server that never answers hold a request
+ * for the three time-outs together (90 s for an upload, six minutes with its retries), so the
+ * wait for the head is held to the longest of the phases it covers instead: the connection, the
+ * body when one goes out, and the answer's beginning. Running out of it is reported as a receive
+ * time-out (the answer did not begin). From then on the receive time-out is the longest pause
+ * allowed between two pieces of the answer.
  */
 export class FetchHttpClient implements HttpClient {
   readonly options: HttpClientOptions;
@@ -98,8 +102,8 @@ export class FetchHttpClient implements HttpClient {
     request.signal?.addEventListener('abort', onCancel, { once: true });
 
     const { connect, send, receive } = request.timeouts;
-    const headLimit =
-      connect.milliseconds + receive.milliseconds + (body === undefined ? 0 : send.milliseconds);
+    const phases = body === undefined ? [connect, receive] : [connect, send, receive];
+    const headLimit = Math.max(...phases.map((phase) => phase.milliseconds));
     const stopHeadTimer = this._timers.schedule(headLimit, () =>
       endWith(timeout(request, `No answer began within ${headLimit} ms`)),
     );

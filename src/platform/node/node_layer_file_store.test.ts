@@ -108,6 +108,25 @@ describe('NodeLayerFileStore extraction', () => {
     expect(await filesBelow(root)).toEqual(['tmp/temp.zip']);
   });
 
+  /** The archive with every occurrence of one entry name replaced by another of its length. */
+  function renamed(archive: Uint8Array, from: string, to: string): Uint8Array {
+    const text = Buffer.from(archive).toString('latin1');
+    return new Uint8Array(Buffer.from(text.split(from).join(to), 'latin1'));
+  }
+
+  it.each([
+    [
+      'a name given twice',
+      renamed(zipSync({ 'a.png': tile(1), 'b.png': tile(2) }), 'b.png', 'a.png'),
+    ],
+    ['a name given twice in two spellings', zipSync({ 't/a.png': tile(1), 't/./a.png': tile(2) })],
+    ['a file where a folder holds files', zipSync({ '12/1': tile(1), '12/1/1.png': tile(2) })],
+    ['a folder entry of a file name', zipSync({ '12/': {}, '12': tile(1) })],
+  ])('refuses an archive with %s, and writes nothing', async (_name, archive) => {
+    await expect(extract(archive)).rejects.toThrow(ArchiveFormatError);
+    expect(await filesBelow(root)).toEqual(['tmp/temp.zip']);
+  });
+
   const deflated = zipSync({ 'a.png': [tile(9), { level: 9 }] });
   const damaged = deflated.slice();
   damaged[45] = damaged[45]! ^ 0xff;

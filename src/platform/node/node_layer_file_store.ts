@@ -64,6 +64,12 @@ export class NodeLayerFileStore implements LayerFileStore {
     return true;
   }
 
+  async removeAll(): Promise<void> {
+    for (const folder of [this.cacheFolder, this.temporaryFolder]) {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
   async exists(filePath: string): Promise<boolean> {
     try {
       await stat(this._inside(filePath));

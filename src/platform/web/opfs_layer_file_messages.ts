@@ -8,6 +8,7 @@ export type LayerFileRequest =
   | { readonly op: 'write'; readonly path: string; readonly content: string | Uint8Array }
   | { readonly op: 'extract'; readonly zipPath: string; readonly folder: string }
   | { readonly op: 'remove'; readonly path: string }
+  | { readonly op: 'removeAll' }
   | { readonly op: 'exists'; readonly path: string }
   | { readonly op: 'readText'; readonly path: string }
   | { readonly op: 'readBytes'; readonly path: string };

@@ -58,6 +58,10 @@ export class OpfsLayerFileStore implements LayerFileStore {
     return (await this._call({ op: 'remove', path })) as boolean;
   }
 
+  async removeAll(): Promise<void> {
+    await this._call({ op: 'removeAll' });
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this._call({ op: 'exists', path })) as boolean;
   }

@@ -8,6 +8,8 @@ import { openWithinTime } from './open_within_time.ts';
 import { extractArchive, type ExtractionSink } from '../zip/extract_archive.ts';
 import type { ZipSource } from '../zip/zip_directory.ts';
 import {
+  CACHE_FOLDER,
+  TEMPORARY_FOLDER,
   layerPathSegments,
   type FailureDescription,
   type LayerFileReply,
@@ -57,6 +59,8 @@ async function handle(request: LayerFileRequest, replyTo: MessagePort): Promise<
       return extract(request.zipPath, request.folder, replyTo);
     case 'remove':
       return remove(request.path);
+    case 'removeAll':
+      return removeAll();
     case 'exists':
       return exists(request.path);
     case 'readText':
@@ -125,6 +129,17 @@ async function remove(path: string): Promise<boolean> {
   } catch (error) {
     if (error instanceof DOMException && error.name === 'NotFoundError') return false;
     throw error;
+  }
+}
+
+async function removeAll(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const folder of [CACHE_FOLDER, TEMPORARY_FOLDER]) {
+    try {
+      await root.removeEntry(folder.slice(1), { recursive: true });
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
   }
 }
 

@@ -35,6 +35,7 @@ export async function extractArchive(
     segments: entrySegments(entry.name),
   }));
   const files = planned.filter(({ entry, segments }) => !entry.isFolder && segments.length > 0);
+  refuseClashingNames(planned, files);
   for (const { entry } of files) {
     if (entry.method !== 0 && entry.method !== 8) {
       throw new ArchiveFormatError(
@@ -67,6 +68,34 @@ export async function extractArchive(
   }
   await sink.settle?.();
   return { files: files.length, bytes };
+}
+
+interface PlannedEntry {
+  readonly entry: { readonly name: string; readonly isFolder: boolean };
+  readonly segments: readonly string[];
+}
+
+/**
+ * Two entries for one file would leave whichever came last, and a file where a folder must be
+ * (or the other way round) cannot be written at all: either is an archive made wrong.
+ */
+function refuseClashingNames(planned: readonly PlannedEntry[], files: readonly PlannedEntry[]) {
+  const folders = new Set<string>();
+  for (const { entry, segments } of planned) {
+    const depth = entry.isFolder ? segments.length : segments.length - 1;
+    for (let i = 1; i <= depth; i++) folders.add(segments.slice(0, i).join('/'));
+  }
+  const seen = new Set<string>();
+  for (const { entry, segments } of files) {
+    const path = segments.join('/');
+    if (seen.has(path)) {
+      throw new ArchiveFormatError(`The archive holds "${entry.name}" more than once`);
+    }
+    if (folders.has(path)) {
+      throw new ArchiveFormatError(`The archive entry "${entry.name}" is a file and a folder`);
+    }
+    seen.add(path);
+  }
 }
 
 function inflate(stored: Uint8Array, size: number, name: string): Uint8Array {

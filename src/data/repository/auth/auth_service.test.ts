@@ -45,9 +45,14 @@ function grantTokensTo(user: { username?: string; email?: string }, access = 'ac
   });
 }
 
-/** One entry in each of the four boxes a new user's sign-in empties, and a serial number. */
+/**
+ * One entry in each of the four boxes a new user's sign-in empties, a downloaded layer file, and
+ * a serial number.
+ */
 async function fillStoreOfPreviousUser() {
   const { store } = stack;
+  const layerFiles = stack.temp.layerFiles;
+  await layerFiles.writeFile(`${layerFiles.cacheFolder}/habitats.json`, '{}');
   await new ProjectsCacheClient(store).put(
     new ProjectCache({
       id: '7',
@@ -62,18 +67,20 @@ async function fillStoreOfPreviousUser() {
   await new EdnaSerialNumberCacheClient(store).put('E-17', 'E-17');
 }
 
-function storeState() {
+async function storeState() {
   const { store } = stack;
+  const layerFiles = stack.temp.layerFiles;
   return {
     projects: store.box(BoxNames.projects).length,
     details: store.box(BoxNames.projectDetails).length,
     settings: store.box(BoxNames.storage).length,
+    layerFile: await layerFiles.exists(`${layerFiles.cacheFolder}/habitats.json`),
     serials: store.box(BoxNames.ednaSerialNumbers).keys,
   };
 }
 
-const kept = { projects: 1, details: 1, settings: 1, serials: ['E-17'] };
-const cleared = { projects: 0, details: 0, settings: 0, serials: ['E-17'] };
+const kept = { projects: 1, details: 1, settings: 1, layerFile: true, serials: ['E-17'] };
+const cleared = { projects: 0, details: 0, settings: 0, layerFile: false, serials: ['E-17'] };
 const ann = { username: 'ann', email: 'ann@example.org' };
 
 describe('Auth sign-in and the last user', () => {
@@ -97,7 +104,7 @@ describe('Auth sign-in and the last user', () => {
     await fillStoreOfPreviousUser();
     grantTokensTo(answer);
     expect(await stack.auth.signIn('pw', answer.username ?? 'someone')).toBe(true);
-    expect(storeState()).toEqual(expected);
+    expect(await storeState()).toEqual(expected);
     expect([stack.users.getUsername(), stack.users.getEmail()]).toEqual([
       answer.username,
       answer.email,
@@ -137,7 +144,7 @@ describe('Auth sign-in and the last user', () => {
     await fillStoreOfPreviousUser();
     server.answer({ status: 400, body: { error: 'invalid_grant' } });
     expect(await stack.auth.signIn('wrong', 'bob')).toBe(false);
-    expect(storeState()).toEqual(kept);
+    expect(await storeState()).toEqual(kept);
     expect(stack.users.getUsername()).toBe('ann');
     expect(stack.auth.isAuthenticated).toBe(false);
   });

@@ -209,6 +209,31 @@ describe('downloading a project', () => {
     expect(last.totalBytesReceived).toBeGreaterThan(archive.byteLength);
   });
 
+  it('downloads progress with a time it cannot read, leaving out that time alone and logging it', async () => {
+    const id = await server.addProject('Year nought', [], 2);
+    const [first, second] = (await server.progress(id)).map((p) => p.id as number);
+    // What an older server stored for a year-0000 time with an offset.
+    const drone = (collectedAt: string) =>
+      JSON.stringify({ device_serial: 'DR-0', notes: 'kept', collected_at: collectedAt });
+    const insert = `INSERT INTO progress (sample_point_id, kind, body, updated_at) VALUES (?, 'drone', ?, 0)`;
+    server.sql(insert, first, drone('00-1-12-31T23:30:00.000Z'));
+    server.sql(insert, second, drone('2025-06-02T08:00:00.000Z'));
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+
+    const bad = repository.getSamplePoint(id, String(first)).data!.drone!;
+    expect([bad.deviceSerial, bad.notes, bad.collectedAt]).toEqual(['DR-0', 'kept', undefined]);
+    const good = repository.getSamplePoint(id, String(second)).data!.drone!;
+    expect(good.collectedAt?.toDate().toISOString()).toBe('2025-06-02T08:00:00.000Z');
+    expect(device.log.lines).toContain(
+      `Progress answer: Sample point ${first}: DroneProgressBody: "collected_at" left out: ` +
+        'Invalid date format: 00-1-12-31T23:30:00.000Z',
+    );
+    // A sync afterwards goes through as well.
+    expect(await repository.syncProject(id)).toBe(true);
+  });
+
   it('reports failure when a layer cannot be downloaded, and keeps none of its files', async () => {
     const id = await server.addProject('Broken', [
       { name: 'Zones', format: 'geojson', content: geoJson('zones') },
@@ -366,15 +391,46 @@ describe('saving and syncing', () => {
     expect(onServer.drone).toEqual({
       device_serial: 'DR-77',
       notes: 'Calm',
-      collected_at: '2025-06-02T14:05:09.250',
+      collected_at: collectedAt.toDate().toISOString(),
     });
     const drone = repository.getSamplePoint(id, '3').data!.drone!;
-    expect([drone.deviceSerial, drone.collectedAt?.equals(collectedAt)]).toEqual(['DR-77', true]);
+    expect([drone.deviceSerial, drone.collectedAt?.millisecondsSinceEpoch]).toEqual([
+      'DR-77',
+      collectedAt.millisecondsSinceEpoch,
+    ]);
     expect(drone.checkList!.map((line) => line.isChecked)).toEqual(
       checkList.map((l) => l.isChecked),
     );
     const pond = repository.getSamplePoint(id, '9').data!.edna!;
     expect([pond.sampleSerial, pond.collectedAt?.isUtc]).toEqual(['ED-9', true]);
+  });
+
+  it('keeps the instant of a time in the hour that repeats when the clocks go back', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const id = await server.addProject('Autumn night', [], 1);
+      const repository = device.repository();
+      await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+      expect(await repository.downloadProject(id)).toBe(true);
+      const pointId = device.detailsCache.get(id)!.samplePoints[0]!.id;
+      const point = repository.getSamplePoint(id, pointId).data!;
+      // 02:00:22 in Berlin's second, winter-time pass through that hour.
+      const collectedAt = new DateTime(Date.parse('2024-10-27T01:00:22.000Z'), false);
+      await repository.saveSamplePoint(
+        id,
+        point.copyWith({ drone: new DroneProcedure({ ...point.drone!, collectedAt }) }),
+      );
+      expect(await repository.syncProject(id)).toBe(true);
+      expect((await server.progress(id))[0]!.drone).toMatchObject({
+        collected_at: '2024-10-27T01:00:22.000Z',
+      });
+      const merged = repository.getSamplePoint(id, pointId).data!.drone!.collectedAt!;
+      expect(merged.toDate().toISOString()).toBe('2024-10-27T01:00:22.000Z');
+    } finally {
+      process.env.TZ = zone;
+      if (zone === undefined) delete process.env.TZ;
+    }
   });
 
   it('uploads again when the worker saves while an upload is on its way, losing nothing', async () => {

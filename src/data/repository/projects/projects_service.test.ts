@@ -44,7 +44,7 @@ beforeEach(async () => {
   const files = new NodeLayerFileStore(await mkdtemp(path.join(tmpdir(), 'corvane-service-')));
   service = new ProjectsService(
     new ProjectsRepositoryImpl(
-      new ProjectsClient(requests()),
+      new ProjectsClient(requests(), log),
       new GisClient(requests()),
       new ProjectsCacheClient(store),
       details,

@@ -28,7 +28,8 @@ describe('serial numbers and settings', () => {
   let settings: SettingsRepositoryImpl;
 
   beforeEach(async () => {
-    store = (await tempStore()).store;
+    const temp = await tempStore();
+    store = temp.store;
     service = new SerialNumbersService(
       new SerialNumbersRepositoryImpl({
         audio: new AudioSerialNumberCacheClient(store),
@@ -37,7 +38,10 @@ describe('serial numbers and settings', () => {
         cameraTrap: new CameraTrapSerialNumberCacheClient(store),
       }),
     );
-    settings = new SettingsRepositoryImpl(new SettingsCacheClient(store), new CacheHandler(store));
+    settings = new SettingsRepositoryImpl(
+      new SettingsCacheClient(store),
+      new CacheHandler(store, temp.layerFiles),
+    );
   });
   afterEach(async () => {
     await store.close();

@@ -331,6 +331,17 @@ describe('retry policy', () => {
     expect(toRequestError(failure).kind).toBe('connection');
   });
 
+  it('gives up a progress upload to a server that never answers after four sends of 30 s', async () => {
+    server.answer({ silent: true });
+    const client = new FetchHttpClient({ baseUrl: server.baseUrl, headers: json, timers });
+    const api = new ApiRequests(client, { log: new RecordingDebugLog(), timers });
+    const failure = await failureOf(api.postList('/projects/12/progress', [{ id: 4 }]));
+    expect(causeChain(failure).at(-1)).toBe('HttpFailure receiveTimeout');
+    // Each send waits 30 s for an answer, then the retries wait 1, 3 and 5 s.
+    expect(timers.delays).toEqual([30_000, 1000, 30_000, 3000, 30_000, 5000, 30_000]);
+    expect(timers.now()).toBe(129_000);
+  });
+
   it('retries a stalled answer, which ends each send by a time-out', async () => {
     server.answer({ pieces: [{ data: '{"id":', afterMs: 0 }], stall: true });
     const { api } = setup({ receiveMs: 80 });

@@ -21,7 +21,7 @@ function client(log = new RecordingDebugLog()) {
     baseUrl: server.baseUrl,
     headers: { 'content-type': 'application/json' },
   });
-  return new ProjectsClient(new ApiRequests(http, { log }));
+  return new ProjectsClient(new ApiRequests(http, { log }), log);
 }
 
 describe('ProjectsClient', () => {

@@ -1,11 +1,15 @@
 import { ProjectDetailsResponse } from '../model/projects/project_details_response.ts';
 import { ProjectResponse } from '../model/projects/project_response.ts';
 import { SampleProgressBody } from '../model/projects/progress_bodies.ts';
+import type { DebugLog } from '../../../platform/debug_log.ts';
 import type { ApiRequests } from './api_requests.ts';
 
 /** The server's project data: the user's list, one project's details, and its progress. */
 export class ProjectsClient {
-  constructor(private readonly _requests: ApiRequests) {}
+  constructor(
+    private readonly _requests: ApiRequests,
+    private readonly _log: DebugLog,
+  ) {}
 
   async getProjects(): Promise<ProjectResponse[]> {
     const list = await this._requests.getList('/projects/');
@@ -18,7 +22,7 @@ export class ProjectsClient {
 
   async getProjectProgress(projectId: string): Promise<SampleProgressBody[]> {
     const list = await this._requests.getList(`${projectPath(projectId)}/progress`);
-    return list.map((entry) => SampleProgressBody.fromJson(entry));
+    return this._readProgress(list);
   }
 
   /** Answers the progress the server holds once the upload is in. */
@@ -30,7 +34,12 @@ export class ProjectsClient {
       `${projectPath(projectId)}/progress`,
       progress.map((body) => body.toJson()),
     );
-    return list.map((entry) => SampleProgressBody.fromJson(entry));
+    return this._readProgress(list);
+  }
+
+  private _readProgress(list: readonly unknown[]): SampleProgressBody[] {
+    const report = (message: string) => this._log.write(`Progress answer: ${message}`);
+    return list.map((entry) => SampleProgressBody.fromJson(entry, report));
   }
 }
 

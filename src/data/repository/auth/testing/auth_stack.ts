@@ -53,7 +53,7 @@ export async function authStack(options: {
   const users = new AuthUserRepositoryImpl(new AuthUserCacheClient(store));
   const settings = new SettingsRepositoryImpl(
     new SettingsCacheClient(store),
-    new CacheHandler(store),
+    new CacheHandler(store, temp.layerFiles),
   );
   const auth = new Auth(authRepository, users, settings, tokens);
   return { auth, authRepository, client, tokens, users, settings, store, temp, log, http };

@@ -33,6 +33,11 @@ import {
   ProjectDetailsResponseMapper,
 } from './response_mapper.ts';
 
+// A zone of its own, so that the offset a local time carries on the wire is known.
+process.env.TZ = 'Europe/Berlin';
+
+const noTimeLeftOut = (message: string) => expect.fail(`A time was left out: ${message}`);
+
 const prescribed = {
   audio: { tolerance_m: 25, duration_h: 6, checklist: ['Mount', 'Start'], instructions: 'Low' },
   camera: { type: 'Fixed-point', placements: 3, tolerance_m: 15 },
@@ -51,7 +56,7 @@ function download(pointFlags: Partial<typeof flags>, progress: Record<string, un
     sample_points: [{ id: 5, name: 'Pond', lat: 52.2, lon: 0.2, ...flags, ...pointFlags }],
     specification: prescribed,
   });
-  const bodies = [SampleProgressBody.fromJson({ id: 5, ...progress })];
+  const bodies = [SampleProgressBody.fromJson({ id: 5, ...progress }, noTimeLeftOut)];
   return ProjectDetailsResponseMapper.toDomain(response, [], bodies).samplePoints[0]!;
 }
 
@@ -149,7 +154,7 @@ describe('building a project from the server', () => {
       specification: prescribed,
     });
     const progress = [2, 1].map((id) =>
-      SampleProgressBody.fromJson({ id, drone: { device_serial: `D-${id}` } }),
+      SampleProgressBody.fromJson({ id, drone: { device_serial: `D-${id}` } }, noTimeLeftOut),
     );
     const details = ProjectDetailsResponseMapper.toDomain(response, [], progress);
     expect(details.samplePoints.map((p) => [p.id, p.drone?.deviceSerial])).toEqual([
@@ -299,7 +304,11 @@ describe('progress upload', () => {
           collection_end: null,
         },
         camera: { device_serial: null, placements: [], collected_at: null },
-        drone: { device_serial: 'D-1', notes: 'calm', collected_at: '2025-06-08T17:30:00.000' },
+        drone: {
+          device_serial: 'D-1',
+          notes: 'calm',
+          collected_at: '2025-06-08T17:30:00.000+02:00',
+        },
         edna: {
           sample_serial: 'E-1',
           lat: 52.1,
@@ -312,7 +321,7 @@ describe('progress upload', () => {
           lat: 52.1,
           lon: -0.3,
           notes: null,
-          collection_start: '2025-06-08T17:30:00.000',
+          collection_start: '2025-06-08T17:30:00.000+02:00',
           collection_end: '2025-06-01T08:00:00.125Z',
         },
       },
@@ -323,8 +332,11 @@ describe('progress upload', () => {
 
 describe('merging the server answer', () => {
   const answer = (bodies: Record<string, unknown>) => [
-    SampleProgressBody.fromJson({ id: 43, edna: { sample_serial: 'not required here' } }),
-    SampleProgressBody.fromJson({ id: 42, ...bodies }),
+    SampleProgressBody.fromJson(
+      { id: 43, edna: { sample_serial: 'not required here' } },
+      noTimeLeftOut,
+    ),
+    SampleProgressBody.fromJson({ id: 42, ...bodies }, noTimeLeftOut),
   ];
 
   it('clears what the server did not return, keeping what the project prescribes and the ticks', () => {

@@ -177,7 +177,7 @@ export class Device {
     });
     const gis = new FetchHttpClient({ headers: { 'content-type': 'application/zip' } });
     return new ProjectsRepositoryImpl(
-      new ProjectsClient(new ApiRequests(main, options)),
+      new ProjectsClient(new ApiRequests(main, options), this.log),
       new GisClient(new ApiRequests(gis, options)),
       this.projectsCache,
       this.detailsCache,

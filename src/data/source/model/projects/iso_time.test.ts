@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/date_time.ts';
 import { parseIsoTime, writeIsoTime } from './iso_time.ts';
 import { MessageFormatError } from '../json_fields.ts';
@@ -77,9 +77,19 @@ describe('writeIsoTime', () => {
   it.each([
     ['a UTC time ends in Z', DateTime.utc(2024, 5, 1, 14, 3, 7, 250), '2024-05-01T14:03:07.250Z'],
     [
-      'a local time has no zone',
+      'a local time carries its offset',
       DateTime.local(2024, 5, 1, 14, 3, 7, 250),
-      '2024-05-01T14:03:07.250',
+      '2024-05-01T14:03:07.250+12:45',
+    ],
+    [
+      'a local time in summer time carries that offset',
+      DateTime.local(2024, 1, 15, 9),
+      '2024-01-15T09:00:00.000+13:45',
+    ],
+    [
+      'a local time before standard time, whose offset has seconds, is written in UTC',
+      DateTime.local(1850, 6, 1, 12),
+      new Date(1850, 5, 1, 12).toISOString(),
     ],
     [
       'milliseconds are always written',
@@ -104,7 +114,54 @@ describe('writeIsoTime', () => {
     ['UTC', DateTime.utc(2025, 6, 2, 9, 30, 0, 1)],
     ['local', DateTime.local(2025, 6, 2, 9, 30, 0, 1)],
     ['local in summer time', DateTime.local(2025, 1, 2, 23, 59, 59, 999)],
-  ])('reads back a %s time as the same instant with the same flag', (_name, time) => {
-    expect(parseIsoTime(writeIsoTime(time)).equals(time)).toBe(true);
+  ])('reads back a %s time as the same instant', (_name, time) => {
+    expect(parseIsoTime(writeIsoTime(time)).millisecondsSinceEpoch).toBe(
+      time.millisecondsSinceEpoch,
+    );
+  });
+});
+
+describe('times on the wire where the clocks change', () => {
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+  afterAll(() => {
+    process.env.TZ = 'Pacific/Chatham';
+  });
+
+  // Berlin goes from +01:00 to +02:00 at 01:00Z on 31 March 2024 and back at 01:00Z on
+  // 27 October 2024, when the local hour from 02:00 to 03:00 comes twice.
+  it.each([
+    ['before the clocks go forward', '2024-03-31T00:59:59.999Z', '2024-03-31T01:59:59.999+01:00'],
+    ['after the clocks go forward', '2024-03-31T01:00:00.000Z', '2024-03-31T03:00:00.000+02:00'],
+    [
+      'in the first of the repeated hours',
+      '2024-10-27T00:30:00.000Z',
+      '2024-10-27T02:30:00.000+02:00',
+    ],
+    [
+      'in the second of the repeated hours',
+      '2024-10-27T01:30:00.000Z',
+      '2024-10-27T02:30:00.000+01:00',
+    ],
+    [
+      'as the second repeated hour begins',
+      '2024-10-27T01:00:22.000Z',
+      '2024-10-27T02:00:22.000+01:00',
+    ],
+  ])(
+    'writes a local time %s with its offset and reads back its instant',
+    (_case, instant, text) => {
+      expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).toBe(-60);
+      const time = new DateTime(Date.parse(instant), false);
+      expect(writeIsoTime(time)).toBe(text);
+      expect(new Date(parseIsoTime(text).millisecondsSinceEpoch).toISOString()).toBe(instant);
+    },
+  );
+
+  it('still reads a zoneless time of stored data or an older server as local', () => {
+    expect(parseIsoTime('2024-10-27T03:30:00').millisecondsSinceEpoch).toBe(
+      Date.parse('2024-10-27T02:30:00.000Z'),
+    );
   });
 });

@@ -51,13 +51,18 @@ export function parseIsoTime(text: string): DateTime {
 }
 
 /**
- * Year-month-day "T" hour:minute:second.millisecond, "Z" for a UTC time and no zone for a local
- * one, so that the server keeps the time exactly as the phone meant it. Times hold whole
- * milliseconds, so the optional microsecond digits never appear.
+ * Year-month-day "T" hour:minute:second.millisecond, then "Z" for a UTC time and the device's
+ * offset from UTC at that instant for a local one ("+02:00"). Without the offset a wall-clock
+ * time could not be told apart in the hour that repeats when the clocks go back, and would read
+ * as another instant on a phone in another zone. Times hold whole milliseconds, so the optional
+ * microsecond digits never appear.
  */
 export function writeIsoTime(time: DateTime): string {
   const date = time.toDate();
   const utc = time.isUtc;
+  const offsetMs = utc ? 0 : localFieldsAsUtc(date) - date.getTime();
+  // Before standard time, zones were offset by odd seconds, which "+hh:mm" cannot say.
+  if (offsetMs % 60_000 !== 0) return writeIsoTime(time.toUtc());
   const year = utc ? date.getUTCFullYear() : date.getFullYear();
   const fields = [
     utc ? date.getUTCMonth() + 1 : date.getMonth() + 1,
@@ -65,7 +70,7 @@ export function writeIsoTime(time: DateTime): string {
     utc ? date.getUTCHours() : date.getHours(),
     utc ? date.getUTCMinutes() : date.getMinutes(),
     utc ? date.getUTCSeconds() : date.getSeconds(),
-  ].map((value) => String(value).padStart(2, '0'));
+  ].map(twoDigits);
   const millisecond = String(utc ? date.getUTCMilliseconds() : date.getMilliseconds()).padStart(
     3,
     '0',
@@ -73,8 +78,27 @@ export function writeIsoTime(time: DateTime): string {
   const [month, day, hour, minute, second] = fields;
   return (
     `${yearText(year)}-${month}-${day}T${hour}:${minute}:${second}.${millisecond}` +
-    (utc ? 'Z' : '')
+    (utc ? 'Z' : offsetText(offsetMs / 60_000))
   );
+}
+
+/** The instant at which a UTC clock shows what the device's clock shows at `date`. */
+function localFieldsAsUtc(date: Date): number {
+  const fields = new Date(0);
+  fields.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  fields.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  return fields.getTime();
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Minutes east of UTC as "+hh:mm" or "-hh:mm". */
+function offsetText(minutesEast: number): string {
+  const magnitude = Math.abs(minutesEast);
+  const sign = minutesEast < 0 ? '-' : '+';
+  return `${sign}${twoDigits(Math.floor(magnitude / 60))}:${twoDigits(magnitude % 60)}`;
 }
 
 function yearText(year: number): string {

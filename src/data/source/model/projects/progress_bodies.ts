@@ -1,6 +1,7 @@
 import type { DateTime } from '../../../../core/date_time.ts';
 import { parseIsoTime, writeIsoTime } from './iso_time.ts';
 import {
+  MessageFormatError,
   asJsonMap,
   optionalList,
   optionalObject,
@@ -14,9 +15,28 @@ import {
 // Progress travels both ways: every key is optional when read, and always written (null where
 // absent), so an upload says plainly which values the phone does not have.
 
-function optionalTime(json: JsonMap, key: string, what: string): DateTime | undefined {
+/** Hears of a time that could not be read; the field is then left absent. */
+export type UnreadableTimeReport = (message: string) => void;
+
+/**
+ * A time text that cannot be read leaves its field absent instead of failing the answer: one
+ * member's bad time must not make a shared project unreadable for every member.
+ */
+function optionalTime(
+  json: JsonMap,
+  key: string,
+  what: string,
+  report: UnreadableTimeReport,
+): DateTime | undefined {
   const text = optionalText(json, key, what);
-  return text === undefined ? undefined : parseIsoTime(text);
+  if (text === undefined) return undefined;
+  try {
+    return parseIsoTime(text);
+  } catch (error) {
+    if (!(error instanceof MessageFormatError)) throw error;
+    report(`${what}: "${key}" left out: ${error.message}`);
+    return undefined;
+  }
 }
 
 function timeOrNull(time: DateTime | undefined): string | null {
@@ -76,15 +96,19 @@ abstract class TimedProgressBody {
     this.collectionEnd = fields.collectionEnd;
   }
 
-  protected static readFields(value: unknown, what: string): TimedProgressFields {
+  protected static readFields(
+    value: unknown,
+    what: string,
+    report: UnreadableTimeReport,
+  ): TimedProgressFields {
     const json = asJsonMap(value, what);
     return {
       deviceSerial: optionalText(json, 'device_serial', what),
       lat: optionalReal(json, 'lat', what),
       lon: optionalReal(json, 'lon', what),
       notes: optionalText(json, 'notes', what),
-      collectionStart: optionalTime(json, 'collection_start', what),
-      collectionEnd: optionalTime(json, 'collection_end', what),
+      collectionStart: optionalTime(json, 'collection_start', what, report),
+      collectionEnd: optionalTime(json, 'collection_end', what, report),
     };
   }
 
@@ -105,8 +129,8 @@ export class AudioProgressBody extends TimedProgressBody {
     super(fields);
   }
 
-  static fromJson(value: unknown): AudioProgressBody {
-    return new AudioProgressBody(TimedProgressBody.readFields(value, 'AudioProgressBody'));
+  static fromJson(value: unknown, report: UnreadableTimeReport): AudioProgressBody {
+    return new AudioProgressBody(TimedProgressBody.readFields(value, 'AudioProgressBody', report));
   }
 }
 
@@ -115,9 +139,9 @@ export class CameraTrapProgressBody extends TimedProgressBody {
     super(fields);
   }
 
-  static fromJson(value: unknown): CameraTrapProgressBody {
+  static fromJson(value: unknown, report: UnreadableTimeReport): CameraTrapProgressBody {
     return new CameraTrapProgressBody(
-      TimedProgressBody.readFields(value, 'CameraTrapProgressBody'),
+      TimedProgressBody.readFields(value, 'CameraTrapProgressBody', report),
     );
   }
 }
@@ -143,7 +167,7 @@ export class EdnaProgressBody {
     this.collectedAt = fields.collectedAt;
   }
 
-  static fromJson(value: unknown): EdnaProgressBody {
+  static fromJson(value: unknown, report: UnreadableTimeReport): EdnaProgressBody {
     const what = 'EdnaProgressBody';
     const json = asJsonMap(value, what);
     return new EdnaProgressBody({
@@ -151,7 +175,7 @@ export class EdnaProgressBody {
       lat: optionalReal(json, 'lat', what),
       lon: optionalReal(json, 'lon', what),
       notes: optionalText(json, 'notes', what),
-      collectedAt: optionalTime(json, 'collected_at', what),
+      collectedAt: optionalTime(json, 'collected_at', what, report),
     });
   }
 
@@ -181,13 +205,13 @@ export class DroneProgressBody {
     this.collectedAt = fields.collectedAt;
   }
 
-  static fromJson(value: unknown): DroneProgressBody {
+  static fromJson(value: unknown, report: UnreadableTimeReport): DroneProgressBody {
     const what = 'DroneProgressBody';
     const json = asJsonMap(value, what);
     return new DroneProgressBody({
       deviceSerial: optionalText(json, 'device_serial', what),
       notes: optionalText(json, 'notes', what),
-      collectedAt: optionalTime(json, 'collected_at', what),
+      collectedAt: optionalTime(json, 'collected_at', what, report),
     });
   }
 
@@ -215,7 +239,7 @@ export class CameraProgressBody {
     this.collectedAt = fields.collectedAt;
   }
 
-  static fromJson(value: unknown): CameraProgressBody {
+  static fromJson(value: unknown, report: UnreadableTimeReport): CameraProgressBody {
     const what = 'CameraProgressBody';
     const json = asJsonMap(value, what);
     return new CameraProgressBody({
@@ -223,7 +247,7 @@ export class CameraProgressBody {
       placements: optionalList(json, 'placements', what)?.map((placement) =>
         PlacementBody.fromJson(placement),
       ),
-      collectedAt: optionalTime(json, 'collected_at', what),
+      collectedAt: optionalTime(json, 'collected_at', what, report),
     });
   }
 
@@ -261,20 +285,27 @@ export class SampleProgressBody {
     this.cameraTrap = fields.cameraTrap;
   }
 
-  static fromJson(value: unknown): SampleProgressBody {
+  /** `report` hears of every time left out, named with its sample point. */
+  static fromJson(value: unknown, report: UnreadableTimeReport): SampleProgressBody {
     const what = 'SampleProgressBody';
     const json = asJsonMap(value, what);
-    const body = <T>(key: string, read: (value: unknown) => T): T | undefined => {
+    const id = requiredWhole(json, 'id', what);
+    const reportOfPoint: UnreadableTimeReport = (message) =>
+      report(`Sample point ${id}: ${message}`);
+    const body = <T>(
+      key: string,
+      read: (value: unknown, report: UnreadableTimeReport) => T,
+    ): T | undefined => {
       const object = optionalObject(json, key, what);
-      return object === undefined ? undefined : read(object);
+      return object === undefined ? undefined : read(object, reportOfPoint);
     };
     return new SampleProgressBody({
-      id: requiredWhole(json, 'id', what),
-      audio: body('audio', (v) => AudioProgressBody.fromJson(v)),
-      camera: body('camera', (v) => CameraProgressBody.fromJson(v)),
-      drone: body('drone', (v) => DroneProgressBody.fromJson(v)),
-      edna: body('edna', (v) => EdnaProgressBody.fromJson(v)),
-      cameraTrap: body('camera_trap', (v) => CameraTrapProgressBody.fromJson(v)),
+      id,
+      audio: body('audio', (v, r) => AudioProgressBody.fromJson(v, r)),
+      camera: body('camera', (v, r) => CameraProgressBody.fromJson(v, r)),
+      drone: body('drone', (v, r) => DroneProgressBody.fromJson(v, r)),
+      edna: body('edna', (v, r) => EdnaProgressBody.fromJson(v, r)),
+      cameraTrap: body('camera_trap', (v, r) => CameraTrapProgressBody.fromJson(v, r)),
     });
   }
 

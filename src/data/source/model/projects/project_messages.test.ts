@@ -174,9 +174,10 @@ describe('ProjectDetailsResponse', () => {
 
 describe('SampleProgressBody', () => {
   const nulls = '"audio":null,"camera":null,"drone":null,"edna":null,"camera_trap":null';
+  const noTimeLeftOut = (message: string) => expect.fail(`A time was left out: ${message}`);
 
   it('reads {"id": 5} with every procedure absent and writes it back with nulls in order', () => {
-    const body = SampleProgressBody.fromJson({ id: 5 });
+    const body = SampleProgressBody.fromJson({ id: 5 }, noTimeLeftOut);
     expect([body.audio, body.camera, body.drone, body.edna, body.cameraTrap]).toEqual([
       undefined,
       undefined,
@@ -219,16 +220,19 @@ describe('SampleProgressBody', () => {
   });
 
   it('reads timed bodies with their times and UTC flags, null as absent', () => {
-    const body = SampleProgressBody.fromJson({
-      id: 9.9,
-      audio: null,
-      camera_trap: {
-        device_serial: 'CT-4',
-        lat: null,
-        collection_start: '2025-06-01T08:00:00.000Z',
-        collection_end: '2025-06-08T08:00:00.000',
+    const body = SampleProgressBody.fromJson(
+      {
+        id: 9.9,
+        audio: null,
+        camera_trap: {
+          device_serial: 'CT-4',
+          lat: null,
+          collection_start: '2025-06-01T08:00:00.000Z',
+          collection_end: '2025-06-08T08:00:00.000',
+        },
       },
-    });
+      noTimeLeftOut,
+    );
     expect(body.id).toBe(9);
     expect(body.audio).toBeUndefined();
     const trap = body.cameraTrap!;
@@ -253,9 +257,9 @@ describe('SampleProgressBody', () => {
       'EdnaProgressBody: "lat" must be a number',
     ],
     [
-      'a time that is no ISO-8601 text',
-      { id: 1, drone: { collected_at: 'Monday' } },
-      'Invalid date format: Monday',
+      'a time that is no text',
+      { id: 1, drone: { collected_at: 20240501 } },
+      'DroneProgressBody: "collected_at" must be a text',
     ],
     [
       'a placement without a position',
@@ -263,6 +267,36 @@ describe('SampleProgressBody', () => {
       'PlacementBody: "lon" is required',
     ],
   ])('refuses %s', (_name, json, message) => {
-    expect(() => SampleProgressBody.fromJson(json)).toThrow(new MessageFormatError(message));
+    expect(() => SampleProgressBody.fromJson(json, noTimeLeftOut)).toThrow(
+      new MessageFormatError(message),
+    );
+  });
+
+  it('leaves out a time it cannot read, names it, and keeps the rest of the body', () => {
+    const reports: string[] = [];
+    const body = SampleProgressBody.fromJson(
+      {
+        id: 4,
+        edna: {
+          sample_serial: 'ED-7',
+          notes: 'kept',
+          // As a server stored a year-0000 time moved back by its offset.
+          collected_at: '00-1-12-31T23:30:00.000Z',
+        },
+        camera_trap: { collection_start: 'Monday', collection_end: '2025-06-08T08:00:00.000Z' },
+      },
+      (message) => reports.push(message),
+    );
+    expect([body.edna!.sampleSerial, body.edna!.notes, body.edna!.collectedAt]).toEqual([
+      'ED-7',
+      'kept',
+      undefined,
+    ]);
+    expect(body.cameraTrap!.collectionStart).toBeUndefined();
+    expect(body.cameraTrap!.collectionEnd!.equals(DateTime.utc(2025, 6, 8, 8))).toBe(true);
+    expect(reports).toEqual([
+      'Sample point 4: EdnaProgressBody: "collected_at" left out: Invalid date format: 00-1-12-31T23:30:00.000Z',
+      'Sample point 4: CameraTrapProgressBody: "collection_start" left out: Invalid date format: Monday',
+    ]);
   });
 });
