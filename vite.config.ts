@@ -12,6 +12,7 @@ export default defineConfig({
   define: {
     __APP_FLAVOR__: JSON.stringify(flavor),
     __APP_VERSION__: JSON.stringify(version),
+    __SERVICE_WORKER__: 'false',
   },
   worker: { format: 'es' },
   // Maps are made for whoever debugs a build, and not pointed to from the code the world gets.

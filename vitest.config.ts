@@ -1,7 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __APP_FLAVOR__: JSON.stringify('prod'), __APP_VERSION__: JSON.stringify('test') },
+  define: {
+    __APP_FLAVOR__: JSON.stringify('prod'),
+    __APP_VERSION__: JSON.stringify('test'),
+    __SERVICE_WORKER__: 'false',
+  },
   test: {
     testTimeout: 30_000,
     hookTimeout: 120_000,

@@ -251,6 +251,27 @@ describe('routes that fail, on a phone set to German', () => {
   });
 });
 
+describe('message bars', () => {
+  it('belong to the screen that raised them: a new page takes them away at once', async () => {
+    const { context, page } = await openPhone();
+    try {
+      await openHandlePage(page);
+      await page.getByLabel('Username').fill('demo');
+      await page.getByLabel('Password').fill('not the password');
+      await page.getByTestId('sign-in-submit').tap();
+      const bar = page.getByTestId('snack-bar');
+      await expect
+        .poll(() => bar.textContent(), { timeout: 15_000 })
+        .toBe('Wrong username or password');
+      await page.getByTestId('sign-in-switch').tap();
+      await expectShown(page, 'sign-up');
+      expect(await bar.count()).toBe(0);
+    } finally {
+      await close(context);
+    }
+  });
+});
+
 describe('persistent storage at start-up', () => {
   /** Replaces the browser's answer before the app runs, and counts the questions. */
   function answerPersist(answer: string) {
@@ -307,6 +328,52 @@ describe('persistent storage at start-up', () => {
       await startAndSettle(page);
       expect(await persistCalls(page)).toBe(1);
       expect(await notice.count()).toBe(0);
+    } finally {
+      await close(context);
+    }
+  });
+
+  it('takes room of its own at the bottom: no control of sign-in or sign-up lies under it', async () => {
+    const { context, page } = await openPhone({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript(answerPersist, 'refused');
+      await startAndSettle(page);
+      const notice = page.getByTestId('storage-notice');
+      await notice.waitFor();
+      const uncovered = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.app-page:not([hidden]) button')]
+            .filter((control) => control.checkVisibility())
+            .map((control) => {
+              // Where the page scrolls it to: above the notice, not behind it.
+              control.scrollIntoView({ block: 'end' });
+              const box = control.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return {
+                name: control.textContent?.trim() ?? '',
+                reached: hit !== null && control.contains(hit),
+              };
+            }),
+        );
+      for (const route of ['/', 'sign-up'] as const) {
+        if (route === 'sign-up') {
+          await page.getByTestId('sign-in-switch').tap();
+          await expectShown(page, 'sign-up');
+        }
+        await page.evaluate(() =>
+          Promise.all(document.getAnimations().map((animation) => animation.finished)),
+        );
+        const controls = await uncovered();
+        expect(controls.length).toBeGreaterThan(1);
+        for (const control of controls) expect(control).toMatchObject({ reached: true });
+      }
+      // The page scrolls above the notice: the last control can be brought fully into view.
+      await page.getByTestId('sign-up-switch').scrollIntoViewIfNeeded();
+      const link = (await page.getByTestId('sign-up-switch').boundingBox())!;
+      const top = (await notice.boundingBox())!.y;
+      // Sub-pixel scroll positions may leave the edges a fraction of a pixel apart either way.
+      expect(link.y + link.height).toBeLessThanOrEqual(top + 1);
+      await page.screenshot({ path: path.join(tmpdir(), 'corvane-sign-up-with-notice.png') });
     } finally {
       await close(context);
     }

@@ -40,7 +40,7 @@ const appUpdates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js
 locator.registerLazySingleton(AppUpdatesKey, () => appUpdates);
 
 function startServiceWorker(): void {
-  if (!import.meta.env.PROD) return;
+  if (!__SERVICE_WORKER__) return;
   // Once the first screen is up: the worker's first download of the shell waits for that.
   setTimeout(() => {
     appUpdates.start().catch((error: unknown) => crashReporter.recordError(error, undefined));

@@ -38,6 +38,8 @@ export function serviceWorkerPlugin(): Plugin {
   return {
     name: 'corvane-service-worker',
     apply: 'build',
+    // The app registers the worker only where a build made one: not under the dev server.
+    config: () => ({ define: { __SERVICE_WORKER__: 'true' } }),
     configResolved(resolved) {
       config = resolved;
     },

@@ -1,0 +1,24 @@
+import { chromium } from 'playwright-core';
+import path from 'node:path';
+import { build } from 'vite';
+import { findChromium, PHONE } from '../e2e/harness/chromium.ts';
+import { startTestServer } from '../server/src/test_support/test_server.ts';
+const appDir = '/tmp/corvane-sw-debug';
+await build({ root: '/work/main', configFile: '/work/main/vite.config.ts', logLevel: 'warn', define: { __APP_VERSION__: JSON.stringify('x') }, build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+const server = await startTestServer({ appDir });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const context = await browser.newContext({ ...PHONE, viewport: { width: 390, height: 844 } });
+const page = await context.newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+page.on('response', (r) => { if (r.status() >= 400) console.log('status', r.status(), r.url()); });
+context.on('serviceworker', (w) => console.log('serviceworker', w.url()));
+await page.goto(server.url);
+await page.waitForTimeout(6000);
+console.log(await page.evaluate(async () => {
+  const regs = await navigator.serviceWorker.getRegistrations();
+  return { count: regs.length, ctl: !!navigator.serviceWorker.controller, states: regs.map(r => [r.active?.state, r.installing?.state, r.waiting?.state]) };
+}));
+const ls = await (await fetch(server.url + '/sw.js')).text();
+console.log(ls.length, ls.slice(0, 80));
+await browser.close(); await server.close();

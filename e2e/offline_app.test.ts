@@ -1,0 +1,262 @@
+/**
+ * The installed app with no signal, in Chromium on a phone against the reference server: the
+ * service worker takes the page after the first visit; with the network cut, a reload and a new
+ * page both start signed in with the downloaded project, whose map shows the project's tiles
+ * and the background seen before; sync and download fail at once offline; a new build is offered
+ * and reloads only when accepted; the manifest passes the browser's installability check.
+ */
+import { gzipSync } from 'node:zlib';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  startTestServer,
+  type TestServer,
+} from '../server/src/test_support/test_server.ts';
+import { launchChromium, launchChromiumProfile, PHONE } from './harness/chromium.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const SHOTS = path.join(tmpdir(), 'corvane-offline-app');
+
+let browser: Browser;
+let server: TestServer;
+let appDir: string;
+
+/** The app as it ships; `version` makes a build whose files differ from the one before. */
+async function buildApp(version: string): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+}
+
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(tmpdir(), 'corvane-offline-app-'));
+  await Promise.all([buildApp('1.0.0-first'), mkdir(SHOTS, { recursive: true })]);
+  server = await startTestServer({ appDir });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+async function expectShown(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
+    route,
+    { timeout: 20_000 },
+  );
+}
+
+const controlled = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+
+const appScripts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('script[type="module"]')].map((s) => s.getAttribute('src')),
+  );
+
+describe('the app with no signal', () => {
+  let context: BrowserContext;
+  let page: Page;
+  const fenCard = () => page.getByTestId('project-card').filter({ hasText: 'Wicken Fen' });
+
+  beforeAll(async () => {
+    context = await browser.newContext({ ...PHONE, viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() =>
+      localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
+    );
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.3112, longitude: 0.2815, accuracy: 8 });
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('after the first visit the page is controlled by the service worker', async () => {
+    await page.goto(server.url);
+    await expectShown(page, '/');
+    await page.getByLabel('Username').fill('demo');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByTestId('sign-in-submit').tap();
+    await expectShown(page, 'home');
+    await fenCard().getByTestId('download-button').tap();
+    await fenCard().locator('.project-card__open').waitFor({ timeout: 30_000 });
+    await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(`${server.url}/sw.js`);
+    // The API is never kept: only the shell and tiles are in the caches.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls.map((url) => new URL(url).pathname);
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.some((url) => /^\/(token|projects|signup|delete|env)/.test(url))).toBe(false);
+  });
+
+  it('opens the map while online, so that its background is seen once', async () => {
+    await fenCard().tap();
+    await expectShown(page, 'project-details');
+    await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
+    // Every background tile on show has come in, and so into the tile cache.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const tiles = [...document.querySelectorAll('.leaflet-tile-pane img')].filter(
+              (img) => !img.closest('.leaflet-corvane-project-tiles-pane'),
+            ) as HTMLImageElement[];
+            return tiles.length > 0 && tiles.every((tile) => tile.complete && tile.naturalWidth);
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await expectShown(page, 'home');
+  });
+
+  it('with the network cut, a reload starts signed in and the project opens its map', async () => {
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expectShown(page, 'home');
+      await fenCard().locator('.project-card__open').waitFor();
+      await fenCard().tap();
+      await expectShown(page, 'project-details');
+      await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
+      const tiles = await page.evaluate(async () => {
+        const loaded = (selector: string) =>
+          ([...document.querySelectorAll(selector)] as HTMLImageElement[]).filter(
+            (img) => img.complete && img.naturalWidth > 0,
+          ).length;
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return {
+          project: loaded('.leaflet-corvane-project-tiles-pane img'),
+          background: loaded('.leaflet-tile-pane > .leaflet-layer:first-child img'),
+        };
+      });
+      expect(tiles.project).toBeGreaterThan(0);
+      expect(tiles.background).toBeGreaterThan(0);
+      await page.screenshot({ path: path.join(SHOTS, '1-offline-map.png') });
+      await page.goBack();
+      await expectShown(page, 'home');
+
+      // Sync fails at once with the message, rather than after three retries.
+      const started = Date.now();
+      await page.locator('.app-page:not([hidden])').getByTestId('sync-button').tap();
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 20_000 })
+        .toBe('Something went wrong, please try again later');
+      expect(await page.getByTestId('loading-cover').count()).toBe(0);
+      // Three retries wait 9 seconds between them.
+      expect(Date.now() - started).toBeLessThan(6000);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  it('a new page opened with no network starts too', async () => {
+    await context.setOffline(true);
+    const second = await context.newPage();
+    try {
+      // The first page holds the app; it is closed so that the new one may open the store.
+      await page.close();
+      await second.goto(server.url);
+      await expectShown(second, 'home');
+      await second
+        .getByTestId('project-card')
+        .filter({ hasText: 'Wicken Fen' })
+        .locator('.project-card__open')
+        .waitFor();
+      await second.screenshot({ path: path.join(SHOTS, '2-offline-new-page.png') });
+    } finally {
+      await context.setOffline(false);
+    }
+    page = second;
+  });
+
+  it('a new build is offered, and the page reloads only when the worker accepts', async () => {
+    const before = await appScripts(page);
+    await buildApp('1.0.1-second');
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const bar = page.getByTestId('update-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    expect(await bar.innerText()).toContain('A new version of Corvane is ready.');
+    await page.screenshot({ path: path.join(SHOTS, '3-update-offered.png') });
+    // Nothing happens by itself: the same page, the old version, until the worker says.
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await page.waitForTimeout(3000);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
+      true,
+    );
+    expect(await appScripts(page)).toEqual(before);
+
+    await Promise.all([page.waitForEvent('load'), page.getByTestId('update-reload').tap()]);
+    await expectShown(page, 'home');
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
+      undefined,
+    );
+    expect(await appScripts(page)).not.toEqual(before);
+    expect(await page.getByTestId('update-bar').count()).toBe(0);
+  });
+});
+
+describe('installing the app', () => {
+  it('passes the browser’s installability check, with icons that load', async () => {
+    // A browser profile on disk: Chromium installs nothing from a private window.
+    const profile = await mkdtemp(path.join(tmpdir(), 'corvane-install-profile-'));
+    const context = await launchChromiumProfile(profile, PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await expect.poll(() => controlled(page), { timeout: 20_000 }).not.toBe(null);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      const parsed = JSON.parse(manifest.data!) as {
+        name: string;
+        display: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect([parsed.name, parsed.display]).toEqual(['Corvane', 'standalone']);
+      expect(parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      for (const icon of parsed.icons) {
+        const response = await page.request.get(new URL(icon.src, server.url).href);
+        expect([response.status(), response.headers()['content-type']]).toEqual([200, 'image/png']);
+      }
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('adds no more than 15 KB of gzip to the first load', async () => {
+    const added = await Promise.all(
+      ['sw.js', 'manifest.webmanifest'].map(
+        async (file) => gzipSync(await readFile(path.join(appDir, file))).length,
+      ),
+    );
+    expect(added.reduce((a, b) => a + b, 0)).toBeLessThan(15 * 1024);
+  });
+});
