@@ -176,6 +176,11 @@ describe('English texts', () => {
     ['distanceFromMeters of none', en.distanceFromMeters(0), '0m'],
     ['accuracyMeters', en.accuracyMeters(8), '± 8 m'],
     [
+      'readyDeviceNotice',
+      en.readyDeviceNotice('Camera trap', "Drainers' Dyke", 'Wicken Fen'),
+      "Camera trap at Drainers' Dyke, Wicken Fen, may be collected now.",
+    ],
+    [
       'layerCannotBeShown',
       en.layerCannotBeShown('Habitat survey'),
       'The map layer "Habitat survey" cannot be shown: its file is damaged.',

@@ -162,6 +162,9 @@ export abstract class AppLocalizations {
   /** How far off a position may be, as "± 8 m". */
   abstract accuracyMeters(meters: number): string;
 
+  /** The notification of a device that may be collected: "Camera trap at Alder Carr, Wicken Fen". */
+  abstract readyDeviceNotice(kind: string, samplePoint: string, project: string): string;
+
   /** A GeoJSON layer whose file cannot be drawn. */
   abstract layerCannotBeShown(name: string): string;
 

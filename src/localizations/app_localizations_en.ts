@@ -182,6 +182,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `± ${meters} m`;
   }
 
+  readyDeviceNotice(kind: string, samplePoint: string, project: string): string {
+    return `${kind} at ${samplePoint}, ${project}, may be collected now.`;
+  }
+
   layerCannotBeShown(name: string): string {
     return `The map layer "${name}" cannot be shown: its file is damaged.`;
   }

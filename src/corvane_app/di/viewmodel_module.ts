@@ -23,6 +23,9 @@ import { SamplePointDetailsViewModel } from '../../presentation/screens/sample_p
 import { DebugLogKey } from './api_module.ts';
 import { locator } from './locator.ts';
 import { LayerFileStoreKey } from './repository_module.ts';
+import { lookupAppLocalizations } from '../../localizations/app_localizations_delegate.ts';
+import { BrowserNotifications } from '../../platform/web/browser_notifications.ts';
+import { ReadyDeviceNotifier } from '../../presentation/app/ready_device_notifier.ts';
 import { MapViewFactory } from '../../platform/map_view.ts';
 import { LeafletMapViewFactory } from '../../platform/web/leaflet/leaflet_map_view_factory.ts';
 import { MapSettingsKey } from '../../presentation/screens/project_details/map_settings.ts';
@@ -77,6 +80,16 @@ export function viewmodel(): void {
       attributionUrl: environment.mapAttributionUrl,
     };
   });
+  locator.registerLazySingleton(
+    ReadyDeviceNotifier,
+    () =>
+      new ReadyDeviceNotifier(
+        locator.get(ProjectsService),
+        new BrowserNotifications(),
+        lookupAppLocalizations('en'),
+        typeof localStorage === 'undefined' ? undefined : localStorage,
+      ),
+  );
   if (!locator.isRegistered(MapViewFactory)) {
     locator.registerLazySingleton(MapViewFactory, () => new LeafletMapViewFactory());
   }

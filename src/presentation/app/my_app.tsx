@@ -14,6 +14,7 @@ import { AppNavigatorView } from './app_navigator_view.tsx';
 import { onGenerateRoute } from './app_router.tsx';
 import { closeOverlaysOnBack } from './dialog_back_handling.ts';
 import { clearMessageBarsOnPageChange } from './message_bars_per_page.ts';
+import { tellOfReadyDevices } from './tell_of_ready_devices.ts';
 import { MainViewModel } from './main_view_model.ts';
 import { navigatorKey } from './navigator_key.ts';
 import { PersistentStorageNotice } from './persistent_storage_notice.tsx';
@@ -45,6 +46,7 @@ function AppFrame(): ReactNode {
   // After the navigator is there (its effects run first), for the whole life of the frame.
   useEffect(() => closeOverlaysOnBack(), []);
   useEffect(() => clearMessageBarsOnPageChange(), []);
+  useEffect(() => tellOfReadyDevices(), []);
 
   return (
     <AppLocalizationsContext value={texts}>

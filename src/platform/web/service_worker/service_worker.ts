@@ -14,11 +14,23 @@ import type { WorkerMessage } from './worker_messages.ts';
 /** The parts of the worker's global scope used here (the project is typed for pages). */
 interface WorkerScope {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: Clients;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+}
+interface NotificationEvent extends LifecycleEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  focus(): Promise<WindowClient>;
+}
+interface Clients {
+  claim(): Promise<void>;
+  matchAll(options: { type: 'window' }): Promise<WindowClient[]>;
+  openWindow(url: string): Promise<WindowClient | null>;
 }
 interface LifecycleEvent {
   waitUntil(work: Promise<unknown>): void;
@@ -91,6 +103,18 @@ self.addEventListener('message', (event) => {
     tileCapBytes = message.bytes;
     void trimTiles();
   }
+});
+
+// A tap on a device's notification brings the app forward, or opens it.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const [open] = await self.clients.matchAll({ type: 'window' });
+      if (open) await open.focus();
+      else await self.clients.openWindow(scope);
+    })(),
+  );
 });
 
 self.addEventListener('fetch', (event) => {
