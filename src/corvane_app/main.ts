@@ -31,6 +31,10 @@ export interface StartupPlatform {
 export async function main(platform: StartupPlatform): Promise<boolean> {
   const { splash } = platform;
   splash.preserve();
+  // Opening the store needs nothing of the configuration: it starts now, alongside the steps
+  // before it, and is waited for in its place, so a failure of either is told as before.
+  const storage = platform.setupStorage();
+  storage.catch(() => undefined);
   try {
     await platform.systemUi.setEnabledOverlays(['bottom', 'top']);
     platform.systemUi.setOverlayStyle({
@@ -45,7 +49,7 @@ export async function main(platform: StartupPlatform): Promise<boolean> {
     const missing = environment.missingKeys();
     if (missing.length > 0) throw new MissingEnvironmentKeyError(missing, environment.fileName);
     await setupCrashReporting(platform.crashReporting);
-    await platform.setupStorage();
+    await storage;
     setupDependencies();
     platform.installErrorHooks(platform.crashReporting);
     await platform.crashReporting.setCollectionEnabled(true);

@@ -15,7 +15,7 @@ export interface StorageSetup {
 
 /**
  * Opens the whole store once, before anything reads from it: registers the stored types, gets
- * the encryption key (made on first run) and opens the boxes one after another.
+ * the encryption key (made on first run) and opens the boxes.
  */
 export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
   const log = setup.log ?? ((line: string) => console.log(line));
@@ -31,18 +31,23 @@ export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
     entry = await setup.keyStore.read(ENCRYPTION_KEY_ENTRY);
   }
   // Without a key the encrypted box stays closed; its clients then fail when first used, and the
-  // worker can still use everything that is not encrypted.
-  if (entry !== undefined) {
-    await store.openBox(BoxNames.encrypted, { cipher: await cipherFor(entry) });
-  }
-
-  await store.openBox(BoxNames.storage);
-  await store.openBox(BoxNames.projects);
-  await store.openBox(BoxNames.projectDetails);
-  await store.openBox(BoxNames.audioSerialNumbers);
-  await store.openBox(BoxNames.cameraTrapSerialNumbers);
-  await store.openBox(BoxNames.ednaSerialNumbers);
-  await store.openBox(BoxNames.droneSerialNumbers);
+  // worker can still use everything that is not encrypted. The boxes are files of their own:
+  // they open side by side, so the first screen waits for the slowest rather than for all.
+  const known = entry;
+  await Promise.all([
+    known === undefined
+      ? undefined
+      : cipherFor(known).then((cipher) => store.openBox(BoxNames.encrypted, { cipher })),
+    ...[
+      BoxNames.storage,
+      BoxNames.projects,
+      BoxNames.projectDetails,
+      BoxNames.audioSerialNumbers,
+      BoxNames.cameraTrapSerialNumbers,
+      BoxNames.ednaSerialNumbers,
+      BoxNames.droneSerialNumbers,
+    ].map((name) => store.openBox(name)),
+  ]);
   return store;
 }
 
