@@ -11,6 +11,7 @@ export class CacheHandler {
     BoxNames.storage,
     BoxNames.projects,
     BoxNames.projectDetails,
+    BoxNames.projectsSync,
   ] as const;
 
   constructor(private readonly _store: BoxStore) {}

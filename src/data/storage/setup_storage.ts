@@ -43,6 +43,7 @@ export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
   await store.openBox(BoxNames.cameraTrapSerialNumbers);
   await store.openBox(BoxNames.ednaSerialNumbers);
   await store.openBox(BoxNames.droneSerialNumbers);
+  await store.openBox(BoxNames.projectsSync);
   return store;
 }
 
