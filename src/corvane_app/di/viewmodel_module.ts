@@ -42,7 +42,10 @@ export function viewmodel(): void {
         locator.get(Auth),
       ),
   );
-  locator.registerFactory(SignInViewModel, () => new SignInViewModel(locator.get(Auth)));
+  locator.registerFactory(
+    SignInViewModel,
+    () => new SignInViewModel(locator.get(Auth), locator.get(ProjectsService)),
+  );
   locator.registerFactory(SignUpViewModel, () => new SignUpViewModel(locator.get(Auth)));
   // The page is served by the API's own server, below the same base address as the API.
   locator.registerLazySingleton(PrivacyPolicyAddress, () =>

@@ -14,6 +14,7 @@ import { HomeAction } from '../viewmodel/home_action.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { useStreamValue } from './use_stream_value.ts';
 import { ProjectCollectionCountdown } from './project_collection_countdown.tsx';
+import { ProjectSyncStatus } from './project_sync_status.tsx';
 
 const noProcedures: readonly ProcedureUI[] = [];
 
@@ -68,6 +69,7 @@ export function ProjectContainer({ project }: ProjectContainerProps): ReactNode 
             <span className="project-card__name-text">{project.name}</span>
           )}
         </h3>
+        {project.downloaded && <ProjectSyncStatus projectId={project.id} />}
         {counted.length > 0 && <ProjectCollectionCountdown procedures={counted} now={now} />}
       </div>
       {(!project.downloaded || collectable) && (
