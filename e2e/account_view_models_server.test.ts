@@ -123,7 +123,7 @@ describe('SignUpViewModel against the reference server', () => {
     { case: 'an address already taken', change: { email: DEMO_USER.email }, home: false },
   ])('$case: home $home, else the auth error', async ({ change, home }) => {
     const stack = await stackFor();
-    const viewModel = new SignUpViewModel(stack.auth);
+    const viewModel = new SignUpViewModel(stack.auth, projectsWithNothingUnsynced());
     const seen = watchViewModel(viewModel);
     const form = { ...newWorker(), ...change };
     const before = userCount();
@@ -146,7 +146,7 @@ describe('SignUpViewModel against the reference server', () => {
 
   it('passwords that differ by a trailing blank: the password error, and no account is asked for', async () => {
     const stack = await stackFor();
-    const viewModel = new SignUpViewModel(stack.auth);
+    const viewModel = new SignUpViewModel(stack.auth, projectsWithNothingUnsynced());
     const seen = watchViewModel(viewModel);
     const worker = newWorker();
     const before = server.snapshot();

@@ -26,6 +26,9 @@ import { UnsyncedWorkStep } from '../src/presentation/screens/home/viewmodel/uns
 import { SignInAction } from '../src/presentation/screens/sign_in/sign_in_action.ts';
 import { SignInEvent } from '../src/presentation/screens/sign_in/sign_in_event.ts';
 import { SignInViewModel } from '../src/presentation/screens/sign_in/sign_in_view_model.ts';
+import { SignUpAction } from '../src/presentation/screens/sign_up/sign_up_action.ts';
+import { SignUpEvent } from '../src/presentation/screens/sign_up/sign_up_event.ts';
+import { SignUpViewModel } from '../src/presentation/screens/sign_up/sign_up_view_model.ts';
 import { watchViewModel } from '../src/presentation/screens/sign_in/testing/watch_view_model.ts';
 
 let server: ReferenceServer;
@@ -273,6 +276,35 @@ describe('signing in as someone else asks before the last user’s unsynced work
     expect(phone.device.detailsCache.keys).toEqual([]);
     expect(phone.device.syncCache.keys).toEqual([]);
     expect(phone.service.unsyncedProcedureCount()).toBe(0);
+  });
+
+  it('asks before a new account is even made; only erasing makes it and lets it in', async () => {
+    const screen = await signInScreen();
+    const { phone } = screen;
+    const signUp = new SignUpViewModel(screen.auth, phone.service);
+    cleanUps.push(() => signUp.dispose());
+    const events = watchViewModel(signUp).events;
+    const worker = { email: 'reed@example.org', username: 'reed', password: 'sedge 12' };
+    await signUp.submitAction(SignUpAction.updateEmail({ email: worker.email }));
+    await signUp.submitAction(SignUpAction.updateUsername({ username: worker.username }));
+    await signUp.submitAction(SignUpAction.updatePassword({ password: worker.password }));
+    await signUp.submitAction(SignUpAction.updateConfirmPassword({ password: worker.password }));
+    await signUp.submitAction(SignUpAction.switchTermsCheckbox);
+    const users = () => server.server.snapshot().users!.length;
+    const before = users();
+
+    await signUp.submitAction(SignUpAction.signUp);
+    expect(events).toEqual([String(SignUpEvent.askToEraseUnsyncedWork({ unsyncedProcedures: 3 }))]);
+    // "Cancel" sends nothing back: no account, nothing cleared.
+    expect(users()).toBe(before);
+    expect(signUp.state.pending).toBe(false);
+    expect(phone.service.unsyncedProcedureCount()).toBe(3);
+
+    await signUp.submitAction(SignUpAction.eraseUnsyncedWork);
+    expect(events.at(-1)).toBe('SignUpEvent.navigateToHome()');
+    expect(users()).toBe(before + 1);
+    expect(screen.users.getUsername()).toBe(worker.username);
+    expect(phone.device.detailsCache.keys).toEqual([]);
   });
 
   it('lets a different user in at once when nothing is unsynced, the store cleared as before', async () => {

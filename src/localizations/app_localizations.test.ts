@@ -145,6 +145,7 @@ describe('English texts', () => {
       en.deleteAccountWithoutSyncing,
       en.deleteProjectWithoutSyncing,
       en.eraseAndLogIn,
+      en.eraseAndSignUp,
     ];
     const others = values.filter((value) => !fixedTexts.includes(value));
     const ours = [...frameTexts, ...collectionTexts, ...unsyncedWorkTexts];
@@ -215,6 +216,13 @@ describe('English texts', () => {
       'This phone holds 1 procedure that the last user collected and did not sync. Their ' +
         'session has ended, so this work cannot be synced now, and logging in as a different ' +
         'user erases it. To keep it, cancel and let that user log in and sync.',
+    ],
+    [
+      'eraseUnsyncedWorkOnSignUpQuestion of two',
+      en.eraseUnsyncedWorkOnSignUpQuestion(2),
+      'This phone holds 2 procedures that the last user collected and did not sync. Their ' +
+        'session has ended, so this work cannot be synced now, and signing up as a new user ' +
+        'erases it. To keep it, cancel and let that user log in and sync.',
     ],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);

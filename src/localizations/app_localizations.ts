@@ -188,4 +188,8 @@ export abstract class AppLocalizations {
   abstract readonly eraseAndLogIn: string;
   /** Asked before a different user's sign-in erases the last user's unsynced work. */
   abstract eraseUnsyncedWorkQuestion(unsynced: number): string;
+  /** The button that lets a new account's sign-in erase the last user's unsynced work. */
+  abstract readonly eraseAndSignUp: string;
+  /** Asked before a new account's sign-in erases the last user's unsynced work. */
+  abstract eraseUnsyncedWorkOnSignUpQuestion(unsynced: number): string;
 }

@@ -230,12 +230,22 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly eraseAndLogIn = 'Erase and log in';
 
   eraseUnsyncedWorkQuestion(unsynced: number): string {
-    return (
-      `This phone holds ${procedures(unsynced)} that the last user collected and did not sync. ` +
-      'Their session has ended, so this work cannot be synced now, and logging in as a ' +
-      'different user erases it. To keep it, cancel and let that user log in and sync.'
-    );
+    return lastUsersWork(unsynced, 'logging in as a different user');
   }
+
+  readonly eraseAndSignUp = 'Erase and sign up';
+
+  eraseUnsyncedWorkOnSignUpQuestion(unsynced: number): string {
+    return lastUsersWork(unsynced, 'signing up as a new user');
+  }
+}
+
+function lastUsersWork(unsynced: number, whatErases: string): string {
+  return (
+    `This phone holds ${procedures(unsynced)} that the last user collected and did not sync. ` +
+    `Their session has ended, so this work cannot be synced now, and ${whatErases} erases ` +
+    'it. To keep it, cancel and let that user log in and sync.'
+  );
 }
 
 function procedures(count: number): string {

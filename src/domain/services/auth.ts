@@ -60,13 +60,20 @@ export class Auth {
     const tokens = response.data;
     if (tokens === undefined) return undefined;
     return {
-      clearsStore: () => this._isDifferentUser(tokens.email, tokens.username),
+      clearsStore: () => this.wouldClearStoreFor(tokens.email, tokens.username),
       complete: async () => {
         await this._handleNewUserSignIn(tokens.email, tokens.username);
         // Last, so that observers of the tokens see a store that is already the new user's.
         await this._tokensRepository.saveAuthTokens(tokens);
       },
     };
+  }
+
+  /** Whether a sign-in of this user would empty the store: the last user was someone else. */
+  wouldClearStoreFor(email: string | undefined, username: string | undefined): boolean {
+    return (
+      this._userRepository.getUsername() !== username && this._userRepository.getEmail() !== email
+    );
   }
 
   /** Creates the account, then signs in with the user name the server gave back. */
@@ -124,13 +131,7 @@ export class Auth {
     email: string | undefined,
     username: string | undefined,
   ): Promise<void> {
-    if (this._isDifferentUser(email, username)) await this._settingsRepository.clearCache();
+    if (this.wouldClearStoreFor(email, username)) await this._settingsRepository.clearCache();
     await this._userRepository.cacheUserData(email, username);
-  }
-
-  private _isDifferentUser(email: string | undefined, username: string | undefined): boolean {
-    return (
-      this._userRepository.getUsername() !== username && this._userRepository.getEmail() !== email
-    );
   }
 }

@@ -47,7 +47,10 @@ beforeAll(() => {
     SignInViewModel,
     () => new SignInViewModel(auth, projectsWithNothingUnsynced()),
   );
-  locator.registerFactory(SignUpViewModel, () => new SignUpViewModel(auth));
+  locator.registerFactory(
+    SignUpViewModel,
+    () => new SignUpViewModel(auth, projectsWithNothingUnsynced()),
+  );
   locator.registerLazySingleton(PrivacyPolicyAddress, () => 'http://localhost/privacy-policy/');
   registerHomeForTests();
 });

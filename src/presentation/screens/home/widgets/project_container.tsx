@@ -61,15 +61,18 @@ export function ProjectContainer({ project }: ProjectContainerProps): ReactNode 
         <h3 className="project-card__name">
           {project.downloaded ? (
             // For the keyboard and screen readers; a tap anywhere on the card opens it as well.
+            // What is not synced reads with the name, in the height the button takes anyway.
             <button type="button" className="project-card__open">
-              <span className="project-card__name-text">{project.name}</span>
-              <AppIcon codePoint={AppIcons.arrowForward} size={20} />
+              <span className="project-card__title">
+                <span className="project-card__name-text">{project.name}</span>
+                <AppIcon codePoint={AppIcons.arrowForward} size={20} />
+              </span>
+              <ProjectSyncStatus projectId={project.id} />
             </button>
           ) : (
             <span className="project-card__name-text">{project.name}</span>
           )}
         </h3>
-        {project.downloaded && <ProjectSyncStatus projectId={project.id} />}
         {counted.length > 0 && <ProjectCollectionCountdown procedures={counted} now={now} />}
       </div>
       {(!project.downloaded || collectable) && (

@@ -31,12 +31,12 @@ export function ProjectSyncStatus({ projectId }: ProjectSyncStatusProps): ReactN
       ? undefined
       : DateUtil.timeOrDateFormat(lastSyncedAt, DateTime.now());
   return (
-    <p
+    <span
       className="project-sync-status"
       data-testid="sync-status"
       data-unsynced={unsyncedProcedures > 0 ? 'true' : 'false'}
     >
       {texts.syncStatus(unsyncedProcedures, syncedAt)}
-    </p>
+    </span>
   );
 }
