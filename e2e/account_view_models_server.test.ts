@@ -18,6 +18,7 @@ import { closedPortAddress } from '../src/platform/http/testing/scripted_http_se
 import { VirtualTimers } from '../src/platform/http/testing/virtual_timers.ts';
 import { SignInAction } from '../src/presentation/screens/sign_in/sign_in_action.ts';
 import { SignInViewModel } from '../src/presentation/screens/sign_in/sign_in_view_model.ts';
+import { projectsWithNothingUnsynced } from '../src/presentation/screens/sign_in/testing/no_unsynced_work.ts';
 import { watchViewModel } from '../src/presentation/screens/sign_in/testing/watch_view_model.ts';
 import { SignUpAction } from '../src/presentation/screens/sign_up/sign_up_action.ts';
 import { SignUpViewModel } from '../src/presentation/screens/sign_up/sign_up_view_model.ts';
@@ -60,7 +61,7 @@ describe('SignInViewModel against the reference server', () => {
     { case: 'a name of blanks only', name: '   ', password: DEMO_PASSWORD, home: false },
   ])('$case: home $home, else the auth error; the texts kept', async ({ name, password, home }) => {
     const stack = await stackFor();
-    const viewModel = new SignInViewModel(stack.auth);
+    const viewModel = new SignInViewModel(stack.auth, projectsWithNothingUnsynced());
     const seen = watchViewModel(viewModel);
     await viewModel.submitAction(SignInAction.updateUsernameOrEmail({ data: name }));
     await viewModel.submitAction(SignInAction.updatePassword({ password }));
@@ -77,7 +78,7 @@ describe('SignInViewModel against the reference server', () => {
 
   it('with no server to reach: the auth error once the retries are spent', async () => {
     const stack = await stackFor(await closedPortAddress());
-    const viewModel = new SignInViewModel(stack.auth);
+    const viewModel = new SignInViewModel(stack.auth, projectsWithNothingUnsynced());
     const seen = watchViewModel(viewModel);
     await viewModel.submitAction(SignInAction.updateUsernameOrEmail({ data: DEMO_USER.username }));
     await viewModel.submitAction(SignInAction.updatePassword({ password: DEMO_PASSWORD }));
@@ -123,7 +124,7 @@ describe('SignUpViewModel against the reference server', () => {
     { case: 'an address already taken', change: { email: DEMO_USER.email }, home: false },
   ])('$case: home $home, else the auth error', async ({ change, home }) => {
     const stack = await stackFor();
-    const viewModel = new SignUpViewModel(stack.auth);
+    const viewModel = new SignUpViewModel(stack.auth, projectsWithNothingUnsynced());
     const seen = watchViewModel(viewModel);
     const form = { ...newWorker(), ...change };
     const before = userCount();
@@ -146,7 +147,7 @@ describe('SignUpViewModel against the reference server', () => {
 
   it('passwords that differ by a trailing blank: the password error, and no account is asked for', async () => {
     const stack = await stackFor();
-    const viewModel = new SignUpViewModel(stack.auth);
+    const viewModel = new SignUpViewModel(stack.auth, projectsWithNothingUnsynced());
     const seen = watchViewModel(viewModel);
     const worker = newWorker();
     const before = server.snapshot();

@@ -16,6 +16,7 @@ import {
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
 import { launchChromium, phoneContext } from './harness/chromium.ts';
+import { expectShown, settled, swipe } from './harness/home_page_steps.ts';
 
 const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
 /** Where the screenshots go, to be looked at by a person after the run. */
@@ -107,28 +108,6 @@ function shownRoute(page: Page): Promise<string | null> {
   );
 }
 
-async function expectShown(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
-    route,
-    { timeout: 10_000 },
-  );
-}
-
-/** Waits for the card entrances and the fonts, so a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
-  });
-}
-
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -146,24 +125,6 @@ function smallButtons(page: Page): Promise<string[]> {
       })
       .map((button) => button.getAttribute('aria-label') ?? button.textContent ?? ''),
   );
-}
-
-/** A finger moving sideways across the element, from one share of its width to another. */
-async function swipe(cdp: CDPSession, target: Locator, from: number, to: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const at = (share: number) => [{ x: box.x + box.width * share, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from + ((to - from) * step) / 12),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // Chromium takes a tap that comes at once after a swipe as part of that gesture and clicks
-  // nothing; a finger leaves a pause between the two.
-  await target.page().waitForTimeout(600);
 }
 
 describe('the home screen on a phone', () => {

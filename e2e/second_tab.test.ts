@@ -11,6 +11,7 @@ const BOX_NAMES = [
   'hive-storage',
   'projects-details-storage',
   'projects-storage',
+  'projects-sync-storage',
 ];
 
 describe('a second tab of the app', () => {

@@ -16,6 +16,7 @@ const BOX_FILES = [
   'hive-storage.hive',
   'projects-details-storage.hive',
   'projects-storage.hive',
+  'projects-sync-storage.hive',
 ];
 
 async function startApp(page: Page, url: string): Promise<void> {

@@ -141,8 +141,18 @@ describe('English texts', () => {
     ];
     // What a worker needs to know at a collection beyond the fixed texts.
     const collectionTexts = [en.serialNumberTooLong, en.savedDeviceIds, en.noSavedDeviceIds];
+    // Asked before work that is not synced could be lost.
+    const unsyncedWorkTexts = [
+      en.unsyncedWorkTitle,
+      en.syncFirst,
+      en.logOutWithoutSyncing,
+      en.deleteAccountWithoutSyncing,
+      en.deleteProjectWithoutSyncing,
+      en.eraseAndLogIn,
+      en.eraseAndSignUp,
+    ];
     const others = values.filter((value) => !fixedTexts.includes(value));
-    const ours = [...frameTexts, ...collectionTexts];
+    const ours = [...frameTexts, ...collectionTexts, ...unsyncedWorkTexts];
     expect(others.filter((value) => !ours.includes(value)).sort()).toEqual([
       'Audio',
       'Back',
@@ -187,6 +197,42 @@ describe('English texts', () => {
     ],
     ['wholeHours', en.wholeHours(48), '48h'],
     ['deleteNamed', en.deleteNamed('A-113'), 'Delete A-113'],
+    ['syncStatus with work since a sync', en.syncStatus(2, '14:02'), '2 not synced · synced 14:02'],
+    ['syncStatus never synced', en.syncStatus(1, undefined), '1 not synced · never synced'],
+    ['syncStatus all synced', en.syncStatus(0, '14:02'), 'All synced · 14:02'],
+    ['syncStatus just downloaded', en.syncStatus(0, undefined), 'Nothing to sync'],
+    [
+      'signOutUnsyncedWork of one',
+      en.signOutUnsyncedWork(1),
+      '1 procedure on this phone is not synced yet. It stays here when you log out, but it is ' +
+        'erased if someone else logs in on this phone. Sync it first?',
+    ],
+    [
+      'deleteAccountUnsyncedWork of three',
+      en.deleteAccountUnsyncedWork(3),
+      '3 procedures on this phone are not synced yet. Once your account is deleted, they can ' +
+        'no longer be synced. Sync them first?',
+    ],
+    [
+      'deleteProjectUnsyncedWork of two',
+      en.deleteProjectUnsyncedWork(2),
+      '2 procedures of this project are not synced yet. Deleting the project erases them from ' +
+        'this phone. Sync them first?',
+    ],
+    [
+      'eraseUnsyncedWorkQuestion of one',
+      en.eraseUnsyncedWorkQuestion(1),
+      'This phone holds 1 procedure that the last user collected and did not sync. Their ' +
+        'session has ended, so this work cannot be synced now, and logging in as a different ' +
+        'user erases it. To keep it, cancel and let that user log in and sync.',
+    ],
+    [
+      'eraseUnsyncedWorkOnSignUpQuestion of two',
+      en.eraseUnsyncedWorkOnSignUpQuestion(2),
+      'This phone holds 2 procedures that the last user collected and did not sync. Their ' +
+        'session has ended, so this work cannot be synced now, and signing up as a new user ' +
+        'erases it. To keep it, cancel and let that user log in and sync.',
+    ],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });

@@ -173,4 +173,30 @@ export abstract class AppLocalizations {
 
   /** The name of a control that deletes the thing named: "Delete A-113". */
   abstract deleteNamed(name: string): string;
+
+  // Unsynced work
+  /**
+   * A downloaded project's line on its card: how many procedures changed since its last
+   * successful sync, and when that was (`syncedAt` a formatted time, absent when never).
+   */
+  abstract syncStatus(unsynced: number, syncedAt: string | undefined): string;
+  abstract readonly unsyncedWorkTitle: string;
+  abstract readonly syncFirst: string;
+  abstract readonly logOutWithoutSyncing: string;
+  abstract readonly deleteAccountWithoutSyncing: string;
+  abstract readonly deleteProjectWithoutSyncing: string;
+  /** Asked before a sign-out leaves unsynced work behind. */
+  abstract signOutUnsyncedWork(unsynced: number): string;
+  /** Asked before an account deletion leaves unsynced work that can no longer be synced. */
+  abstract deleteAccountUnsyncedWork(unsynced: number): string;
+  /** Asked before a project's deletion erases its unsynced work. */
+  abstract deleteProjectUnsyncedWork(unsynced: number): string;
+  /** The button that lets a different user's sign-in erase the last user's unsynced work. */
+  abstract readonly eraseAndLogIn: string;
+  /** Asked before a different user's sign-in erases the last user's unsynced work. */
+  abstract eraseUnsyncedWorkQuestion(unsynced: number): string;
+  /** The button that lets a new account's sign-in erase the last user's unsynced work. */
+  abstract readonly eraseAndSignUp: string;
+  /** Asked before a new account's sign-in erases the last user's unsynced work. */
+  abstract eraseUnsyncedWorkOnSignUpQuestion(unsynced: number): string;
 }

@@ -197,4 +197,77 @@ export class AppLocalizationsEn extends AppLocalizations {
   deleteNamed(name: string): string {
     return `Delete ${name}`;
   }
+
+  // Unsynced work
+  syncStatus(unsynced: number, syncedAt: string | undefined): string {
+    if (unsynced > 0) {
+      return `${unsynced} not synced · ${syncedAt === undefined ? 'never synced' : `synced ${syncedAt}`}`;
+    }
+    return syncedAt === undefined ? 'Nothing to sync' : `All synced · ${syncedAt}`;
+  }
+
+  readonly unsyncedWorkTitle = 'Work not synced';
+  readonly syncFirst = 'Sync first';
+  readonly logOutWithoutSyncing = 'Log out without syncing';
+  readonly deleteAccountWithoutSyncing = 'Delete account without syncing';
+  readonly deleteProjectWithoutSyncing = 'Delete project without syncing';
+
+  signOutUnsyncedWork(unsynced: number): string {
+    const { they, are, them } = pronouns(unsynced);
+    return (
+      `${procedures(unsynced)} on this phone ${are} not synced yet. ${capital(they)} ` +
+      `${unsynced === 1 ? 'stays' : 'stay'} here when you log out, but ${they} ${are} erased ` +
+      `if someone else logs in on this phone. Sync ${them} first?`
+    );
+  }
+
+  deleteAccountUnsyncedWork(unsynced: number): string {
+    const { they, are, them } = pronouns(unsynced);
+    return (
+      `${procedures(unsynced)} on this phone ${are} not synced yet. Once your account is ` +
+      `deleted, ${they} can no longer be synced. Sync ${them} first?`
+    );
+  }
+
+  deleteProjectUnsyncedWork(unsynced: number): string {
+    const { are, them } = pronouns(unsynced);
+    return (
+      `${procedures(unsynced)} of this project ${are} not synced yet. Deleting the project ` +
+      `erases ${them} from this phone. Sync ${them} first?`
+    );
+  }
+
+  readonly eraseAndLogIn = 'Erase and log in';
+
+  eraseUnsyncedWorkQuestion(unsynced: number): string {
+    return lastUsersWork(unsynced, 'logging in as a different user');
+  }
+
+  readonly eraseAndSignUp = 'Erase and sign up';
+
+  eraseUnsyncedWorkOnSignUpQuestion(unsynced: number): string {
+    return lastUsersWork(unsynced, 'signing up as a new user');
+  }
+}
+
+function lastUsersWork(unsynced: number, whatErases: string): string {
+  return (
+    `This phone holds ${procedures(unsynced)} that the last user collected and did not sync. ` +
+    `Their session has ended, so this work cannot be synced now, and ${whatErases} erases ` +
+    'it. To keep it, cancel and let that user log in and sync.'
+  );
+}
+
+function procedures(count: number): string {
+  return count === 1 ? '1 procedure' : `${count} procedures`;
+}
+
+function pronouns(count: number) {
+  return count === 1
+    ? { they: 'it', are: 'is', them: 'it' }
+    : { they: 'they', are: 'are', them: 'them' };
+}
+
+function capital(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -7,6 +7,7 @@ import {
   EdnaSerialNumberCacheClient,
   ProjectDetailsCacheClient,
   ProjectsCacheClient,
+  ProjectSyncCacheClient,
   SettingsCacheClient,
 } from '../../data/cache/cache_clients.ts';
 import { CacheHandler } from '../../data/cache/cache_handler.ts';
@@ -25,6 +26,7 @@ export function cache(): void {
     ProjectDetailsCacheClient,
     () => new ProjectDetailsCacheClient(store()),
   );
+  locator.registerLazySingleton(ProjectSyncCacheClient, () => new ProjectSyncCacheClient(store()));
   locator.registerLazySingleton(
     AudioSerialNumberCacheClient,
     () => new AudioSerialNumberCacheClient(store()),

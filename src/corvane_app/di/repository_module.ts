@@ -23,7 +23,11 @@ import { SettingsRepository } from '../../domain/repositories/settings_repositor
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { DebugLogKey } from './api_module.ts';
 import { locator, ServiceKey } from './locator.ts';
-import { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../data/cache/cache_clients.ts';
+import {
+  ProjectDetailsCacheClient,
+  ProjectsCacheClient,
+  ProjectSyncCacheClient,
+} from '../../data/cache/cache_clients.ts';
 import { ProjectsRepositoryImpl } from '../../data/repository/projects/projects_repository.ts';
 import { GisClient } from '../../data/source/api/gis_client.ts';
 import { ProjectsClient } from '../../data/source/api/projects_client.ts';
@@ -79,6 +83,7 @@ export function repository(): void {
         locator.get(GisClient),
         locator.get(ProjectsCacheClient),
         locator.get(ProjectDetailsCacheClient),
+        locator.get(ProjectSyncCacheClient),
         locator.get(RequestHandler),
         locator.get(LayerFileStoreKey),
         locator.get(DebugLogKey),

@@ -6,7 +6,11 @@ import { firstValueFrom, skip } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControlledFileSystem } from '../../box/box_store.scenarios.ts';
 import type { BoxStore } from '../../box/index.ts';
-import { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../data/cache/cache_clients.ts';
+import {
+  ProjectDetailsCacheClient,
+  ProjectsCacheClient,
+  ProjectSyncCacheClient,
+} from '../../data/cache/cache_clients.ts';
 import {
   AudioSerialNumberCacheClient,
   CameraTrapSerialNumberCacheClient,
@@ -255,6 +259,7 @@ describe('a store that refuses a write', () => {
       new GisClient(requests()),
       new ProjectsCacheClient(store),
       detailsCache,
+      new ProjectSyncCacheClient(store),
       new RequestHandler(log),
       new NodeLayerFileStore(path.join(folder, 'layers')),
       log,

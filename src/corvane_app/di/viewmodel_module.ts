@@ -45,8 +45,14 @@ export function viewmodel(): void {
         locator.get(Auth),
       ),
   );
-  locator.registerFactory(SignInViewModel, () => new SignInViewModel(locator.get(Auth)));
-  locator.registerFactory(SignUpViewModel, () => new SignUpViewModel(locator.get(Auth)));
+  locator.registerFactory(
+    SignInViewModel,
+    () => new SignInViewModel(locator.get(Auth), locator.get(ProjectsService)),
+  );
+  locator.registerFactory(
+    SignUpViewModel,
+    () => new SignUpViewModel(locator.get(Auth), locator.get(ProjectsService)),
+  );
   // The page is served by the API's own server, below the same base address as the API.
   locator.registerLazySingleton(PrivacyPolicyAddress, () =>
     resolveAddress(locator.get(EnvironmentReader).baseUrl, '/privacy-policy/'),

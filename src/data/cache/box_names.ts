@@ -8,4 +8,6 @@ export const BoxNames = {
   cameraTrapSerialNumbers: 'camera-trap-serial-numbers-storage',
   ednaSerialNumbers: 'edna-serial-numbers-storage',
   droneSerialNumbers: 'drone-serial-numbers-storage',
+  /** Opened last: a store from before it existed gains it empty and keeps everything else. */
+  projectsSync: 'projects-sync-storage',
 } as const;

@@ -5,6 +5,7 @@ import { GenericCacheClient } from './generic_cache_client.ts';
 import { AuthTokensCache, AuthUserCache } from './model/auth_records.ts';
 import type { ProjectCache } from './model/project_cache.ts';
 import type { ProjectDetailsCache } from './model/project_details_cache.ts';
+import type { ProjectSyncCache } from './model/project_sync_cache.ts';
 import { SettingsCache } from './model/settings_cache.ts';
 
 // Each client takes its box from the store when it is made, so a box that start-up did not open
@@ -19,6 +20,12 @@ export class ProjectsCacheClient extends CacheClient<ProjectCache> {
 export class ProjectDetailsCacheClient extends CacheClient<ProjectDetailsCache> {
   constructor(store: BoxStore) {
     super(store.box<ProjectDetailsCache>(BoxNames.projectDetails));
+  }
+}
+
+export class ProjectSyncCacheClient extends CacheClient<ProjectSyncCache> {
+  constructor(store: BoxStore) {
+    super(store.box<ProjectSyncCache>(BoxNames.projectsSync));
   }
 }
 

@@ -14,6 +14,7 @@ export class CacheHandler {
     BoxNames.storage,
     BoxNames.projects,
     BoxNames.projectDetails,
+    BoxNames.projectsSync,
   ] as const;
 
   constructor(

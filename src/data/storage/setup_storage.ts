@@ -46,6 +46,7 @@ export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
       BoxNames.cameraTrapSerialNumbers,
       BoxNames.ednaSerialNumbers,
       BoxNames.droneSerialNumbers,
+      BoxNames.projectsSync,
     ].map((name) => store.openBox(name)),
   ]);
   return store;

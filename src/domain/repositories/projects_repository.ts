@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { DataResponse } from '../model/data_response.ts';
 import type { Project } from '../model/project.ts';
 import type { ProjectDetails } from '../model/project_details.ts';
+import type { ProjectSyncState } from '../model/project_sync_state.ts';
 import type { SamplePoint } from '../model/sample_point.ts';
 import type { SampleProcedure } from '../model/sample_procedure.ts';
 import type { ProjectDownloadProgress } from './projects_download_progress.ts';
@@ -31,6 +32,11 @@ export abstract class ProjectsRepository {
   abstract syncProject(projectId: string): Promise<boolean>;
   /** The share of downloaded projects that synced; 1 when none is downloaded. */
   abstract syncProjects(): Promise<number>;
+  /** The project's unsynced work now and after every change; absent while not downloaded. */
+  abstract observeSyncState(projectId: string): Observable<ProjectSyncState | undefined>;
+  abstract getSyncState(projectId: string): ProjectSyncState | undefined;
+  /** Procedures changed since their project's last sync, over every downloaded project. */
+  abstract countUnsyncedProcedures(): number;
   /** The progress of the project's download while one runs, and absent otherwise. */
   abstract observeDownloadProgress(
     projectId: string,

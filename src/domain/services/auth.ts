@@ -5,6 +5,14 @@ import type { AuthTokensRepository } from '../repositories/auth_tokens_repositor
 import type { AuthUserRepository } from '../repositories/auth_user_repository.ts';
 import type { SettingsRepository } from '../repositories/settings_repository.ts';
 
+/** A sign-in the server granted, of which nothing is stored yet. */
+export interface PendingSignIn {
+  /** Whether completing it now would empty the store: someone other than the last user signs in. */
+  clearsStore(): boolean;
+  /** Stores the user and the tokens, the store emptied first for a different user. */
+  complete(): Promise<void>;
+}
+
 /**
  * Decides whether the user is signed in and changes it. Signed in means exactly: a non-empty
  * access token is stored. The state lives in the store, so it survives restarts and every reader
@@ -37,13 +45,35 @@ export class Auth {
 
   /** `username` is what the user typed: a user name or an e-mail address. */
   async signIn(password: string, username: string): Promise<boolean> {
+    const granted = await this.requestSignIn(password, username);
+    if (granted === undefined) return false;
+    await granted.complete();
+    return true;
+  }
+
+  /**
+   * Asks the server to sign the user in and stores nothing yet, so that a caller can learn first
+   * whether signing in would empty the store, and not go on. Absent when the server refused.
+   */
+  async requestSignIn(password: string, username: string): Promise<PendingSignIn | undefined> {
     const response = await this._authRepository.signIn(password, username);
     const tokens = response.data;
-    if (tokens === undefined) return false;
-    await this._handleNewUserSignIn(tokens.email, tokens.username);
-    // Last, so that observers of the tokens see a store that is already the new user's.
-    await this._tokensRepository.saveAuthTokens(tokens);
-    return true;
+    if (tokens === undefined) return undefined;
+    return {
+      clearsStore: () => this.wouldClearStoreFor(tokens.email, tokens.username),
+      complete: async () => {
+        await this._handleNewUserSignIn(tokens.email, tokens.username);
+        // Last, so that observers of the tokens see a store that is already the new user's.
+        await this._tokensRepository.saveAuthTokens(tokens);
+      },
+    };
+  }
+
+  /** Whether a sign-in of this user would empty the store: the last user was someone else. */
+  wouldClearStoreFor(email: string | undefined, username: string | undefined): boolean {
+    return (
+      this._userRepository.getUsername() !== username && this._userRepository.getEmail() !== email
+    );
   }
 
   /** Creates the account, then signs in with the user name the server gave back. */
@@ -101,11 +131,7 @@ export class Auth {
     email: string | undefined,
     username: string | undefined,
   ): Promise<void> {
-    const storedUsername = this._userRepository.getUsername();
-    const storedEmail = this._userRepository.getEmail();
-    if (storedUsername !== username && storedEmail !== email) {
-      await this._settingsRepository.clearCache();
-    }
+    if (this.wouldClearStoreFor(email, username)) await this._settingsRepository.clearCache();
     await this._userRepository.cacheUserData(email, username);
   }
 }

@@ -12,6 +12,7 @@ import {
 import type { ProcedureType } from '../model/procedure_type.ts';
 import type { Project } from '../model/project.ts';
 import type { ProjectDetails } from '../model/project_details.ts';
+import type { ProjectSyncState } from '../model/project_sync_state.ts';
 import type { SamplePoint } from '../model/sample_point.ts';
 import type { SampleProcedure } from '../model/sample_procedure.ts';
 import type { ProjectDownloadProgress } from '../repositories/projects_download_progress.ts';
@@ -69,6 +70,21 @@ export class ProjectsService {
     return this._repository
       .observeProjectCollectionProcedures(projectId)
       .pipe(map(_filterPendingProcedures));
+  }
+
+  /** How much of the project is not synced, and when it last was; absent while not downloaded. */
+  observeSyncState(projectId: string): Observable<ProjectSyncState | undefined> {
+    return this._repository.observeSyncState(projectId);
+  }
+
+  /**
+   * Procedures changed since their project's last successful sync: of one project, or of every
+   * downloaded one when no project is named. What an erasure of the store or the project, or a
+   * sign-out, would put at risk.
+   */
+  unsyncedProcedureCount(projectId?: string): number {
+    if (projectId === undefined) return this._repository.countUnsyncedProcedures();
+    return this._repository.getSyncState(projectId)?.unsyncedProcedures ?? 0;
   }
 
   observeDownloadProgress(projectId: string): Observable<ProjectDownloadProgress | undefined> {

@@ -1,6 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { locator } from '../../corvane_app/di/locator.ts';
+import { projectsWithNothingUnsynced } from '../screens/sign_in/testing/no_unsynced_work.ts';
 import { SignInViewModel } from '../screens/sign_in/sign_in_view_model.ts';
 import { PrivacyPolicyAddress } from '../screens/sign_up/privacy_policy_address.ts';
 import { SignUpViewModel } from '../screens/sign_up/sign_up_view_model.ts';
@@ -42,8 +43,14 @@ const shownBy: Readonly<Record<string, string>> = {
 
 beforeAll(() => {
   const { auth } = memoryAuth();
-  locator.registerFactory(SignInViewModel, () => new SignInViewModel(auth));
-  locator.registerFactory(SignUpViewModel, () => new SignUpViewModel(auth));
+  locator.registerFactory(
+    SignInViewModel,
+    () => new SignInViewModel(auth, projectsWithNothingUnsynced()),
+  );
+  locator.registerFactory(
+    SignUpViewModel,
+    () => new SignUpViewModel(auth, projectsWithNothingUnsynced()),
+  );
   locator.registerLazySingleton(PrivacyPolicyAddress, () => 'http://localhost/privacy-policy/');
   registerHomeForTests();
 });

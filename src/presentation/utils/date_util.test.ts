@@ -71,6 +71,25 @@ describe('DateUtil.dateFormat', () => {
   });
 });
 
+describe('DateUtil.timeOrDateFormat', () => {
+  inZone('Europe/Berlin', () => {
+    // Made once the zone is in force, as the device's clock would read them.
+    const local =
+      (month: number, day: number, hour: number, minute: number, year = 2025) =>
+      () =>
+        DateTime.local(year, month, day, hour, minute);
+    it.each<[string, () => DateTime, string]>([
+      ['earlier today', local(6, 2, 14, 2), '14:02'],
+      ['just after midnight today', local(6, 2, 0, 5), '00:05'],
+      ['a UTC time that is today here', () => DateTime.utc(2025, 6, 1, 22, 30), '00:30'],
+      ['late yesterday, with its date', local(6, 1, 23, 50), '01/06/2025 23:50'],
+      ['the same day a year before', local(6, 2, 14, 2, 2024), '02/06/2024 14:02'],
+    ])('%s', (_, time, expected) => {
+      expect(DateUtil.timeOrDateFormat(time(), local(6, 2, 14, 30)())).toBe(expected);
+    });
+  });
+});
+
 describe('DateUtil.hourAndMinDuration', () => {
   const span = (hours: number, minutes: number, seconds = 0) =>
     TimeSpan.fromSeconds(hours * 3600 + minutes * 60 + seconds);

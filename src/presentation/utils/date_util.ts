@@ -19,6 +19,21 @@ export const DateUtil = {
   },
 
   /**
+   * "HH:mm" for a time of the day `now` falls on, in the device's time zone, and `dateFormat`
+   * for any other day, so that a time of yesterday is not read as one of today.
+   */
+  timeOrDateFormat(dateTime: DateTime, now: DateTime): string {
+    const local = new Date(dateTime.millisecondsSinceEpoch);
+    const today = new Date(now.millisecondsSinceEpoch);
+    const sameDay =
+      local.getFullYear() === today.getFullYear() &&
+      local.getMonth() === today.getMonth() &&
+      local.getDate() === today.getDate();
+    if (!sameDay) return DateUtil.dateFormat(dateTime);
+    return `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  },
+
+  /**
    * Whole hours then the minutes within the hour, as "1h : 30min"; a part that is zero is left
    * out, seconds are dropped, and anything under a minute (a span already past included) reads
    * "0min". Days are not used: 30 hours read "30h".

@@ -122,6 +122,23 @@ describe('DialogHelper over the dialog stack', () => {
     ]);
   });
 
+  it.each<[string, string | false | undefined]>([
+    ['a choice', 'sync'],
+    ['the other choice', 'goOn'],
+    ['"Cancel"', false],
+    ['the close icon, Escape, the back key or a tap outside', undefined],
+  ])('answers a choice dialog closed by %s with %s', async (_, answer) => {
+    const { stack, helper } = setUp();
+    const result = helper.showChoiceDialog('Work not synced', '2 procedures are not synced.', [
+      { value: 'sync', label: 'Sync first' },
+      { value: 'goOn', label: 'Log out without syncing' },
+    ]);
+    expect(stack.dialogs[0]!.content).toMatchObject({ kind: 'choice', title: 'Work not synced' });
+    stack.dialogs[0]!.close(answer);
+    expect(await result).toBe(answer);
+    expect(stack.isOpen).toBe(false);
+  });
+
   it('refuses to open a dialog that no host would draw', async () => {
     const { helper, detachHost } = setUp();
     detachHost();
@@ -163,6 +180,26 @@ describe('DialogHost', () => {
     expect(markup).toMatch(/^<dialog class="app-dialog"[^>]* aria-label="Delete project"/);
     expect(markup).toContain('background:#E6E6E6;color:#000000');
     expect(markup).toContain('background:#FDB1FD;color:#000000');
+  });
+
+  it('draws a choice dialog as its title, the message, each choice, the first highlighted, then "Cancel"', () => {
+    const { stack, helper } = setUp();
+    void helper.showChoiceDialog('Work not synced', '1 procedure is not synced yet.', [
+      { value: 'sync', label: 'Sync first' },
+      { value: 'goOn', label: 'Log out without syncing' },
+    ]);
+    const markup = renderToStaticMarkup(<DialogHost stack={stack} />);
+    const order = [
+      'aria-label="Close"',
+      '>Work not synced</h2>',
+      '1 procedure is not synced yet.',
+      'background:#FDB1FD;color:#000000" data-testid="dialog-choice-sync">Sync first</button>',
+      'background:#E6E6E6;color:#000000" data-testid="dialog-choice-goOn">Log out without syncing',
+      'data-testid="dialog-cancel">Cancel</button>',
+    ].map((part) => markup.indexOf(part));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(markup).toMatch(/^<dialog class="app-dialog" data-testid="choice-dialog"/);
   });
 
   it('draws an information dialog with its title as heading and one "Confirm" button', () => {

@@ -17,6 +17,15 @@ import { isBackdropClick } from './backdrop_click.ts';
 /** What a confirmation gives: true, false, or nothing when it was dismissed. */
 export type ConfirmationResult = boolean | undefined;
 
+/** What a dialog gives when it closes: a confirmation's answer, or the value of a choice. */
+export type DialogResult = ConfirmationResult | string;
+
+/** One answer of a choice dialog: the value it gives and what its button reads. */
+export interface DialogChoice<C extends string = string> {
+  readonly value: C;
+  readonly label: string;
+}
+
 export type DialogContent =
   | { readonly kind: 'confirmation'; readonly title: string; readonly message: string }
   | {
@@ -24,6 +33,12 @@ export type DialogContent =
       readonly title: string;
       readonly message: string;
       readonly onConfirm?: () => void;
+    }
+  | {
+      readonly kind: 'choice';
+      readonly title: string;
+      readonly message: string;
+      readonly choices: readonly DialogChoice[];
     };
 
 /** A dialog on show, as its host draws it. */
@@ -31,7 +46,7 @@ export interface OpenDialog {
   readonly id: number;
   readonly content: DialogContent;
   /** Closes the dialog with this result; later calls change nothing. */
-  close(result: ConfirmationResult): void;
+  close(result: DialogResult): void;
   /**
    * For the host: the dialog's element is on show and closes through `closeElement`, so that
    * every way of closing takes the browser's own path (which puts the focus back where it was).
@@ -44,16 +59,16 @@ export interface OpenDialog {
 class DialogRecord implements OpenDialog {
   private _closeElement: (() => void) | undefined;
   /** Set by the first `close` while the element is closing; the answer it gives once closed. */
-  private _closing: { readonly result: ConfirmationResult } | undefined;
+  private _closing: { readonly result: DialogResult } | undefined;
   private _finished = false;
 
   constructor(
     readonly id: number,
     readonly content: DialogContent,
-    private readonly _finish: (result: ConfirmationResult) => void,
+    private readonly _finish: (result: DialogResult) => void,
   ) {}
 
-  close(result: ConfirmationResult): void {
+  close(result: DialogResult): void {
     if (this._finished) return;
     // The browser tells of the close only afterwards: a second call meanwhile keeps the first
     // answer, and ends the dialog only if its element has gone without telling.
@@ -75,7 +90,7 @@ class DialogRecord implements OpenDialog {
     this._end(this._closing?.result);
   }
 
-  private _end(result: ConfirmationResult): void {
+  private _end(result: DialogResult): void {
     if (this._finished) return;
     this._finished = true;
     this._finish(result);
@@ -155,9 +170,9 @@ export class DialogStack {
   }
 
   /** Resolves when the dialog has closed. Throws when no host would draw it. */
-  open(content: DialogContent): Promise<ConfirmationResult> {
+  open(content: DialogContent): Promise<DialogResult> {
     if (this._hosts === 0) throw new NoDialogHostError();
-    return new Promise<ConfirmationResult>((resolve) => {
+    return new Promise<DialogResult>((resolve) => {
       const dialog = new DialogRecord(this._nextId++, content, (result) => {
         this._remove(entry);
         resolve(result);
@@ -210,7 +225,7 @@ export class DialogStack {
 /** The one stack of the app, which the back key consults before it leaves a page. */
 export const dialogStack = new DialogStack();
 
-/** Opens the app's two kinds of dialog, through the `DialogHost` at the root of the app. */
+/** Opens the app's kinds of dialog, through the `DialogHost` at the root of the app. */
 export class DialogHelper {
   constructor(private readonly _stack: DialogStack = dialogStack) {}
 
@@ -219,11 +234,22 @@ export class DialogHelper {
    * The close icon, Escape or the back key, and a tap outside give undefined.
    */
   showConfirmationDialog(title: string, message: string): Promise<ConfirmationResult> {
-    try {
-      return this._stack.open({ kind: 'confirmation', title, message });
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return this._open({ kind: 'confirmation', title, message }) as Promise<ConfirmationResult>;
+  }
+
+  /**
+   * The title and message with a button for each choice, top to bottom, the first one
+   * highlighted, and "Cancel" last. A choice gives its value, "Cancel" false, and the close icon,
+   * Escape or the back key, and a tap outside undefined.
+   */
+  showChoiceDialog<C extends string>(
+    title: string,
+    message: string,
+    choices: readonly DialogChoice<C>[],
+  ): Promise<C | false | undefined> {
+    return this._open({ kind: 'choice', title, message, choices }) as Promise<
+      C | false | undefined
+    >;
   }
 
   /**
@@ -232,6 +258,14 @@ export class DialogHelper {
    */
   showInfoDialog(message: string, title: string, onConfirm?: () => void): void {
     void this._stack.open({ kind: 'info', title, message, onConfirm });
+  }
+
+  private _open(content: DialogContent): Promise<DialogResult> {
+    try {
+      return this._stack.open(content);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 }
 
@@ -281,7 +315,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
       ref={element}
       className="app-dialog"
       data-testid={`${content.kind}-dialog`}
-      aria-labelledby={content.kind === 'info' ? titleId : undefined}
+      aria-labelledby={content.kind === 'confirmation' ? undefined : titleId}
       aria-label={content.kind === 'confirmation' ? content.title : undefined}
       aria-describedby={messageId}
       onClose={() => dialog.elementClosed()}
@@ -291,7 +325,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
     >
       <div className="app-dialog__body">
         {closeButton}
-        {content.kind === 'info' && (
+        {content.kind !== 'confirmation' && (
           <h2 className="app-dialog__title" id={titleId}>
             {content.title}
           </h2>
@@ -306,7 +340,27 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
         >
           {content.message}
         </p>
-        {content.kind === 'confirmation' ? (
+        {content.kind === 'choice' ? (
+          <div className="app-dialog__actions app-dialog__actions--column">
+            {content.choices.map((choice, index) => (
+              <DialogButton
+                key={choice.value}
+                label={choice.label}
+                backgroundColor={index === 0 ? AppColors.pink : AppColors.grey100}
+                textColor={AppColors.black}
+                testId={`dialog-choice-${choice.value}`}
+                onPressed={() => dialog.close(choice.value)}
+              />
+            ))}
+            <DialogButton
+              label={texts.cancel}
+              backgroundColor={AppColors.white}
+              textColor={AppColors.black}
+              testId="dialog-cancel"
+              onPressed={() => dialog.close(false)}
+            />
+          </div>
+        ) : content.kind === 'confirmation' ? (
           <div className="app-dialog__actions app-dialog__actions--two">
             <DialogButton
               label={content.title}

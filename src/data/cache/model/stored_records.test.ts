@@ -13,6 +13,7 @@ import {
   EdnaProcedureCache,
 } from './procedure_caches.ts';
 import { ProjectCache } from './project_cache.ts';
+import { ProcedureChangeCache, ProjectSyncCache } from './project_sync_cache.ts';
 import { LayerCache, ProjectDetailsCache, SamplePointCache } from './project_details_cache.ts';
 import { StoredRecordTypeError } from './record_schema.ts';
 import { SettingsCache } from './settings_cache.ts';
@@ -41,9 +42,11 @@ const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
 
 describe('stored record layouts', () => {
-  it('registers the nineteen types under their ids, in order', () => {
+  it('registers the nineteen first types under their ids, in order, and later ones after them', () => {
     expect(storedTypeAdapters.map((a) => a.typeId)).toEqual([
       0, 3, 1, 10, 11, 50, 200, 51, 52, 22, 100, 101, 102, 103, 104, 21, 20, 23, 2,
+      // The sync state of downloaded projects.
+      25, 24,
     ]);
   });
 
@@ -64,6 +67,11 @@ describe('stored record layouts', () => {
       'e8' + hex(new Uint8Array(new Float64Array([86400000]).buffer)),
     ],
     ['project status complete', ProjectStatusCache.complete, '2b 02'],
+    [
+      'a changed procedure (its revision a whole number)',
+      new ProcedureChangeCache({ samplePointId: '3', procedure: 'edna', revision: 2 }),
+      '39 03 00 04 01000000 33 01 04 04000000 65646e61 02 01 0000000000000040',
+    ],
   ])('writes %s exactly', (_name, value, expected) => {
     expect(hex(encode(value))).toBe(expected.replace(/\s+/g, ''));
   });
@@ -180,6 +188,24 @@ describe('stored record layouts', () => {
     expect(point.audio!.collectionStart!.isUtc).toBe(true);
     expect(point.cameraTrap!.collectionEnd!.isUtc).toBe(false);
     expect(point.audio!.duration.inHours).toBe(72);
+  });
+
+  it('round-trips the sync state of a project, never synced and synced', () => {
+    const changes = [
+      new ProcedureChangeCache({ samplePointId: '3', procedure: 'edna', revision: 1 }),
+      new ProcedureChangeCache({ samplePointId: '4', procedure: 'cameraTrap', revision: 7 }),
+    ];
+    const never = new ProjectSyncCache({ id: '12', changes, revision: 7 });
+    const synced = new ProjectSyncCache({
+      id: '12',
+      changes: [],
+      lastSyncedAt: new DateTime(Date.UTC(2026, 5, 1, 14, 2), false),
+      revision: 7,
+    });
+    expect(decode(encode(never))).toEqual(never);
+    const back = decode(encode(synced)) as ProjectSyncCache;
+    expect(back).toEqual(synced);
+    expect(back.lastSyncedAt!.isUtc).toBe(false);
   });
 
   it('writes tokens as three texts', () => {

@@ -28,6 +28,12 @@ import {
 } from './procedure_caches.ts';
 import { projectCacheAdapter, projectCacheSchema } from './project_cache.ts';
 import {
+  procedureChangeCacheAdapter,
+  procedureChangeCacheSchema,
+  projectSyncCacheAdapter,
+  projectSyncCacheSchema,
+} from './project_sync_cache.ts';
+import {
   layerCacheAdapter,
   layerCacheSchema,
   projectDetailsCacheAdapter,
@@ -46,7 +52,10 @@ import {
   themeTypeCacheSchema,
 } from './stored_enums.ts';
 
-/** Every stored type's adapter, in the order they are registered with the store. */
+/**
+ * Every stored type's adapter, in the order they are registered with the store. A new type goes
+ * at the end under an id never used before, so that every file written earlier still opens.
+ */
 export const storedTypeAdapters: readonly TypeAdapter<unknown>[] = [
   authTokensCacheAdapter,
   authUserCacheAdapter,
@@ -67,6 +76,8 @@ export const storedTypeAdapters: readonly TypeAdapter<unknown>[] = [
   projectDetailsCacheAdapter,
   layerFormatCacheAdapter,
   themeTypeCacheAdapter,
+  procedureChangeCacheAdapter,
+  projectSyncCacheAdapter,
 ] as readonly TypeAdapter<unknown>[];
 
 /** The record layouts by type name, for tools that show or edit stored values. */
@@ -86,6 +97,8 @@ export const storedRecordSchemas: readonly RecordSchema<unknown>[] = [
   cameraTrapProcedureCacheSchema,
   samplePointCacheSchema,
   projectDetailsCacheSchema,
+  procedureChangeCacheSchema,
+  projectSyncCacheSchema,
 ] as readonly RecordSchema<unknown>[];
 
 export const storedEnumSchemas: readonly EnumSchema<{ name: string }>[] = [

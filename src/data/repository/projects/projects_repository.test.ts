@@ -12,6 +12,8 @@ import type { ProjectDownloadProgress } from '../../../domain/repositories/proje
 import { ProjectsService } from '../../../domain/services/projects_service.ts';
 import { closedPortAddress } from '../../../platform/http/testing/scripted_http_server.ts';
 import { NodeLayerFileStore } from '../../../platform/node/node_layer_file_store.ts';
+import { BoxNames } from '../../cache/box_names.ts';
+import { CacheHandler } from '../../cache/cache_handler.ts';
 import { ProjectCache } from '../../cache/model/project_cache.ts';
 import { ProjectStatusCache } from '../../cache/model/stored_enums.ts';
 import { Device, ReferenceServer } from './testing/projects_fixture.ts';
@@ -486,5 +488,183 @@ describe('saving and syncing', () => {
     expect(device.detailsCache.keys).toEqual([]);
     expect(await repository.syncProject('1')).toBe(false);
     expect(device.sent).toEqual([]);
+  });
+});
+
+describe('unsynced work', () => {
+  const pinned = Date.UTC(2025, 5, 2, 14, 2);
+  const realClock = DateTime.clock;
+  beforeEach(() => {
+    DateTime.clock = () => pinned;
+  });
+  afterEach(() => {
+    DateTime.clock = realClock;
+  });
+
+  /** A project of drone points, downloaded, with the service the screens save through. */
+  async function downloadedProject(name: string, points: number) {
+    const id = await server.addProject(name, [], points);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    const pointIds = device.detailsCache.get(id)!.samplePoints.map((point) => point.id);
+    return { id, repository, service: new ProjectsService(repository), pointIds };
+  }
+
+  /** What a drone screen saves: the stored drone procedure with some fields changed. */
+  function flyDrone(
+    service: ProjectsService,
+    projectId: string,
+    pointId: string,
+    fields: Partial<ConstructorParameters<typeof DroneProcedure>[0]>,
+  ): Promise<void> {
+    const drone = service.getSamplePointProcedure(DroneProcedure, projectId, pointId).data!;
+    return service.saveSamplePointProcedure(
+      new DroneProcedure({ ...drone, ...fields }),
+      projectId,
+      pointId,
+    );
+  }
+
+  /** Each point's drone serial as the server holds it, in the points' order. */
+  async function droneSerialsOnServer(projectId: string): Promise<unknown[]> {
+    const progress = await server.progress(projectId);
+    return progress.map(
+      (point) => (point.drone as { device_serial?: unknown } | null)?.device_serial ?? undefined,
+    );
+  }
+
+  const counted = (repository: { getSyncState(id: string): unknown }, id: string) => {
+    const state = repository.getSyncState(id) as
+      { unsyncedProcedures: number; lastSyncedAt?: DateTime } | undefined;
+    return state && { unsynced: state.unsyncedProcedures, at: state.lastSyncedAt?.toString() };
+  };
+
+  it('counts each changed procedure once, leaves out what a sync would not upload, and a sync clears it', async () => {
+    const { id, repository, service, pointIds } = await downloadedProject('Counted', 3);
+    const [a, b, c] = pointIds as [string, string, string];
+    const seen: string[] = [];
+    const watching = service
+      .observeSyncState(id)
+      .subscribe((state) =>
+        seen.push(`${state?.unsyncedProcedures} ${state?.lastSyncedAt?.millisecondsSinceEpoch}`),
+      );
+
+    await flyDrone(service, id, a, { deviceSerial: 'DR-1' });
+    await flyDrone(service, id, a, { notes: 'Calm' });
+    await flyDrone(service, id, b, { deviceSerial: 'DR-2' });
+    // A tick stays on the phone and a save of what is stored changes nothing to upload.
+    const drone = service.getSamplePointProcedure(DroneProcedure, id, c).data!;
+    await flyDrone(service, id, c, {
+      checkList: drone.checkList!.map(
+        (line) => new CheckListComponent({ ...line, isChecked: true }),
+      ),
+    });
+    await flyDrone(service, id, c, {});
+    expect(service.unsyncedProcedureCount(id)).toBe(2);
+    expect(service.unsyncedProcedureCount()).toBe(2);
+    expect(service.unsyncedProcedureCount('not-downloaded')).toBe(0);
+
+    expect(await repository.syncProject(id)).toBe(true);
+    watching.unsubscribe();
+    expect(seen).toEqual(['0 undefined', '1 undefined', '2 undefined', `0 ${pinned}`]);
+    expect(await droneSerialsOnServer(id)).toEqual(['DR-1', 'DR-2', undefined]);
+  });
+
+  it('uploads a save made during the upload again; one made as the answer is stored stays unsynced', async () => {
+    const { id, repository, service, pointIds } = await downloadedProject('Racing', 2);
+    const [a, b] = pointIds as [string, string];
+    const syncing = repository.syncProject(id);
+    await flyDrone(service, id, a, { deviceSerial: 'DR-during' });
+    expect(await syncing).toBe(true);
+    expect(service.unsyncedProcedureCount(id)).toBe(0);
+
+    await flyDrone(service, id, a, { deviceSerial: 'DR-again' });
+    // A watcher of the details saves the moment the merged answer lands, after the upload left.
+    const saving = repository
+      .observeProjectDetails(id)
+      .pipe(skip(1), take(1))
+      .subscribe(() => void flyDrone(service, id, b, { deviceSerial: 'DR-late' }));
+    expect(await repository.syncProject(id)).toBe(true);
+    saving.unsubscribe();
+    expect(service.unsyncedProcedureCount(id)).toBe(1);
+    expect(repository.getSamplePoint(id, b).data!.drone!.deviceSerial).toBe('DR-late');
+    expect(await droneSerialsOnServer(id)).toEqual(['DR-again', undefined]);
+  });
+
+  it('keeps the count and the last sync time when a sync fails', async () => {
+    const { id, repository, service, pointIds } = await downloadedProject('Offline', 1);
+    expect(await repository.syncProject(id)).toBe(true);
+    DateTime.clock = () => pinned + 3_600_000;
+    await flyDrone(service, id, pointIds[0]!, { deviceSerial: 'DR-1' });
+    const offline = device.repository(await closedPortAddress());
+    expect(await offline.syncProject(id)).toBe(false);
+    expect(await offline.syncProjects()).toBe(0);
+    expect(counted(offline, id)).toEqual({
+      unsynced: 1,
+      at: DateTime.fromMillisecondsSinceEpoch(pinned).toString(),
+    });
+  });
+
+  it('survives a restart, starts clean with a new download, and goes with the project and the store', async () => {
+    const { id, repository, service, pointIds } = await downloadedProject('Kept', 1);
+    expect(await repository.syncProject(id)).toBe(true);
+    await flyDrone(service, id, pointIds[0]!, { deviceSerial: 'DR-1' });
+
+    device = await device.restarted();
+    const restarted = device.repository();
+    const synced = DateTime.fromMillisecondsSinceEpoch(pinned).toString();
+    expect(counted(restarted, id)).toEqual({ unsynced: 1, at: synced });
+    await firstValueFrom(restarted.observeProjects().pipe(skip(1)));
+    expect(await restarted.downloadProject(id)).toBe(true);
+    expect(counted(restarted, id)).toEqual({ unsynced: 0, at: undefined });
+
+    const service2 = new ProjectsService(restarted);
+    await flyDrone(service2, id, pointIds[0]!, { deviceSerial: 'DR-2' });
+    expect(await restarted.deleteProject(id)).toBe(true);
+    expect(counted(restarted, id)).toBeUndefined();
+    expect(device.syncCache.keys).toEqual([]);
+
+    expect(await restarted.downloadProject(id)).toBe(true);
+    await flyDrone(service2, id, pointIds[0]!, { deviceSerial: 'DR-3' });
+    expect(restarted.countUnsyncedProcedures()).toBe(1);
+    await new CacheHandler(device.store, device.files).clearCache();
+    expect(restarted.countUnsyncedProcedures()).toBe(0);
+    expect(device.syncCache.keys).toEqual([]);
+  });
+
+  it('in a store from before it was kept, counts every procedure holding values until a sync', async () => {
+    const id = await server.addProject('Older', [], 3);
+    const [a, b, c] = (await server.progress(id)).map((point) => point.id as number);
+    /** Another phone of the team flies the drone at a point and syncs. */
+    const flownElsewhere = async (point: number, serial: string) => {
+      const drone = { device_serial: serial, notes: null, collected_at: '2025-06-02T08:00:00Z' };
+      const answer = await server.server.postJson(
+        `/projects/${id}/progress`,
+        [{ id: point, drone }],
+        server.tokens,
+      );
+      expect(answer.status).toBe(200);
+    };
+    await flownElsewhere(a!, 'DR-a');
+    await flownElsewhere(b!, 'DR-b');
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe(true);
+    // The store as the app left it before: no such box at all.
+    await device.store.deleteBoxFromDisk(BoxNames.projectsSync);
+    device = await device.restarted();
+    const older = device.repository();
+    // Whether the two flights went up from this phone cannot be told: both count.
+    expect(counted(older, id)).toEqual({ unsynced: 2, at: undefined });
+
+    // A flight that comes back with the answer is not this phone's work.
+    await flownElsewhere(c!, 'DR-c');
+    expect(await older.syncProject(id)).toBe(true);
+    expect(counted(older, id)).toEqual({
+      unsynced: 0,
+      at: DateTime.fromMillisecondsSinceEpoch(pinned).toString(),
+    });
+    expect(older.getSamplePoint(id, String(c)).data!.drone!.deviceSerial).toBe('DR-c');
   });
 });

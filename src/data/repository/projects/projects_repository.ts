@@ -1,15 +1,21 @@
 import { concat, defer, from, ignoreElements, map, of, type Observable } from 'rxjs';
+import { DateTime } from '../../../core/date_time.ts';
 import { DataResponse } from '../../../domain/model/data_response.ts';
 import type { Layer } from '../../../domain/model/layer.ts';
 import type { Project } from '../../../domain/model/project.ts';
 import type { ProjectDetails } from '../../../domain/model/project_details.ts';
+import type { ProjectSyncState } from '../../../domain/model/project_sync_state.ts';
 import type { SamplePoint } from '../../../domain/model/sample_point.ts';
 import { SampleProcedure } from '../../../domain/model/sample_procedure.ts';
 import { ProjectsRepository } from '../../../domain/repositories/projects_repository.ts';
 import type { ProjectDownloadProgress } from '../../../domain/repositories/projects_download_progress.ts';
 import type { DebugLog } from '../../../platform/debug_log.ts';
 import type { LayerFileStore } from '../../../platform/layer_file_store.ts';
-import type { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../cache/cache_clients.ts';
+import type {
+  ProjectDetailsCacheClient,
+  ProjectsCacheClient,
+  ProjectSyncCacheClient,
+} from '../../cache/cache_clients.ts';
 import { ProjectCache } from '../../cache/model/project_cache.ts';
 import { ProjectDetailsCache } from '../../cache/model/project_details_cache.ts';
 import type { GisClient } from '../../source/api/gis_client.ts';
@@ -29,6 +35,7 @@ import { ProjectCacheMapper, ProjectResponseMapper } from './mappers/project_map
 import { ProjectDetailsToProgressCacheMapper } from './mappers/progress_mapper.ts';
 import { ProjectDetailsProgressMapper } from './mappers/progress_update_mapper.ts';
 import { LayerResponseMapper, ProjectDetailsResponseMapper } from './mappers/response_mapper.ts';
+import { ProjectSyncTracker } from './project_sync_tracker.ts';
 
 /** How often a sync uploads again when the worker saved while its upload was on its way. */
 const SYNC_ATTEMPTS = 3;
@@ -36,6 +43,7 @@ const SYNC_ATTEMPTS = 3;
 export class ProjectsRepositoryImpl extends ProjectsRepository {
   private readonly _writers: BackgroundWriters;
   private readonly _downloads = new DownloadProgressTracker();
+  private readonly _sync: ProjectSyncTracker;
   /** Every archive passes through the one "temp.zip", so archives take turns. */
   private _archiveTurn: Promise<unknown> = Promise.resolve();
 
@@ -44,12 +52,14 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     private readonly _gisClient: GisClient,
     private readonly _projectsCache: ProjectsCacheClient,
     private readonly _detailsCache: ProjectDetailsCacheClient,
+    syncCache: ProjectSyncCacheClient,
     private readonly _requestHandler: RequestHandler,
     private readonly _files: LayerFileStore,
     private readonly _log: DebugLog,
   ) {
     super();
     this._writers = new BackgroundWriters(_files, _log);
+    this._sync = new ProjectSyncTracker(syncCache, _detailsCache);
   }
 
   override observeProjects(): Observable<Project[]> {
@@ -87,6 +97,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       await this._detailsCache.put(ProjectDetailsMapper.toCache(details), details.id);
       detailsWritten = true;
       try {
+        await this._sync.put(this._sync.downloaded(details.id));
         // Read again: a refresh of the list may have stored a new name or status meanwhile.
         const current = this._projectsCache.get(projectId) ?? listed;
         await this._projectsCache.put(withDownloaded(current, true), projectId);
@@ -112,6 +123,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     const paths = details?.layers.map((layer) => layer.path) ?? [];
     await this._projectsCache.put(withDownloaded(listed, false), projectId);
     if (details !== undefined) await this._detailsCache.delete(listed.id);
+    await this._sync.forget(listed.id);
     await this._deleteDownloadedMaps(paths);
     return true;
   }
@@ -142,13 +154,18 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     if (stored === undefined) return;
     // Only the one point changes form; the others are stored records already, and immutable.
     const point = SamplePointMapper.toCache(samplePoint);
+    const before = stored.samplePoints.find((p) => p.id === samplePoint.id);
     const updated = new ProjectDetailsCache({
       id: stored.id,
       name: stored.name,
       layers: stored.layers,
       samplePoints: stored.samplePoints.map((p) => (p.id === samplePoint.id ? point : p)),
     });
-    await this._detailsCache.put(updated, updated.id);
+    const detailsWritten = this._detailsCache.put(updated, updated.id);
+    // Read after the details changed in memory, so that a save made by one of their watchers
+    // meanwhile is counted too; both are in memory before anything else can run.
+    const change = this._sync.afterSave(projectId, before, samplePoint);
+    await Promise.all([detailsWritten, change && this._sync.put(change)]);
   }
 
   override observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]> {
@@ -162,6 +179,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       const stored = this._detailsCache.get(projectId);
       const details = toDomain(stored);
       if (details === undefined) return false;
+      const uploading = this._sync.changesNow(projectId);
       const result = await this._requestHandler.safeApiCall(() =>
         this._projectsClient.postProjectProgress(
           details.id,
@@ -177,7 +195,14 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
           ProjectDetailsProgressMapper.updateProgress(details, progress),
         ).data;
         if (merged === undefined) return false;
-        await this._detailsCache.put(ProjectDetailsMapper.toCache(merged), merged.id);
+        const detailsWritten = this._detailsCache.put(
+          ProjectDetailsMapper.toCache(merged),
+          merged.id,
+        );
+        // Only what went up is synced: a save that a watcher of the merged details made just now
+        // stays to be uploaded.
+        const synced = this._sync.afterSync(projectId, uploading, DateTime.now());
+        await Promise.all([detailsWritten, this._sync.put(synced)]);
         return true;
       } catch (error) {
         this._log.write(`Sync of project ${projectId} failed: ${String(error)}`);
@@ -193,6 +218,18 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     let synced = 0;
     for (const id of ids) if (await this.syncProject(id)) synced++;
     return synced / ids.length;
+  }
+
+  override observeSyncState(projectId: string): Observable<ProjectSyncState | undefined> {
+    return this._sync.observe(projectId);
+  }
+
+  override getSyncState(projectId: string): ProjectSyncState | undefined {
+    return this._sync.state(projectId);
+  }
+
+  override countUnsyncedProcedures(): number {
+    return this._sync.unsyncedProcedures();
   }
 
   override observeDownloadProgress(

@@ -21,7 +21,11 @@ import { ProjectsService } from '../../../domain/services/projects_service.ts';
 import { FetchHttpClient } from '../../../platform/http/fetch_http_client.ts';
 import { NodeLayerFileStore } from '../../../platform/node/node_layer_file_store.ts';
 import { RecordingDebugLog } from '../../../platform/node/recording_debug_log.ts';
-import { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../cache/cache_clients.ts';
+import {
+  ProjectDetailsCacheClient,
+  ProjectsCacheClient,
+  ProjectSyncCacheClient,
+} from '../../cache/cache_clients.ts';
 import { ApiRequests } from '../../source/api/api_requests.ts';
 import { GisClient } from '../../source/api/gis_client.ts';
 import { ProjectsClient } from '../../source/api/projects_client.ts';
@@ -48,6 +52,7 @@ beforeEach(async () => {
       new GisClient(requests()),
       new ProjectsCacheClient(store),
       details,
+      new ProjectSyncCacheClient(store),
       new RequestHandler(log),
       files,
       log,

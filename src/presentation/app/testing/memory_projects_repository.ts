@@ -9,6 +9,7 @@ import {
 import type { ProcedureType } from '../../../domain/model/procedure_type.ts';
 import type { Project } from '../../../domain/model/project.ts';
 import type { ProjectDetails } from '../../../domain/model/project_details.ts';
+import type { ProjectSyncState } from '../../../domain/model/project_sync_state.ts';
 import type { SamplePoint } from '../../../domain/model/sample_point.ts';
 import { SampleProcedure } from '../../../domain/model/sample_procedure.ts';
 import type { ProjectDownloadProgress } from '../../../domain/repositories/projects_download_progress.ts';
@@ -109,6 +110,15 @@ export class MemoryProjectsRepository extends ProjectsRepository {
     return notUsed();
   }
   override observeDownloadProgress(): Observable<ProjectDownloadProgress | undefined> {
+    return notUsed();
+  }
+  override observeSyncState(): Observable<ProjectSyncState | undefined> {
+    return notUsed();
+  }
+  override getSyncState(): ProjectSyncState | undefined {
+    return notUsed();
+  }
+  override countUnsyncedProcedures(): number {
     return notUsed();
   }
 }

@@ -5,6 +5,7 @@ import type { DialogHelper } from '../../utils/dialog_helper.tsx';
 import type { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { HomeAction } from './viewmodel/home_action.ts';
 import type { HomeEvent } from './viewmodel/home_event.ts';
+import type { UnsyncedWorkStep } from './viewmodel/unsynced_work_step.ts';
 
 /** What the home screen's events act on. */
 export interface HomeEffects {
@@ -38,5 +39,39 @@ export function applyHomeEvent(event: HomeEvent, effects: HomeEffects): void {
         texts.deviceLocationRequired,
         () => effects.submitAction(HomeAction.openLocationSettings),
       );
+    case 'askAboutUnsyncedWork':
+      return void askAboutUnsyncedWork(event.step, event.unsyncedProcedures, effects);
+  }
+}
+
+/** "Sync first", the step without syncing, or "Cancel"; every way out but the two keeps all. */
+async function askAboutUnsyncedWork(
+  step: UnsyncedWorkStep,
+  unsynced: number,
+  { dialogs, texts, submitAction }: HomeEffects,
+): Promise<void> {
+  const { message, goOn } = unsyncedWorkTexts(step, unsynced, texts);
+  const answer = await dialogs.showChoiceDialog(texts.unsyncedWorkTitle, message, [
+    { value: 'syncFirst', label: texts.syncFirst },
+    { value: 'goOn', label: goOn },
+  ] as const);
+  if (answer === 'syncFirst') submitAction(HomeAction.syncFirst({ step }));
+  else if (answer === 'goOn') submitAction(HomeAction.goOnWithoutSync({ step }));
+}
+
+function unsyncedWorkTexts(step: UnsyncedWorkStep, unsynced: number, texts: AppLocalizations) {
+  switch (step.variant) {
+    case 'signOut':
+      return { message: texts.signOutUnsyncedWork(unsynced), goOn: texts.logOutWithoutSyncing };
+    case 'deleteAccount':
+      return {
+        message: texts.deleteAccountUnsyncedWork(unsynced),
+        goOn: texts.deleteAccountWithoutSyncing,
+      };
+    case 'deleteProject':
+      return {
+        message: texts.deleteProjectUnsyncedWork(unsynced),
+        goOn: texts.deleteProjectWithoutSyncing,
+      };
   }
 }

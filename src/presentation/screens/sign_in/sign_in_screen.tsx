@@ -5,9 +5,11 @@ import { navigatorKey } from '../../app/navigator_key.ts';
 import { Routes } from '../../app/routes.ts';
 import { AppScaffold } from '../../components/app_scaffold.tsx';
 import { AuthAppBar } from '../../components/auth_app_bar.tsx';
+import { DialogHelper } from '../../utils/dialog_helper.tsx';
 import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
+import { SignInAction } from './sign_in_action.ts';
 import { SignInBody } from './sign_in_body.tsx';
 import type { SignInEvent } from './sign_in_event.ts';
 import { SignInViewModel } from './sign_in_view_model.ts';
@@ -33,6 +35,23 @@ function SignInFrame({ viewModel }: { readonly viewModel: SignInViewModel }): Re
         return navigatorKey.currentState?.pushNamedAndRemoveAll(Routes.signUp);
       case 'showAuthError':
         return new SnackBarHelper().showErrorSnackBar(texts.wrongUsernameOrPassword);
+      case 'askToEraseUnsyncedWork':
+        return void askToErase(event.unsyncedProcedures);
+    }
+  };
+  // Only the dialog's own "Erase and log in" lets the work go; every other way out keeps it.
+  const askToErase = async (unsynced: number) => {
+    let erase = false;
+    try {
+      erase =
+        (await new DialogHelper().showConfirmationDialog(
+          texts.eraseAndLogIn,
+          texts.eraseUnsyncedWorkQuestion(unsynced),
+        )) === true;
+    } finally {
+      await viewModel.submitAction(
+        erase ? SignInAction.eraseUnsyncedWork : SignInAction.keepUnsyncedWork,
+      );
     }
   };
   return (

@@ -4,6 +4,7 @@ import { SignInAction } from './sign_in_action.ts';
 import { SignInEvent } from './sign_in_event.ts';
 import { SignInStateFunctions } from './sign_in_state.ts';
 import { SignInViewModel } from './sign_in_view_model.ts';
+import { projectsWithNothingUnsynced } from './testing/no_unsynced_work.ts';
 import { scriptedAuth, type Account } from './testing/scripted_account_server.ts';
 import { watchViewModel } from './testing/watch_view_model.ts';
 
@@ -13,7 +14,7 @@ const blanks: Account = { username: '   ', email: 'blanks@example.org', password
 
 function signInScreen(accounts: readonly Account[] = [ann, blanks]) {
   const stack = scriptedAuth(accounts);
-  const viewModel = new SignInViewModel(stack.auth);
+  const viewModel = new SignInViewModel(stack.auth, projectsWithNothingUnsynced());
   return { ...stack, viewModel, seen: watchViewModel(viewModel) };
 }
 

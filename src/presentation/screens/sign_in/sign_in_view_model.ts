@@ -1,11 +1,18 @@
-import type { Auth } from '../../../domain/services/auth.ts';
+import type { Auth, PendingSignIn } from '../../../domain/services/auth.ts';
+import type { ProjectsService } from '../../../domain/services/projects_service.ts';
 import { StateViewModel } from '../../utils/state_view_model.ts';
 import { SignInAction } from './sign_in_action.ts';
 import { SignInEvent } from './sign_in_event.ts';
 import { initialSignInState, type SignInState } from './sign_in_state.ts';
 
 export class SignInViewModel extends StateViewModel<SignInState, SignInAction, SignInEvent> {
-  constructor(private readonly _auth: Auth) {
+  /** A sign-in the server granted that waits for the worker to say whether work may be erased. */
+  private _waiting: PendingSignIn | undefined;
+
+  constructor(
+    private readonly _auth: Auth,
+    private readonly _projectsService: ProjectsService,
+  ) {
     super(initialSignInState);
   }
 
@@ -17,6 +24,10 @@ export class SignInViewModel extends StateViewModel<SignInState, SignInAction, S
         return this.updateState(this.state.copyWith({ password: action.password }));
       case 'signIn':
         return this._signIn();
+      case 'eraseUnsyncedWork':
+        return this._answerUnsyncedWork(true);
+      case 'keepUnsyncedWork':
+        return this._answerUnsyncedWork(false);
       case 'switchToSignUp':
         return this.submitEvent(SignInEvent.navigateToSignUp);
     }
@@ -27,7 +38,29 @@ export class SignInViewModel extends StateViewModel<SignInState, SignInAction, S
     if (this.state.pending) return;
     this.updateState(this.state.copyWith({ pending: true }));
     const { password, usernameOrEmail } = this.state;
-    const signedIn = await this._auth.signIn(password, usernameOrEmail);
+    const granted = await this._auth.requestSignIn(password, usernameOrEmail);
+    if (granted === undefined) return this._finish(false);
+    // A different user's sign-in empties the store. The last user's session is gone, so their
+    // unsynced work cannot be synced from here: the worker decides whether it may go.
+    const unsynced = granted.clearsStore() ? this._projectsService.unsyncedProcedureCount() : 0;
+    if (unsynced > 0) {
+      this._waiting = granted;
+      return this.submitEvent(SignInEvent.askToEraseUnsyncedWork({ unsyncedProcedures: unsynced }));
+    }
+    await granted.complete();
+    this._finish(true);
+  }
+
+  private async _answerUnsyncedWork(erase: boolean): Promise<void> {
+    const granted = this._waiting;
+    this._waiting = undefined;
+    if (granted === undefined) return;
+    if (!erase) return this.updateState(this.state.copyWith({ pending: false }));
+    await granted.complete();
+    this._finish(true);
+  }
+
+  private _finish(signedIn: boolean): void {
     // The texts may have changed while waiting; only the flag is put back.
     this.updateState(this.state.copyWith({ pending: false }));
     this.submitEvent(signedIn ? SignInEvent.navigateToHome : SignInEvent.showAuthError);

@@ -7,6 +7,8 @@ export const SignUpAction = defineFamily('SignUpAction', {
   updateConfirmPassword: { password: field<string>() },
   switchTermsCheckbox: {},
   signUp: {},
+  /** The worker's yes to a new account's sign-in erasing the last user's unsynced work. */
+  eraseUnsyncedWork: {},
   switchToSignIn: {},
 });
 export type SignUpAction = VariantOf<typeof SignUpAction>;

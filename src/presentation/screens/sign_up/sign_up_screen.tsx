@@ -5,10 +5,12 @@ import { navigatorKey } from '../../app/navigator_key.ts';
 import { Routes } from '../../app/routes.ts';
 import { AppScaffold } from '../../components/app_scaffold.tsx';
 import { AuthAppBar } from '../../components/auth_app_bar.tsx';
+import { ifConfirmed } from '../../utils/if_confirmed.ts';
 import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
 import { PrivacyPolicyAddress } from './privacy_policy_address.ts';
+import { SignUpAction } from './sign_up_action.ts';
 import { SignUpBody } from './sign_up_body.tsx';
 import type { SignUpEvent } from './sign_up_event.ts';
 import { SignUpViewModel } from './sign_up_view_model.ts';
@@ -38,6 +40,13 @@ function SignUpFrame({ viewModel }: { readonly viewModel: SignUpViewModel }): Re
         return snackBars.showErrorSnackBar(texts.wrongUsernameOrPassword);
       case 'showPasswordError':
         return snackBars.showErrorSnackBar(texts.passwordsDoNotMatch);
+      case 'askToEraseUnsyncedWork':
+        // Only the dialog's own "Erase and sign up" goes on; every other way out keeps the work.
+        return void ifConfirmed(
+          texts.eraseAndSignUp,
+          texts.eraseUnsyncedWorkOnSignUpQuestion(event.unsyncedProcedures),
+          () => void viewModel.submitAction(SignUpAction.eraseUnsyncedWork),
+        );
     }
   };
   return (

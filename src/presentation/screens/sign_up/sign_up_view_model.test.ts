@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { projectsWithNothingUnsynced } from '../sign_in/testing/no_unsynced_work.ts';
 import { scriptedAuth, type Account } from '../sign_in/testing/scripted_account_server.ts';
 import { watchViewModel } from '../sign_in/testing/watch_view_model.ts';
 import { SignUpAction } from './sign_up_action.ts';
@@ -26,7 +27,7 @@ const filled: Form = {
 
 function signUpScreen() {
   const stack = scriptedAuth([taken]);
-  const viewModel = new SignUpViewModel(stack.auth);
+  const viewModel = new SignUpViewModel(stack.auth, projectsWithNothingUnsynced());
   return { ...stack, viewModel, seen: watchViewModel(viewModel) };
 }
 

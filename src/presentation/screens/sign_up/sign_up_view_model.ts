@@ -1,11 +1,15 @@
 import type { Auth } from '../../../domain/services/auth.ts';
+import type { ProjectsService } from '../../../domain/services/projects_service.ts';
 import { StateViewModel } from '../../utils/state_view_model.ts';
 import { SignUpAction } from './sign_up_action.ts';
 import { SignUpEvent } from './sign_up_event.ts';
 import { initialSignUpState, type SignUpState } from './sign_up_state.ts';
 
 export class SignUpViewModel extends StateViewModel<SignUpState, SignUpAction, SignUpEvent> {
-  constructor(private readonly _auth: Auth) {
+  constructor(
+    private readonly _auth: Auth,
+    private readonly _projectsService: ProjectsService,
+  ) {
     super(initialSignUpState);
   }
 
@@ -23,6 +27,8 @@ export class SignUpViewModel extends StateViewModel<SignUpState, SignUpAction, S
         return this.updateState(this.state.copyWith({ termsAccepted: !this.state.termsAccepted }));
       case 'signUp':
         return this._signUp();
+      case 'eraseUnsyncedWork':
+        return this._createAccount();
       case 'switchToSignIn':
         return this.submitEvent(SignUpEvent.navigateToSignIn);
     }
@@ -34,6 +40,21 @@ export class SignUpViewModel extends StateViewModel<SignUpState, SignUpAction, S
     if (this.state.password !== this.state.confirmPassword) {
       return this.submitEvent(SignUpEvent.showPasswordError);
     }
+    // The new account signs in as a different user, which empties the store; the last user's
+    // session is gone, so their unsynced work can only be kept by not going on. Asked before
+    // the account is made, so that "Cancel" leaves nothing behind on the server either.
+    const { email, username } = this.state;
+    const unsynced = this._auth.wouldClearStoreFor(email, username)
+      ? this._projectsService.unsyncedProcedureCount()
+      : 0;
+    if (unsynced > 0) {
+      return this.submitEvent(SignUpEvent.askToEraseUnsyncedWork({ unsyncedProcedures: unsynced }));
+    }
+    return this._createAccount();
+  }
+
+  private async _createAccount(): Promise<void> {
+    if (this.state.pending) return;
     this.updateState(this.state.copyWith({ pending: true }));
     const { email, password, username } = this.state;
     const signedIn = await this._auth.signUp(email, password, username);

@@ -1,3 +1,4 @@
+import type { BoxStore } from '../../../../box/index.ts';
 import { Auth } from '../../../../domain/services/auth.ts';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client.ts';
 import type { Timers } from '../../../../platform/http/timers.ts';
@@ -29,9 +30,13 @@ export async function authStack(options: {
   baseUrl: string;
   timers?: Timers;
   log?: RecordingDebugLog;
+  /** The phone's store, when the test has one already; a fresh one otherwise. */
+  store?: BoxStore;
+  /** The client the server knows, when it is not the default one. */
+  client?: { readonly id: string; readonly secret: string };
 }) {
   const temp = await tempStore();
-  const store = temp.store;
+  const store = options.store ?? temp.store;
   const log = options.log ?? new RecordingDebugLog();
   const http = new FetchHttpClient({
     baseUrl: options.baseUrl,
@@ -46,8 +51,8 @@ export async function authStack(options: {
   const authRepository = new AuthRepositoryImpl(
     client,
     requestHandler,
-    TEST_CLIENT_ID,
-    TEST_CLIENT_SECRET,
+    options.client?.id ?? TEST_CLIENT_ID,
+    options.client?.secret ?? TEST_CLIENT_SECRET,
   );
   const tokens = new AuthTokensRepositoryImpl(new AuthTokensCacheClient(store));
   const users = new AuthUserRepositoryImpl(new AuthUserCacheClient(store));

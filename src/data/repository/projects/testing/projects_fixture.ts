@@ -21,7 +21,11 @@ import type { HttpInterceptor } from '../../../../platform/http/http_interceptor
 import { VirtualTimers } from '../../../../platform/http/testing/virtual_timers.ts';
 import { NodeLayerFileStore } from '../../../../platform/node/node_layer_file_store.ts';
 import { RecordingDebugLog } from '../../../../platform/node/recording_debug_log.ts';
-import { ProjectDetailsCacheClient, ProjectsCacheClient } from '../../../cache/cache_clients.ts';
+import {
+  ProjectDetailsCacheClient,
+  ProjectsCacheClient,
+  ProjectSyncCacheClient,
+} from '../../../cache/cache_clients.ts';
 import { ApiRequests } from '../../../source/api/api_requests.ts';
 import { GisClient } from '../../../source/api/gis_client.ts';
 import { ProjectsClient } from '../../../source/api/projects_client.ts';
@@ -139,25 +143,34 @@ export class Device {
   readonly sent: string[] = [];
   readonly projectsCache: ProjectsCacheClient;
   readonly detailsCache: ProjectDetailsCacheClient;
+  readonly syncCache: ProjectSyncCacheClient;
 
   private constructor(
     readonly server: ReferenceServer,
     readonly store: BoxStore,
     readonly files: NodeLayerFileStore,
     readonly filesRoot: string,
+    private readonly _reopenStore: () => Promise<BoxStore>,
   ) {
     this.projectsCache = new ProjectsCacheClient(store);
     this.detailsCache = new ProjectDetailsCacheClient(store);
+    this.syncCache = new ProjectSyncCacheClient(store);
   }
 
   static async create(
     server: ReferenceServer,
     options: { files?: (root: string) => NodeLayerFileStore } = {},
   ): Promise<Device> {
-    const { store } = await tempStore();
+    const { store, reopen } = await tempStore();
     const filesRoot = await mkdtemp(path.join(tmpdir(), 'corvane-layer-files-'));
     const files = options.files?.(filesRoot) ?? new NodeLayerFileStore(filesRoot);
-    return new Device(server, store, files, filesRoot);
+    return new Device(server, store, files, filesRoot, reopen);
+  }
+
+  /** The same phone after the app was closed and opened again: its store read back from disk. */
+  async restarted(): Promise<Device> {
+    const store = await this._reopenStore();
+    return new Device(this.server, store, this.files, this.filesRoot, this._reopenStore);
   }
 
   /** A repository whose main API lives at `apiUrl` (the server's by default). */
@@ -181,6 +194,7 @@ export class Device {
       new GisClient(new ApiRequests(gis, options)),
       this.projectsCache,
       this.detailsCache,
+      this.syncCache,
       new RequestHandler(this.log),
       this.files,
       this.log,

@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject, map, type Observable } from 'rxjs';
 import { DataResponse } from '../../../../domain/model/data_response.ts';
 import type { Project } from '../../../../domain/model/project.ts';
 import type { ProjectDetails } from '../../../../domain/model/project_details.ts';
+import type { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
 import type { SamplePoint } from '../../../../domain/model/sample_point.ts';
 import type { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
 import type { ProjectDownloadProgress } from '../../../../domain/repositories/projects_download_progress.ts';
@@ -18,6 +19,9 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     new Map(),
   );
   private readonly _details = new BehaviorSubject<ReadonlyMap<string, ProjectDetails>>(new Map());
+  private readonly _syncStates = new BehaviorSubject<ReadonlyMap<string, ProjectSyncState>>(
+    new Map(),
+  );
   readonly calls: string[] = [];
 
   downloadAnswer: (projectId: string) => Promise<boolean> = async () => true;
@@ -32,6 +36,14 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     if (details === undefined) stored.delete(projectId);
     else stored.set(projectId, details);
     this._details.next(stored);
+  }
+
+  /** What of a project is not synced (or, absent, that it is not downloaded). */
+  storeSyncState(projectId: string, state: ProjectSyncState | undefined): void {
+    const stored = new Map(this._syncStates.value);
+    if (state === undefined) stored.delete(projectId);
+    else stored.set(projectId, state);
+    this._syncStates.next(stored);
   }
 
   /** The stored procedures of a project, as its details would give them. */
@@ -84,6 +96,18 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
   override syncProjects(): Promise<number> {
     this.calls.push('sync all');
     return this.syncAnswer();
+  }
+  override observeSyncState(projectId: string): Observable<ProjectSyncState | undefined> {
+    return this._syncStates.pipe(map((stored) => stored.get(projectId)));
+  }
+  override getSyncState(projectId: string): ProjectSyncState | undefined {
+    return this._syncStates.value.get(projectId);
+  }
+  override countUnsyncedProcedures(): number {
+    return [...this._syncStates.value.values()].reduce(
+      (sum, state) => sum + state.unsyncedProcedures,
+      0,
+    );
   }
   override observeDownloadProgress(
     projectId: string,

@@ -1,4 +1,5 @@
 import { defineFamily, field, type VariantOf } from '../../../utils/record.ts';
+import type { UnsyncedWorkStep } from './unsynced_work_step.ts';
 
 export const HomeEvent = defineFamily('HomeEvent', {
   navigateToProject: { id: field<string>() },
@@ -8,5 +9,6 @@ export const HomeEvent = defineFamily('HomeEvent', {
   showError: {},
   showServiceDialog: {},
   showSyncSuccess: {},
+  askAboutUnsyncedWork: { step: field<UnsyncedWorkStep>(), unsyncedProcedures: field<number>() },
 });
 export type HomeEvent = VariantOf<typeof HomeEvent>;

@@ -1,5 +1,6 @@
 import { distinctUntilChanged, map, scan, type Observable } from 'rxjs';
 import type { Project } from '../../../../domain/model/project.ts';
+import type { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
 import type { Auth } from '../../../../domain/services/auth.ts';
 import type { LocationService } from '../../../../domain/services/location_service.ts';
 import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
@@ -9,6 +10,7 @@ import { StateViewModel } from '../../../utils/state_view_model.ts';
 import { HomeAction } from './home_action.ts';
 import { HomeEvent } from './home_event.ts';
 import { initialHomeState, type HomeState } from './home_state.ts';
+import { UnsyncedWorkStep } from './unsynced_work_step.ts';
 
 /** How a service call ended: its answer, or the error it threw instead of answering. */
 type Outcome = { readonly succeeded: boolean; readonly thrown?: { readonly error: unknown } };
@@ -56,6 +58,11 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
       .pipe(map((procedures) => procedures.map(ProcedureMapper.toUI)));
   }
 
+  /** What of the project is not synced yet, and when it last was; absent while not downloaded. */
+  observeSyncState(projectId: string): Observable<ProjectSyncState | undefined> {
+    return this._projectsService.observeSyncState(projectId);
+  }
+
   /**
    * The share of the project's download done so far, from 0 to 1, while one runs; absent
    * otherwise. A worker on a slow link sees from it that the download is moving. Within one
@@ -82,16 +89,57 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
       case 'downloadProject':
         return this._downloadProject(action.project);
       case 'deleteProject':
-        return this._deleteProject(action.project);
+        return this._askFirst(UnsyncedWorkStep.deleteProject({ project: action.project }));
       case 'sync':
         return this._sync();
       case 'openLocationSettings':
         return this._locationService.openLocationSettings();
       case 'signOut':
+        return this._askFirst(UnsyncedWorkStep.signOut);
+      case 'deleteAccount':
+        return this._askFirst(UnsyncedWorkStep.deleteAccount);
+      case 'syncFirst':
+        return this._syncFirst(action.step);
+      case 'goOnWithoutSync':
+        return this._take(action.step);
+    }
+  }
+
+  /**
+   * Work not yet synced is never left behind or erased without asking: a sign-out leaves it to
+   * whoever signs in next, an account deletion leaves it without an account to sync it with, and
+   * a project's deletion erases it.
+   */
+  private async _askFirst(step: UnsyncedWorkStep): Promise<void> {
+    const unsynced = this._projectsService.unsyncedProcedureCount(
+      step.variant === 'deleteProject' ? step.project.id : undefined,
+    );
+    if (unsynced === 0) return this._take(step);
+    this.submitEvent(HomeEvent.askAboutUnsyncedWork({ step, unsyncedProcedures: unsynced }));
+  }
+
+  /** The step goes on only once what it would leave behind has reached the server. */
+  private async _syncFirst(step: UnsyncedWorkStep): Promise<void> {
+    this.updateState(this.state.copyWith({ loading: true }));
+    const outcome = await outcomeOf(() =>
+      step.variant === 'deleteProject'
+        ? this._projectsService.syncProject(step.project.id)
+        : this._projectsService.syncProjects(),
+    );
+    this.updateState(this.state.copyWith({ loading: false }));
+    if (outcome.succeeded) return this._take(step);
+    this._fail(outcome);
+  }
+
+  private _take(step: UnsyncedWorkStep): Promise<void> {
+    switch (step.variant) {
+      case 'signOut':
         // The root sees the tokens go and shows sign-in; nothing is sent from here.
         return this._auth.signOut();
       case 'deleteAccount':
         return this._deleteAccount();
+      case 'deleteProject':
+        return this._deleteProject(step.project);
     }
   }
 
@@ -126,8 +174,7 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
   private async _deleteAccount(): Promise<void> {
     const outcome = await outcomeOf(() => this._auth.deleteAccount());
     // On success the tokens are gone and the root shows sign-in.
-    if (!outcome.succeeded) this.submitEvent(HomeEvent.showError);
-    if (outcome.thrown) throw outcome.thrown.error;
+    if (!outcome.succeeded) this._fail(outcome);
   }
 
   /**
@@ -135,7 +182,12 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
    * is a fault: after the message it goes on to the app's error hook.
    */
   private _report(outcome: Outcome, success: HomeEvent): void {
-    this.submitEvent(outcome.succeeded ? success : HomeEvent.showError);
+    if (outcome.succeeded) this.submitEvent(success);
+    else this._fail(outcome);
+  }
+
+  private _fail(outcome: Outcome): void {
+    this.submitEvent(HomeEvent.showError);
     if (outcome.thrown) throw outcome.thrown.error;
   }
 }

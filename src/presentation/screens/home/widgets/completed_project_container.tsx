@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Project } from '../../../../domain/model/project.ts';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { AppIcon, AppIcons } from '../../../theme/app_icons.tsx';
+import { ProjectSyncStatus } from './project_sync_status.tsx';
 
 export interface CompletedProjectContainerProps {
   readonly project: Project;
@@ -27,6 +28,7 @@ export function CompletedProjectContainer({ project }: CompletedProjectContainer
           <span>{project.name}</span>
           <AppIcon codePoint={AppIcons.arrowForward} size={20} />
         </h3>
+        {project.downloaded && <ProjectSyncStatus projectId={project.id} />}
       </div>
       <div className="completed-card__done">
         <AppIcon codePoint={AppIcons.completed} size={44} className="completed-card__done-icon" />

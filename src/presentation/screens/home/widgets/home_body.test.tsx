@@ -3,6 +3,7 @@ import { DateTime } from '../../../../core/date_time.ts';
 import { TimeSpan } from '../../../../core/time_span.ts';
 import { CameraTrapProcedure } from '../../../../domain/model/procedure.ts';
 import { Project } from '../../../../domain/model/project.ts';
+import { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
 import { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
 import { LocationService } from '../../../../domain/services/location_service.ts';
 import { ProjectsService } from '../../../../domain/services/projects_service.ts';
@@ -108,6 +109,31 @@ describe('HomeBody', () => {
     expect(card('1')).toBeDefined();
     // Nothing left to become due: the card stops following the clock.
     expect(minutes.timers.pending).toBe(0);
+    await screen.unmount();
+  });
+
+  it('gives each project on the phone its line of what is not synced, following every change', async () => {
+    DateTime.clock = () => DateTime.local(2025, 6, 2, 16, 40).millisecondsSinceEpoch;
+    const { screen, repository, show, card } = await showBody();
+    const line = (id: string) => card(id)?.find('data-testid', 'sync-status')?.textContent;
+    repository.storeSyncState('1', new ProjectSyncState({ unsyncedProcedures: 0 }));
+    repository.storeSyncState('3', new ProjectSyncState({ unsyncedProcedures: 4 }));
+    await show([fen, meadow, burwell, reach]);
+    expect(line('1')).toBe('Nothing to sync');
+    // The line of a downloaded project reads with its name, in the control that opens it.
+    expect(card('1')?.find('class', 'project-card__open')?.textContent).toBe(
+      'Wicken FenNothing to sync',
+    );
+    expect(line('3')).toBe('4 not synced · never synced');
+    expect([line('2'), line('4')]).toEqual([undefined, undefined]);
+
+    const synced = DateTime.local(2025, 6, 2, 14, 2);
+    repository.storeSyncState(
+      '1',
+      new ProjectSyncState({ unsyncedProcedures: 2, lastSyncedAt: synced }),
+    );
+    await settle();
+    expect(line('1')).toBe('2 not synced · synced 14:02');
     await screen.unmount();
   });
 });

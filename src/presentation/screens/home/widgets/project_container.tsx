@@ -14,6 +14,7 @@ import { HomeAction } from '../viewmodel/home_action.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { useStreamValue } from './use_stream_value.ts';
 import { ProjectCollectionCountdown } from './project_collection_countdown.tsx';
+import { ProjectSyncStatus } from './project_sync_status.tsx';
 
 const noProcedures: readonly ProcedureUI[] = [];
 
@@ -60,9 +61,13 @@ export function ProjectContainer({ project }: ProjectContainerProps): ReactNode 
         <h3 className="project-card__name">
           {project.downloaded ? (
             // For the keyboard and screen readers; a tap anywhere on the card opens it as well.
+            // What is not synced reads with the name, in the height the button takes anyway.
             <button type="button" className="project-card__open">
-              <span className="project-card__name-text">{project.name}</span>
-              <AppIcon codePoint={AppIcons.arrowForward} size={20} />
+              <span className="project-card__title">
+                <span className="project-card__name-text">{project.name}</span>
+                <AppIcon codePoint={AppIcons.arrowForward} size={20} />
+              </span>
+              <ProjectSyncStatus projectId={project.id} />
             </button>
           ) : (
             <span className="project-card__name-text">{project.name}</span>

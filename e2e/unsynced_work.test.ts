@@ -1,0 +1,286 @@
+/**
+ * Unsynced work in Chromium on a 390 x 844 phone, against the reference server and its demo
+ * data: the card counts what was collected since the last sync, and signing out, deleting the
+ * project and another worker's sign-in ask first. The steps run in order on one phone, each
+ * from where the one before left it.
+ */
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER, SECOND_DEMO_USER } from '../server/src/seed/demo_seed.ts';
+import {
+  DEMO_PASSWORD,
+  startTestServer,
+  type TestServer,
+  type Tokens,
+} from '../server/src/test_support/test_server.ts';
+import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
+import { buildAppWithPages } from './harness/app_build.ts';
+import { launchChromium, phoneContext } from './harness/chromium.ts';
+import { expectShown, settled, swipe } from './harness/home_page_steps.ts';
+import type { CollectionHandle } from './unsynced_work_page/unsynced_work_page.ts';
+
+const HANDLE_PAGE = 'e2e/unsynced_work_page/index.html';
+/** Where the screenshots go, to be looked at by a person after the run. */
+const SHOTS = path.join(tmpdir(), 'corvane-unsynced-work');
+/** The phone's clock: two minutes past two in the afternoon, in its own zone. */
+const PHONE_NOW = Date.UTC(2025, 5, 2, 14, 2);
+
+declare global {
+  interface Window {
+    corvaneApp: AppHandle;
+    corvaneCollection: CollectionHandle;
+  }
+}
+
+let browser: Browser;
+let server: TestServer;
+let appDir: string;
+let demoTokens: Tokens;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(tmpdir(), 'corvane-unsynced-app-'));
+  await Promise.all([buildAppWithPages([HANDLE_PAGE], appDir), mkdir(SHOTS, { recursive: true })]);
+  server = await startTestServer({ appDir });
+  demoTokens = await server.signIn(DEMO_USER.username, DEMO_PASSWORD);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The drone serial the server holds for the named point of Wicken Fen. */
+async function droneSerialOnServer(projectId: string, pointName: string): Promise<unknown> {
+  const details = (await (await server.get(`/projects/${projectId}`, demoTokens)).json()) as {
+    sample_points: { id: number; name: string }[];
+  };
+  const id = details.sample_points.find((point) => point.name === pointName)!.id;
+  const progress = (await (
+    await server.get(`/projects/${projectId}/progress`, demoTokens)
+  ).json()) as { id: number; drone?: { device_serial?: string } | null }[];
+  return progress.find((point) => point.id === id)?.drone?.device_serial;
+}
+
+/** Controls of the open dialog that lie outside the screen or under another element. */
+function hiddenDialogControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('dialog[open] button')]
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        const inside =
+          box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !inside || !(hit === button || button.contains(hit));
+      })
+      .map((button) => button.getAttribute('aria-label') ?? button.textContent ?? ''),
+  );
+}
+
+describe('unsynced work on a phone', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let cdp: CDPSession;
+  let fenId: string;
+  const home = () => page.locator('.app-page[data-route="home"]');
+  const fenCard = () => home().getByTestId('project-card').filter({ hasText: 'Wicken Fen' });
+  const fenStatus = () => fenCard().getByTestId('sync-status');
+  const snackBar = () => page.getByTestId('snack-bar');
+  const unsynced = () => page.evaluate(() => window.corvaneCollection.unsyncedProcedures());
+
+  async function expectSnackBar(text: string): Promise<void> {
+    await expect.poll(() => snackBar().textContent(), { timeout: 15_000 }).toBe(text);
+    await snackBar().waitFor({ state: 'detached', timeout: 10_000 });
+  }
+
+  async function logIn(username: string): Promise<void> {
+    await page.getByLabel('Username').fill(username);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByTestId('sign-in-submit').tap();
+  }
+
+  async function openDrawerAndLogOut(): Promise<void> {
+    await home().getByRole('button', { name: 'Menu' }).tap();
+    await page.getByTestId('drawer-log-out').tap();
+  }
+
+  beforeAll(async () => {
+    context = await phoneContext(browser, {
+      viewport: { width: 390, height: 844 },
+      timezoneId: 'UTC',
+    });
+    // Headless Chromium refuses persistent storage; its notice would cover the bottom card.
+    await context.addInitScript(() =>
+      localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
+    );
+    page = await context.newPage();
+    cdp = await context.newCDPSession(page);
+    await page.clock.setFixedTime(PHONE_NOW);
+    await page.goto(`${server.url}/${HANDLE_PAGE}`);
+    await expectShown(page, '/');
+    await logIn(DEMO_USER.username);
+    await expectShown(page, 'home');
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('a downloaded project starts with nothing to sync', async () => {
+    await fenCard().getByTestId('download-button').tap();
+    await expectSnackBar('Downloaded successfully');
+    expect(await fenStatus().innerText()).toBe('Nothing to sync');
+    fenId = (await fenCard().getAttribute('data-project-id'))!;
+    // Not on the phone: no line.
+    const listed = home().getByTestId('completed-project-card');
+    expect(await listed.getByTestId('sync-status').count()).toBe(0);
+  });
+
+  it('counts what was collected, and a sync clears it and tells when', async () => {
+    await page.evaluate(
+      (id) => window.corvaneCollection.flyDrone(id, 'Cockfen Lode', 'DR-101'),
+      fenId,
+    );
+    await page.evaluate(
+      (id) => window.corvaneCollection.flyDrone(id, 'Fodder Fen', 'DR-102'),
+      fenId,
+    );
+    await expect.poll(() => fenStatus().innerText()).toBe('2 not synced · never synced');
+    expect(await fenStatus().getAttribute('data-unsynced')).toBe('true');
+    // The line fits the card with the countdown, which keeps its height.
+    expect((await fenCard().boundingBox())!.height).toBeCloseTo(154, 0);
+    await shoot(page, '1-card-two-not-synced');
+
+    await home().getByTestId('sync-button').tap();
+    await expectSnackBar('Data synced successfully');
+    expect(await fenStatus().innerText()).toBe('All synced · 14:02');
+    expect(await droneSerialOnServer(fenId, 'Cockfen Lode')).toBe('DR-101');
+
+    await page.evaluate(
+      (id) => window.corvaneCollection.flyDrone(id, "Harrison's Drove", 'DR-103'),
+      fenId,
+    );
+    await expect.poll(() => fenStatus().innerText()).toBe('1 not synced · synced 14:02');
+    await shoot(page, '2-card-one-not-synced');
+  });
+
+  it("on another day the line gives the date, and fits beside a due device's button", async () => {
+    // A week on: the demo's camera trap is due, and its button joins the card.
+    await page.clock.setFixedTime(PHONE_NOW + 7 * 24 * 3_600_000);
+    await page.reload();
+    await expectShown(page, 'home');
+    await fenCard().getByTestId('collect-devices-button').waitFor();
+    await expect.poll(() => fenStatus().innerText()).toBe('1 not synced · synced 02/06/2025 14:02');
+    expect((await fenCard().boundingBox())!.height).toBeCloseTo(154, 0);
+    const line = (await fenStatus().boundingBox())!;
+    const countdown = (await fenCard().getByTestId('collection-countdown').boundingBox())!;
+    expect(line.y + line.height).toBeLessThanOrEqual(countdown.y);
+    await shoot(page, '3-card-another-day');
+    await page.clock.setFixedTime(PHONE_NOW);
+    await page.reload();
+    await expectShown(page, 'home');
+    await expect.poll(() => fenStatus().innerText()).toBe('1 not synced · synced 14:02');
+  });
+
+  it('signing out asks first; "Cancel" keeps the worker signed in and the work', async () => {
+    await openDrawerAndLogOut();
+    const dialog = page.getByTestId('choice-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      '1 procedure on this phone is not synced yet. It stays here when you log out, but it is ' +
+        'erased if someone else logs in on this phone. Sync it first?',
+    );
+    const buttons = await dialog.getByRole('button').allInnerTexts();
+    expect(buttons.slice(1)).toEqual(['Sync first', 'Log out without syncing', 'Cancel']);
+    expect(await hiddenDialogControls(page)).toEqual([]);
+    await shoot(page, '4-sign-out-asked');
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expectShown(page, 'home');
+    expect(await fenStatus().innerText()).toBe('1 not synced · synced 14:02');
+    expect(await unsynced()).toBe(1);
+  });
+
+  it('deleting the project asks again after its own question; "Cancel" keeps it', async () => {
+    const slidable = home().getByTestId('project-slidable').filter({ hasText: 'Wicken Fen' });
+    await swipe(cdp, slidable, 0.8, 0.3);
+    await expect.poll(() => slidable.getAttribute('data-open')).toBe('true');
+    await slidable.getByTestId('slidable-delete').tap();
+    await page.getByTestId('confirmation-dialog').getByTestId('dialog-confirm').tap();
+    const dialog = page.getByTestId('choice-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      '1 procedure of this project is not synced yet. Deleting the project erases it from this ' +
+        'phone. Sync it first?',
+    );
+    expect(await dialog.getByTestId('dialog-choice-goOn').innerText()).toBe(
+      'Delete project without syncing',
+    );
+    expect(await hiddenDialogControls(page)).toEqual([]);
+    await shoot(page, '5-delete-project-asked');
+    // The back key closes it like "Cancel".
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expectShown(page, 'home');
+    expect(await fenCard().locator('.project-card__open').count()).toBe(1);
+    expect(await unsynced()).toBe(1);
+  });
+
+  it('another worker signing in is asked before anything is cleared; "Cancel" keeps it all', async () => {
+    await openDrawerAndLogOut();
+    await page.getByTestId('choice-dialog').getByTestId('dialog-choice-goOn').tap();
+    await expectShown(page, '/');
+
+    await logIn(SECOND_DEMO_USER.username);
+    const dialog = page.getByTestId('confirmation-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      'This phone holds 1 procedure that the last user collected and did not sync. Their ' +
+        'session has ended, so this work cannot be synced now, and logging in as a different ' +
+        'user erases it. To keep it, cancel and let that user log in and sync.',
+    );
+    expect(await dialog.getByTestId('dialog-confirm').innerText()).toBe('Erase and log in');
+    expect(await hiddenDialogControls(page)).toEqual([]);
+    // Nothing is cleared while the question is open.
+    expect(await unsynced()).toBe(1);
+    await shoot(page, '6-other-user-asked');
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expectShown(page, '/');
+    expect(await unsynced()).toBe(1);
+    expect(await page.getByLabel('Username').inputValue()).toBe(SECOND_DEMO_USER.username);
+    expect(await page.getByTestId('sign-in-submit').isDisabled()).toBe(false);
+  });
+
+  it('the last worker, back, finds the work and syncs it first on the way out', async () => {
+    await page.getByLabel('Username').fill('');
+    await logIn(DEMO_USER.email);
+    await expectShown(page, 'home');
+    await expect.poll(() => fenStatus().innerText()).toBe('1 not synced · synced 14:02');
+
+    await openDrawerAndLogOut();
+    await page.getByTestId('choice-dialog').getByTestId('dialog-choice-syncFirst').tap();
+    await expectShown(page, '/');
+    expect(await droneSerialOnServer(fenId, "Harrison's Drove")).toBe('DR-103');
+    expect(await unsynced()).toBe(0);
+
+    // Nothing left to lose: the other worker is let in without a question.
+    await logIn(SECOND_DEMO_USER.username);
+    await expectShown(page, 'home');
+    await home().getByTestId('project-card').filter({ hasText: 'Chippenham Fen' }).waitFor();
+    expect(await fenCard().getByTestId('download-button').count()).toBe(1);
+    await shoot(page, '7-other-user-home');
+  });
+});

@@ -1,0 +1,14 @@
+import type { DateTime } from '../../core/date_time.ts';
+
+/** How much of a downloaded project's collected work has not reached the server yet. */
+export class ProjectSyncState {
+  /** Procedures changed on this phone since the last sync that succeeded. */
+  readonly unsyncedProcedures: number;
+  /** When the last sync of the project succeeded; absent when none has since its download. */
+  readonly lastSyncedAt?: DateTime;
+
+  constructor(fields: { unsyncedProcedures: number; lastSyncedAt?: DateTime | undefined }) {
+    this.unsyncedProcedures = fields.unsyncedProcedures;
+    this.lastSyncedAt = fields.lastSyncedAt;
+  }
+}

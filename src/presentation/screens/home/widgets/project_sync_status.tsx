@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { DateTime } from '../../../../core/date_time.ts';
+import type { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
+import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { useViewModel } from '../../../utils/view_model_scope.ts';
+import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { useStreamValue } from './use_stream_value.ts';
+
+export interface ProjectSyncStatusProps {
+  readonly projectId: string;
+}
+
+/**
+ * A downloaded project's line of what is not synced yet and when it last was, so that the worker
+ * sees unsynced work before anything could erase it. Nothing while the project is not on the
+ * phone.
+ */
+export function ProjectSyncStatus({ projectId }: ProjectSyncStatusProps): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useViewModel(HomeViewModel);
+  const state = useStreamValue<ProjectSyncState | undefined>(
+    () => viewModel.observeSyncState(projectId),
+    projectId,
+    undefined,
+  );
+  if (state === undefined) return null;
+  const { unsyncedProcedures, lastSyncedAt } = state;
+  const syncedAt =
+    lastSyncedAt === undefined
+      ? undefined
+      : DateUtil.timeOrDateFormat(lastSyncedAt, DateTime.now());
+  return (
+    <span
+      className="project-sync-status"
+      data-testid="sync-status"
+      data-unsynced={unsyncedProcedures > 0 ? 'true' : 'false'}
+    >
+      {texts.syncStatus(unsyncedProcedures, syncedAt)}
+    </span>
+  );
+}
