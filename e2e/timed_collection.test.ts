@@ -8,7 +8,6 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SPECIFICATION } from '../server/src/seed/demo_specification.ts';
 import { PLAIN_PHOTO } from '../src/platform/exif/testing/independent_exif_reader.ts';
 import {
   controlProblems,
@@ -19,6 +18,7 @@ import {
   MINUTE,
   phoneAt,
   SERVER_NOW,
+  serverProcedureRules,
   serverProgress,
   shoot,
   shownPage,
@@ -37,17 +37,19 @@ const northOf = (metres: number) => ({
   longitude: POINT.lon,
 });
 
-const spec = DEMO_SPECIFICATION as Record<string, { tolerance_m: number; duration_h?: number }>;
-const TRAP_TOLERANCE = spec.camera_trap!.tolerance_m;
-const AUDIO_TOLERANCE = spec.audio!.tolerance_m;
-const CAMERA_TOLERANCE = spec.camera!.tolerance_m;
-const TRAP_HOURS = spec.camera_trap!.duration_h!;
-const AUDIO_HOURS = spec.audio!.duration_h!;
+/** The site's rules for its devices, as the server hands them out; read before the steps. */
+let rules: {
+  trapTolerance: number;
+  audioTolerance: number;
+  cameraTolerance: number;
+  trapHours: number;
+  audioHours: number;
+};
 
 /** Where the worker stands: well inside every tolerance, and outside the trap's and the audio's. */
-const CLOSE = northOf(Math.min(TRAP_TOLERANCE, CAMERA_TOLERANCE) / 2);
-const BEYOND_TRAP = northOf(TRAP_TOLERANCE + 20);
-const BEYOND_AUDIO = northOf(AUDIO_TOLERANCE + 15);
+const close = () => northOf(Math.min(rules.trapTolerance, rules.cameraTolerance) / 2);
+const beyondTrap = () => northOf(rules.trapTolerance + 20);
+const beyondAudio = () => northOf(rules.audioTolerance + 15);
 
 /** The phone's clock stops here once the site is downloaded: the trap's timer starts at it. */
 const TRAP_START = SERVER_NOW + 2 * HOUR;
@@ -64,6 +66,14 @@ let rig: JourneyRig;
 
 beforeAll(async () => {
   rig = await startJourney('corvane-timed-collection');
+  const site = await serverProcedureRules(rig.server);
+  rules = {
+    trapTolerance: site.camera_trap!.tolerance_m!,
+    audioTolerance: site.audio!.tolerance_m!,
+    cameraTolerance: site.camera!.tolerance_m!,
+    trapHours: site.camera_trap!.duration_h!,
+    audioHours: site.audio!.duration_h!,
+  };
 }, 180_000);
 
 afterAll(async () => {
@@ -154,7 +164,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
   const shot = (name: string) => shoot(page, rig.shots, name);
 
   beforeAll(async () => {
-    context = await phoneAt(rig.browser, CLOSE);
+    context = await phoneAt(rig.browser, close());
     page = await context.newPage();
     page.on('pageerror', (error) => {
       throw error;
@@ -177,7 +187,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     expect(await shown().getByTestId('procedure-container-button').count()).toBe(5);
     await openProcedure('Camera trap', 'camera-trap-procedure-details');
     expect(await shown().getByTestId('procedure-details-header').innerText()).toContain(
-      `Permitted distance from sample point\n${TRAP_TOLERANCE}m\nDuration\n${TRAP_HOURS}h`,
+      `Permitted distance from sample point\n${rules.trapTolerance}m\nDuration\n${rules.trapHours}h`,
     );
     expect(await shown().getByTestId('ready-for-collection-banner').count()).toBe(0);
     expect(await timerMain().innerText()).toBe('Start timer');
@@ -187,7 +197,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     expect(await controlProblems(page)).toEqual([]);
     await shot('trap-1-no-photo');
 
-    await context.setGeolocation({ ...BEYOND_TRAP, accuracy: 5 });
+    await context.setGeolocation({ ...beyondTrap(), accuracy: 5 });
     await takePhoto();
     await page.getByTestId('confirmation-dialog').waitFor();
     await page.screenshot({ path: `${rig.shots}/trap-question.png` });
@@ -202,7 +212,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
 
   it('inside the tolerance the photo is kept without a question', async () => {
     await undoPhoto();
-    await context.setGeolocation({ ...CLOSE, accuracy: 5 });
+    await context.setGeolocation({ ...close(), accuracy: 5 });
     await takePhoto();
     const photo = shown().getByTestId('completed-photo');
     await photo.waitFor();
@@ -218,7 +228,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
 
   it('"Start timer" counts down from the moment of the tap', async () => {
     await timerMain().tap();
-    await expect.poll(() => timerMain().innerText()).toBe(`${TRAP_HOURS}h Remaining`);
+    await expect.poll(() => timerMain().innerText()).toBe(`${rules.trapHours}h Remaining`);
     expect(await shown().getByTestId('reset-timer').innerText()).toBe('Reset timer');
     expect(await shown().getByTestId('procedure-details-header').innerText()).toContain(
       'Timer started',
@@ -233,7 +243,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     await moveClockTo(AUDIO_START);
     await openProcedure('Audio', 'audio-procedure-details');
     await shot('audio-1-no-photo');
-    await context.setGeolocation({ ...BEYOND_AUDIO, accuracy: 5 });
+    await context.setGeolocation({ ...beyondAudio(), accuracy: 5 });
     await takePhoto();
     await answerDistanceQuestion('dialog-close');
     await shown().getByTestId('completed-photo').waitFor();
@@ -241,23 +251,23 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     expect(await savedNumbers()).toEqual(['AR-7700']);
     await shot('audio-2-photo');
     await timerMain().tap();
-    await expect.poll(() => timerMain().innerText()).toBe(`${AUDIO_HOURS}h Remaining`);
+    await expect.poll(() => timerMain().innerText()).toBe(`${rules.audioHours}h Remaining`);
     await shot('audio-3-timer-running');
     await shown().getByTestId('procedure-back').tap();
     await expectShown(page, 'sample-point-details');
     expect(await entry('Camera trap').getByTestId('procedure-container-button').innerText()).toBe(
-      `${TRAP_HOURS - 1}h : 50min Remaining`,
+      `${rules.trapHours - 1}h : 50min Remaining`,
     );
     expect(await entry('Audio').getByTestId('procedure-container-button').innerText()).toBe(
-      `${AUDIO_HOURS}h Remaining`,
+      `${rules.audioHours}h Remaining`,
     );
   });
 
   it('once the recorder’s time is up it is ready, and confirmed it is collected', async () => {
     await openProcedure('Audio', 'audio-procedure-details');
-    await moveClockTo(AUDIO_START + AUDIO_HOURS * HOUR - MINUTE);
+    await moveClockTo(AUDIO_START + rules.audioHours * HOUR - MINUTE);
     await expect.poll(() => timerMain().innerText()).toBe('1min Remaining');
-    await moveClockTo(AUDIO_START + AUDIO_HOURS * HOUR + MINUTE);
+    await moveClockTo(AUDIO_START + rules.audioHours * HOUR + MINUTE);
     await expect.poll(() => timerMain().innerText()).toBe('Confirm that the device is collected');
     expect(await shown().getByTestId('ready-for-collection-banner').innerText()).toBe(
       'Device is ready for collection',
@@ -267,7 +277,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     await shown().getByTestId('timer-button').waitFor({ state: 'detached' });
     expect(await shown().getByTestId('data-collected-banner').innerText()).toBe('Data collected');
     expect(await shown().getByTestId('completed-photo-date').innerText()).toBe(
-      shownTime(AUDIO_START + AUDIO_HOURS * HOUR + MINUTE),
+      shownTime(AUDIO_START + rules.audioHours * HOUR + MINUTE),
     );
     await shot('audio-5-collected');
     await shown().getByTestId('procedure-back').tap();
@@ -278,7 +288,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
 
   it('at exactly zero the trap is ready on its screen and its card; the home card waits a minute', async () => {
     await openProcedure('Camera trap', 'camera-trap-procedure-details');
-    await moveClockTo(TRAP_START + TRAP_HOURS * HOUR);
+    await moveClockTo(TRAP_START + rules.trapHours * HOUR);
     await expect.poll(() => timerMain().innerText()).toBe('Confirm that the device is collected');
     expect(await shown().getByTestId('ready-for-collection-banner').count()).toBe(1);
     expect(await shown().getByTestId('reset-timer').count()).toBe(0);
@@ -306,7 +316,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
         .allInnerTexts();
     // Drainers' Dyke's trap, out since the day before, is due; Kingfisher Bridge's not quite.
     expect(await countdown()).toEqual(['Camera trap\nREADY', 'Camera trap\n0h']);
-    await moveClockTo(TRAP_START + TRAP_HOURS * HOUR + MINUTE);
+    await moveClockTo(TRAP_START + rules.trapHours * HOUR + MINUTE);
     await expect.poll(countdown).toEqual(['Camera trap\nREADY', 'Camera trap\nREADY']);
     expect(await fenCard(page).getByTestId('collect-devices-button').innerText()).toBe(
       'Collect Devices',
@@ -322,7 +332,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     await shown().getByTestId('timer-button').waitFor({ state: 'detached' });
     expect(await shown().getByTestId('data-collected-banner').innerText()).toBe('Data collected');
     expect(await shown().getByTestId('completed-photo-date').innerText()).toBe(
-      shownTime(TRAP_START + TRAP_HOURS * HOUR + MINUTE),
+      shownTime(TRAP_START + rules.trapHours * HOUR + MINUTE),
     );
     expect(await controlProblems(page)).toEqual([]);
     await shot('trap-5-collected');
@@ -330,13 +340,13 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     await expectShown(page, 'sample-point-details');
     const done = shown().getByTestId('completed-procedure').filter({ hasText: 'Camera trap' });
     expect(await done.innerText()).toContain(
-      `Collected at\n${shownTime(TRAP_START + TRAP_HOURS * HOUR + MINUTE)}`,
+      `Collected at\n${shownTime(TRAP_START + rules.trapHours * HOUR + MINUTE)}`,
     );
     expect(await done.getByTestId('device-id').innerText()).toBe('CT-5100');
   });
 
   it('surveys the point with the camera, one photo a placement', async () => {
-    await context.setGeolocation({ ...CLOSE, accuracy: 5 });
+    await context.setGeolocation({ ...close(), accuracy: 5 });
     await openProcedure('Camera', 'camera-procedure-details');
     const count = () => shown().getByTestId('placement-count').innerText();
     expect(await count()).toBe('0/3');
@@ -377,24 +387,24 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
       device_serial: 'CT-5100',
       notes: 'Oak by the bridge',
       collection_start: wallClockOnUtcPhone(TRAP_START),
-      collection_end: wallClockOnUtcPhone(TRAP_START + TRAP_HOURS * HOUR + MINUTE),
+      collection_end: wallClockOnUtcPhone(TRAP_START + rules.trapHours * HOUR + MINUTE),
     });
-    expect(kingfisher.camera_trap!.lat).toBeCloseTo(CLOSE.latitude, 9);
+    expect(kingfisher.camera_trap!.lat).toBeCloseTo(close().latitude, 9);
     expect(kingfisher.audio).toMatchObject({
       device_serial: 'AR-7700',
       collection_start: wallClockOnUtcPhone(AUDIO_START),
-      collection_end: wallClockOnUtcPhone(AUDIO_START + AUDIO_HOURS * HOUR + MINUTE),
+      collection_end: wallClockOnUtcPhone(AUDIO_START + rules.audioHours * HOUR + MINUTE),
     });
-    expect(kingfisher.audio!.lat).toBeCloseTo(BEYOND_AUDIO.latitude, 9);
+    expect(kingfisher.audio!.lat).toBeCloseTo(beyondAudio().latitude, 9);
     const camera = kingfisher.camera as { placements: { lat: number; notes: string }[] };
     expect(camera.placements.map((placement) => placement.notes)).toEqual([
       'Facing north',
       'Facing east',
       'Facing south',
     ]);
-    expect(camera.placements.every((p) => Math.abs(p.lat - CLOSE.latitude) < 1e-9)).toBe(true);
+    expect(camera.placements.every((p) => Math.abs(p.lat - close().latitude) < 1e-9)).toBe(true);
     expect(kingfisher.camera!.collected_at).toBe(
-      wallClockOnUtcPhone(TRAP_START + TRAP_HOURS * HOUR + MINUTE),
+      wallClockOnUtcPhone(TRAP_START + rules.trapHours * HOUR + MINUTE),
     );
   });
 });

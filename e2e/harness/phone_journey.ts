@@ -265,10 +265,8 @@ export async function flatText(page: Page, testId: string): Promise<string> {
   return (await shownPage(page).getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
 }
 
-/** The server's record of the demo site's progress, read over its own API. */
-export async function serverProgress(
-  server: TestServer,
-): Promise<Map<string, Record<string, Record<string, unknown> | null>>> {
+/** The demo site's details as the server hands them to a phone, with the site's id. */
+async function fenDetails(server: TestServer) {
   const tokens: Tokens = await server.signIn('demo', DEMO_PASSWORD);
   const projects = (await (await server.get('/projects/', tokens)).json()) as {
     id: number;
@@ -277,8 +275,35 @@ export async function serverProgress(
   const fen = projects.find((project) => project.name === 'Wicken Fen')!;
   const details = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
     sample_points: { id: number; name: string }[];
-  };
-  const progress = (await (await server.get(`/projects/${fen.id}/progress`, tokens)).json()) as ({
+  } & Record<string, unknown>;
+  return { tokens, id: fen.id, details };
+}
+
+/** How one kind of procedure is to be done at the demo site. */
+export interface ProcedureRules {
+  readonly tolerance_m?: number;
+  readonly duration_h?: number;
+}
+
+/** The demo site's rules for each kind of procedure ("camera_trap", "audio", ...). */
+export async function serverProcedureRules(
+  server: TestServer,
+): Promise<Readonly<Record<string, ProcedureRules>>> {
+  const { details } = await fenDetails(server);
+  // The one part of the details that holds a block for each kind.
+  const rules = Object.values(details).find(
+    (value) => typeof value === 'object' && value !== null && 'camera_trap' in value,
+  );
+  if (rules === undefined) throw new Error('The site names no rules for its procedures.');
+  return rules as Record<string, ProcedureRules>;
+}
+
+/** The server's record of the demo site's progress, read over its own API. */
+export async function serverProgress(
+  server: TestServer,
+): Promise<Map<string, Record<string, Record<string, unknown> | null>>> {
+  const { tokens, id, details } = await fenDetails(server);
+  const progress = (await (await server.get(`/projects/${id}/progress`, tokens)).json()) as ({
     id: number;
   } & Record<string, Record<string, unknown> | null>)[];
   const names = new Map(details.sample_points.map((point) => [point.id, point.name]));
