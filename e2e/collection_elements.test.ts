@@ -4,6 +4,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { phoneContext } from './harness/chromium.ts';
 import { openElementPage, type ElementPage } from './harness/element_page.ts';
+import {
+  controlProblems,
+  shoot as shootScrolled,
+  type ControlProblem,
+} from './harness/phone_journey.ts';
 import './collection_elements_page/collection_elements_page_api.ts';
 
 const PAGE = 'e2e/collection_elements_page/index.html';
@@ -51,115 +56,6 @@ async function openScene(scene: string): Promise<Page> {
   return page;
 }
 
-interface Problem {
-  readonly name: string;
-  readonly why: string;
-}
-
-/**
- * Every control a finger could reach, at every scroll position of the page's scrolling area:
- * each at least 48 by 48 px, and each the thing a tap on its middle and near its corners lands
- * on (nothing lies over it).
- */
-async function controlProblems(page: Page): Promise<Problem[]> {
-  return page.evaluate(async () => {
-    const problems: { name: string; why: string }[] = [];
-    const modal = [...document.querySelectorAll('dialog')].find((dialog) => dialog.open);
-    const sheet = document.querySelector('.bottom-sheet');
-    const scope: ParentNode = modal ?? sheet ?? document;
-    const controls = () =>
-      [
-        ...scope.querySelectorAll<HTMLElement>(
-          'button, input:not(.checklist-item__input), label, [role="button"]',
-        ),
-      ].filter((control) => control.checkVisibility() && !control.closest('[inert]'));
-    const nameOf = (control: HTMLElement) =>
-      (control.getAttribute('aria-label') ?? control.textContent ?? control.tagName).trim();
-    for (const control of controls()) {
-      const box = control.getBoundingClientRect();
-      if (box.width < 47.5 || box.height < 47.5) {
-        problems.push({
-          name: nameOf(control),
-          why: `${Math.round(box.width)}x${Math.round(box.height)}`,
-        });
-      }
-    }
-    const scroller = (
-      modal || sheet ? null : document.querySelector('.page-scroll')
-    ) as HTMLElement | null;
-    const positions = scroller
-      ? Array.from(
-          { length: Math.ceil(scroller.scrollHeight / (scroller.clientHeight * 0.8)) },
-          (_, n) => n * scroller.clientHeight * 0.8,
-        )
-      : [0];
-    for (const top of positions) {
-      // Laid out again at once when asked where things are; no frame needs to pass.
-      if (scroller) scroller.scrollTop = top;
-      const area = scroller?.getBoundingClientRect();
-      const shown = {
-        top: Math.max(0, area?.top ?? 0),
-        left: Math.max(0, area?.left ?? 0),
-        bottom: Math.min(innerHeight, area?.bottom ?? innerHeight),
-        right: Math.min(innerWidth, area?.right ?? innerWidth),
-      };
-      for (const control of controls()) {
-        const box = control.getBoundingClientRect();
-        // Only what is wholly in sight now; the rest is looked at from another position.
-        if (
-          box.top < shown.top ||
-          box.left < shown.left ||
-          box.bottom > shown.bottom ||
-          box.right > shown.right
-        ) {
-          continue;
-        }
-        const inset = 4;
-        const points = [
-          [box.left + box.width / 2, box.top + box.height / 2],
-          [box.left + inset, box.top + inset],
-          [box.right - inset, box.top + inset],
-          [box.left + inset, box.bottom - inset],
-          [box.right - inset, box.bottom - inset],
-        ];
-        for (const [x, y] of points) {
-          const hit = document.elementFromPoint(x!, y!);
-          if (hit && (control.contains(hit) || hit.contains(control))) continue;
-          problems.push({
-            name: nameOf(control),
-            why: `covered at ${Math.round(x!)},${Math.round(y!)} by ${hit?.className || hit?.tagName}`,
-          });
-          break;
-        }
-      }
-    }
-    if (scroller) scroller.scrollTop = 0;
-    return problems;
-  });
-}
-
-/** Screenshots of the scene from the top to the end of its scrolling area. */
-async function shoot(page: Page, name: string): Promise<void> {
-  const tops = await page.evaluate(() => {
-    const scroller = document.querySelector<HTMLElement>('.page-scroll');
-    if (!scroller || scroller.scrollHeight <= scroller.clientHeight) return [0];
-    const last = scroller.scrollHeight - scroller.clientHeight;
-    const step = scroller.clientHeight * 0.75;
-    return [...Array.from({ length: Math.ceil(last / step) }, (_, n) => n * step), last];
-  });
-  for (const [index, top] of tops.entries()) {
-    await page.evaluate((to) => {
-      const scroller = document.querySelector<HTMLElement>('.page-scroll');
-      if (scroller) scroller.scrollTop = to;
-    }, top);
-    await page.screenshot({ path: path.join(SHOTS, `${name}${index ? `-${index}` : ''}.png`) });
-  }
-  await page.evaluate(() => {
-    const scroller = document.querySelector<HTMLElement>('.page-scroll');
-    if (scroller) scroller.scrollTop = 0;
-  });
-}
-
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 const calls = (page: Page) => page.evaluate(() => window.collectionPage.calls);
 
@@ -167,10 +63,10 @@ describe('the sample point and collection elements in Chromium at 390 x 844', ()
   it('lays out every scene with glove-sized controls that nothing covers', async () => {
     const first = await openScene('details');
     const scenes = await first.evaluate(() => window.collectionPage.scenes);
-    const found: Record<string, Problem[]> = {};
+    const found: Record<string, ControlProblem[]> = {};
     for (const scene of scenes) {
       const page = scene === 'details' ? first : await openScene(scene);
-      await shoot(page, scene);
+      await shootScrolled(page, SHOTS, scene);
       const problems = await controlProblems(page);
       if (problems.length > 0) found[scene] = problems;
     }

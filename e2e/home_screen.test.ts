@@ -15,6 +15,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
+import { signInDemo } from './harness/phone_journey.ts';
 import { launchChromium, phoneContext } from './harness/chromium.ts';
 import { expectShown, settled, swipe } from './harness/home_page_steps.ts';
 
@@ -155,16 +156,7 @@ describe('the home screen on a phone', () => {
     // The demo's camera trap went out 30 hours before the server's day; the phone is 100 hours
     // past that day, so 38 of its 168 hours are left.
     await page.clock.setFixedTime(SERVER_NOW + 100 * HOUR);
-    await page.goto(`${server.url}/${HANDLE_PAGE}`);
-    await expectShown(page, '/');
-    const signedIn = await page.evaluate(
-      (password) => window.corvaneApp.signIn('demo', password),
-      DEMO_PASSWORD,
-    );
-    expect(signedIn).toBe(true);
-    // What the sign-in screen does on success.
-    await page.evaluate(() => window.corvaneApp.navigator().pushNamedAndRemoveAll('home'));
-    await expectShown(page, 'home');
+    await signInDemo(page, server);
   });
 
   afterAll(async () => {
@@ -314,9 +306,24 @@ describe('the home screen on a phone', () => {
     await shoot(page, '4-ready');
     await collect.tap();
     await expectShown(page, 'filter-procedure');
-    expect(await page.getByTestId('pending-projectId').textContent()).toBe(
-      await fenCard().getAttribute('data-project-id'),
-    );
+    // The overview of this project: its audio recorders first, the two placed ones due.
+    const overview = page.locator('.app-page[data-route="filter-procedure"]');
+    await expect
+      .poll(() => overview.locator('.project-section-header').allInnerTexts())
+      .toEqual([
+        'BRICKPITS',
+        "DRAINERS' DYKE",
+        'FODDER FEN',
+        "HARRISON'S DROVE",
+        'KINGFISHER BRIDGE',
+      ]);
+    expect(await overview.getByTestId('procedure-container-button').allInnerTexts()).toEqual([
+      'Complete',
+      'Set audio record',
+      'Complete',
+      'Set audio record',
+      'Set audio record',
+    ]);
     await page.goBack();
     await expectShown(page, 'home');
   });

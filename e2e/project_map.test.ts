@@ -16,6 +16,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
+import { signInDemo } from './harness/phone_journey.ts';
 import { launchChromium, PHONE } from './harness/chromium.ts';
 
 const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
@@ -112,15 +113,7 @@ describe('the project map on a phone', () => {
     await context.setGeolocation(WORKER);
     page = await context.newPage();
     await page.clock.setFixedTime(SERVER_NOW + 2 * 3_600_000);
-    await page.goto(`${server.url}/${HANDLE_PAGE}`);
-    await expectShown(page, '/');
-    const signedIn = await page.evaluate(
-      (password) => window.corvaneApp.signIn('demo', password),
-      DEMO_PASSWORD,
-    );
-    expect(signedIn).toBe(true);
-    await page.evaluate(() => window.corvaneApp.navigator().pushNamedAndRemoveAll('home'));
-    await expectShown(page, 'home');
+    await signInDemo(page, server);
     const card = page.getByTestId('project-card').filter({ hasText: 'Wicken Fen' });
     await card.getByTestId('download-button').tap();
     await card.locator('.project-card__open').waitFor({ timeout: 30_000 });

@@ -48,8 +48,6 @@ import { SamplePointDetailsProcedures } from '../../src/presentation/screens/sam
 import { SerialNumberSheet } from '../../src/presentation/sheets/serial_number_sheet.tsx';
 import { AppIcon, AppIcons } from '../../src/presentation/theme/app_icons.tsx';
 import '../../src/presentation/theme/app_theme.ts';
-// The section headers of the overview are the home screen's.
-import '../../src/presentation/screens/home/home_screen.css';
 import { DialogHost, dialogStack } from '../../src/presentation/utils/dialog_helper.tsx';
 import type { CollectionElementsPageApi } from './collection_elements_page_api.ts';
 

@@ -129,15 +129,14 @@ describe('English texts', () => {
       en.noConnectionToSetUpHint,
       en.newVersionReady,
       en.reloadNow,
-      // The map's own: names of its icon controls, the direction and accuracy beside the
-      // distance, and the page of a screen still to come.
+      // The map's own: names of its icon controls, and the direction and accuracy beside the
+      // distance.
       en.myLocationControl,
       en.mapLayersControl,
       en.mapAttributionControl,
       en.compassPoints,
       en.directionToSamplePoint,
       en.positionAccuracy,
-      en.screenNotAvailableYet,
     ];
     // What a worker needs to know at a collection beyond the fixed texts.
     const collectionTexts = [en.serialNumberTooLong, en.savedDeviceIds, en.noSavedDeviceIds];

@@ -95,7 +95,6 @@ export abstract class AppLocalizations {
   abstract readonly compassPoints: readonly string[];
   abstract readonly directionToSamplePoint: string;
   abstract readonly positionAccuracy: string;
-  abstract readonly screenNotAvailableYet: string;
 
   // Sample point details
   abstract readonly allProceduresCollected: string;

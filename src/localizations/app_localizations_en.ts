@@ -108,7 +108,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly compassPoints = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
   readonly directionToSamplePoint = 'Direction';
   readonly positionAccuracy = 'Position accuracy';
-  readonly screenNotAvailableYet = 'This screen is not available yet.';
 
   // Sample point details
   readonly allProceduresCollected = 'All procedures are collected';

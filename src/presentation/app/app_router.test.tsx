@@ -1,11 +1,15 @@
 import { renderToString } from 'react-dom/server';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../corvane_app/di/locator.ts';
 import { projectsWithNothingUnsynced } from '../screens/sign_in/testing/no_unsynced_work.ts';
 import { SignInViewModel } from '../screens/sign_in/sign_in_view_model.ts';
 import { PrivacyPolicyAddress } from '../screens/sign_up/privacy_policy_address.ts';
 import { SignUpViewModel } from '../screens/sign_up/sign_up_view_model.ts';
+import { CameraTrapProcedureViewModel } from '../screens/collection_screen/camera_trap/viewmodel/camera_trap_procedure_view_model.ts';
+import { EdnaProcedureViewModel } from '../screens/collection_screen/edna/viewmodel/edna_procedure_view_model.ts';
+import { FilterProcedureViewModel } from '../screens/filter_procedure_screen/viewmodel/filter_procedure_view_model.ts';
 import { registerHomeForTests } from '../screens/home/testing/home_test_registry.ts';
+import { SamplePointDetailsViewModel } from '../screens/sample_point_details/viewmodel/sample_point_details_view_model.ts';
 import { onGenerateRoute } from './app_router.tsx';
 import { RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
@@ -33,12 +37,19 @@ const table: { name: string; good: unknown; bad: unknown[] }[] = [
   })),
 ];
 
-/** The screens that exist, by what they show; the others still stand in with their route name. */
+/** Each route's screen, by what it shows. */
 const shownBy: Readonly<Record<string, string>> = {
   '/': 'data-testid="sign-in-body"',
   'sign-up': 'data-testid="sign-up-body"',
   home: 'data-testid="home-screen"',
   'project-details': 'data-testid="project-details-screen"',
+  'filter-procedure': 'data-testid="filter-procedure-screen"',
+  'sample-point-details': 'data-testid="sample-point-details-screen"',
+  'audio-procedure-details': 'data-testid="audio-procedure-screen"',
+  'camera-procedure-details': 'data-testid="camera-procedure-screen"',
+  'drone-procedure-details': 'data-testid="drone-procedure-screen"',
+  'edna-procedure-details': 'data-testid="edna-procedure-screen"',
+  'camera-trap-procedure-details': 'data-testid="camera-trap-procedure-screen"',
 };
 
 beforeAll(() => {
@@ -60,14 +71,30 @@ describe('onGenerateRoute', () => {
     expect(table.map((row) => row.name).sort()).toStrictEqual(Object.values(Routes).sort());
   });
 
-  it.each(table)('"$name" builds its page from its argument', ({ name, good }) => {
+  it.each(table)('"$name" builds its screen from its argument', ({ name, good }) => {
     const route = onGenerateRoute({ name, arguments: good });
     expect(route.settings.name).toBe(name);
-    const html = renderToString(route.build());
-    expect(html).toContain(shownBy[name] ?? `data-route="${name}"`);
-    if (typeof good === 'string' && !(name in shownBy)) expect(html).toContain(`>${good}</dd>`);
-    if (good === samplePoint) expect(html).toMatch(/>3<\/dd>.*>12<\/dd>/);
+    expect(renderToString(route.build())).toContain(shownBy[name]);
   });
+
+  it.each([
+    [Routes.filterProcedure, '3', FilterProcedureViewModel, ['3', undefined]],
+    [Routes.samplePointDetails, samplePoint, SamplePointDetailsViewModel, ['3', '12']],
+    [Routes.ednaProcedureDetails, samplePoint, EdnaProcedureViewModel, ['3', '12']],
+    [Routes.cameraTrapProcedureDetails, samplePoint, CameraTrapProcedureViewModel, ['3', '12']],
+  ] as const)(
+    '"%s" asks the registry for its view model with the project id first',
+    (name, argument, type, params) => {
+      const get = vi.spyOn(locator, 'get');
+      try {
+        renderToString(onGenerateRoute({ name, arguments: argument }).build());
+        const asked = get.mock.calls.filter(([token]) => token === type);
+        expect(asked.map(([, options]) => [options?.param1, options?.param2])).toEqual([params]);
+      } finally {
+        get.mockRestore();
+      }
+    },
+  );
 
   it.each(table.flatMap(({ name, bad }) => bad.map((argument) => ({ name, argument }))))(
     '"$name" with $argument is made, and fails only when its page is built',

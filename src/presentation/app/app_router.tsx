@@ -5,7 +5,13 @@ import { SignInScreen } from '../screens/sign_in/sign_in_screen.tsx';
 import { SignUpScreen } from '../screens/sign_up/sign_up_screen.tsx';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
 import { ProjectDetailsScreen } from '../screens/project_details/project_details_screen.tsx';
-import { PendingScreen } from './pending_screen.tsx';
+import { SamplePointDetailsScreen } from '../screens/sample_point_details/sample_point_details_screen.tsx';
+import { FilterProcedureScreen } from '../screens/filter_procedure_screen/filter_procedure_screen.tsx';
+import { AudioProcedureScreen } from '../screens/collection_screen/audio/audio_procedure_screen.tsx';
+import { CameraProcedureScreen } from '../screens/collection_screen/camera/camera_procedure_screen.tsx';
+import { CameraTrapProcedureScreen } from '../screens/collection_screen/camera_trap/camera_trap_procedure_screen.tsx';
+import { DroneProcedureScreen } from '../screens/collection_screen/drone/drone_procedure_screen.tsx';
+import { EdnaProcedureScreen } from '../screens/collection_screen/edna/edna_procedure_screen.tsx';
 import { FormatError, RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
 
@@ -35,15 +41,13 @@ function samplePointArgument(settings: RouteSettings): SamplePointDetailsArgs {
 
 type PageBuilder = (settings: RouteSettings) => ReactNode;
 
-const forProject =
-  (name: string): PageBuilder =>
-  (settings) => (
-    <PendingScreen routeName={name} details={{ projectId: projectIdArgument(settings) }} />
-  );
-
+/** A screen of one sample point, opened with the project's id and the point's. */
 const forSamplePoint =
-  (name: string): PageBuilder =>
-  (settings) => <PendingScreen routeName={name} details={{ ...samplePointArgument(settings) }} />;
+  (Screen: (args: SamplePointDetailsArgs) => ReactNode): PageBuilder =>
+  (settings) => {
+    const { projectId, samplePointId } = samplePointArgument(settings);
+    return <Screen projectId={projectId} samplePointId={samplePointId} />;
+  };
 
 const pages: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
   [Routes.signIn, () => <SignInScreen />],
@@ -53,13 +57,16 @@ const pages: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
     Routes.projectDetails,
     (settings) => <ProjectDetailsScreen projectId={projectIdArgument(settings)} />,
   ],
-  [Routes.samplePointDetails, forSamplePoint(Routes.samplePointDetails)],
-  [Routes.audioProcedureDetails, forSamplePoint(Routes.audioProcedureDetails)],
-  [Routes.cameraProcedureDetails, forSamplePoint(Routes.cameraProcedureDetails)],
-  [Routes.droneProcedureDetails, forSamplePoint(Routes.droneProcedureDetails)],
-  [Routes.ednaProcedureDetails, forSamplePoint(Routes.ednaProcedureDetails)],
-  [Routes.cameraTrapProcedureDetails, forSamplePoint(Routes.cameraTrapProcedureDetails)],
-  [Routes.filterProcedure, forProject(Routes.filterProcedure)],
+  [Routes.samplePointDetails, forSamplePoint(SamplePointDetailsScreen)],
+  [Routes.audioProcedureDetails, forSamplePoint(AudioProcedureScreen)],
+  [Routes.cameraProcedureDetails, forSamplePoint(CameraProcedureScreen)],
+  [Routes.droneProcedureDetails, forSamplePoint(DroneProcedureScreen)],
+  [Routes.ednaProcedureDetails, forSamplePoint(EdnaProcedureScreen)],
+  [Routes.cameraTrapProcedureDetails, forSamplePoint(CameraTrapProcedureScreen)],
+  [
+    Routes.filterProcedure,
+    (settings) => <FilterProcedureScreen projectId={projectIdArgument(settings)} />,
+  ],
 ]);
 
 /**

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { StateViewModel } from './state_view_model.ts';
+import type { Observable } from 'rxjs';
 
 export interface ViewModelEventHandlerProps<E> {
-  readonly viewModel: StateViewModel<unknown, never, E>;
+  /** A state view model, or anything else that sends events. */
+  readonly viewModel: { readonly events: Observable<E> };
   /** Turns one event into its effect: navigation, a dialog, a message bar. */
   readonly onEvent: (event: E) => void;
   readonly child: ReactNode;

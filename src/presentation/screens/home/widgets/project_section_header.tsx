@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './project_section_header.css';
 
 export interface ProjectSectionHeaderProps {
   readonly title: string;

@@ -1,0 +1,14 @@
+import type { AppLocalizations } from '../../../../localizations/app_localizations.ts';
+import { DialogHelper } from '../../../utils/dialog_helper.tsx';
+import type { SubmitConfirmation } from '../shared/submit_confirmation.ts';
+
+/**
+ * The question for a photo taken farther from the point than the procedure allows: "Submit"
+ * keeps it, "Cancel" drops it, the close icon answers nothing (and keeps it).
+ */
+export function notCloseEnoughQuestion(
+  texts: AppLocalizations,
+  dialogs: DialogHelper = new DialogHelper(),
+): SubmitConfirmation {
+  return () => dialogs.showConfirmationDialog(texts.submit, texts.notCloseEnoughQuestion);
+}
