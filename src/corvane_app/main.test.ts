@@ -90,12 +90,42 @@ describe('start-up', () => {
     async (_case, envText, title, detail) => {
       const run = platformFor(await assetFolder(envText));
       expect(await main(run.platform)).toBe(false);
-      expect(run.log).toEqual(['error splash=false']);
+      // The store opens alongside; what is shown is the error, and never the app.
+      expect(run.log.filter((step) => !step.startsWith('storage'))).toEqual(['error splash=false']);
       const text = describeStartupError(run.error());
       expect(text.title).toBe(title);
       expect(text.detail).toContain(detail);
     },
   );
+
+  it('opens the store while the configuration is still being read', async () => {
+    const run = platformFor(await assetFolder(goodEnv));
+    const order: string[] = [];
+    const slowAssets = {
+      readText: async (name: string) => {
+        order.push('configuration asked');
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        order.push('configuration read');
+        return run.platform.assets.readText(name);
+      },
+    };
+    const platform: StartupPlatform = {
+      ...run.platform,
+      assets: slowAssets,
+      setupStorage: async () => {
+        order.push('store opening');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        order.push('store open');
+      },
+    };
+    expect(await main(platform)).toBe(true);
+    expect(order).toEqual([
+      'store opening',
+      'configuration asked',
+      'store open',
+      'configuration read',
+    ]);
+  });
 
   it('stops when opening the store fails, without enabling crash collection', async () => {
     const run = platformFor(await assetFolder(goodEnv));

@@ -1,91 +1,20 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { CrashReporter } from '../platform/crash_reporter.ts';
-import type { CrashReporting } from '../platform/crash_reporting.ts';
-import { BrowserNetworkPresence } from '../platform/web/browser_network_presence.ts';
-import { BrowserSystemUi } from '../platform/web/browser_system_ui.ts';
-import { DomLaunchSplash } from '../platform/web/dom_launch_splash.ts';
-import { FetchAssetReader } from '../platform/web/fetch_asset_reader.ts';
-import { KeptCopyAssetReader } from '../platform/web/kept_copy_asset_reader.ts';
-import { ServiceWorkerAppUpdates } from '../platform/web/service_worker_updates.ts';
-import { AppUpdatesKey } from '../presentation/app/app_updates_key.ts';
-import { FetchCrashReportTransport } from '../platform/web/fetch_crash_report_transport.ts';
-import { installBrowserErrorHooks } from '../platform/web/browser_error_hooks.ts';
-import { IndexedDbSecureKeyStore } from '../platform/web/indexed_db_secure_key_store.ts';
-import { LocalStorageCrashReportQueue } from '../platform/web/local_storage_crash_report_queue.ts';
-import { DOCUMENTS_FOLDER, OpfsBoxFileSystem } from '../platform/web/opfs_box_file_system.ts';
-import { AlreadyOpenPage } from '../presentation/app/already_open_page.tsx';
-import { AppErrorBoundary } from '../presentation/app/app_error_boundary.tsx';
-import { MyApp } from '../presentation/app/my_app.tsx';
-import { StartupErrorPage } from '../presentation/app/startup_error_page.tsx';
-import { AppColors } from '../presentation/theme/app_colors.ts';
+// The page's first script. Opening the store is the longest step of a start and needs nothing of
+// the app's screens, so it begins here, while the rest of the app's code is still coming in.
 import '../presentation/theme/global.css';
-import { AppAlreadyOpenError, holdAppInstanceLock } from './app_instance_lock.ts';
-import { locator } from './di/locator.ts';
-import { setupStore } from './di/setup_store.ts';
-import { main } from './main.ts';
-import { describeStartupError } from './startup_error_text.ts';
+import { openWebStorage } from './web_storage_start.ts';
 
-const crashReporter = new CrashReporter({
-  queue: new LocalStorageCrashReportQueue(),
-  transport: new FetchCrashReportTransport(),
-  network: new BrowserNetworkPresence(),
-  where: () => location.origin + location.pathname,
-});
+const storage = openWebStorage();
+// Waited for, and any failure told, by the start-up that follows.
+storage.catch(() => undefined);
 
-let root: Root | undefined;
-
-// The built app keeps its shell in a service worker, so it also starts with no network.
-const appUpdates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
-locator.registerLazySingleton(AppUpdatesKey, () => appUpdates);
-
-function startServiceWorker(): void {
-  if (!__SERVICE_WORKER__) return;
-  // Once the first screen is up: the worker's first download of the shell waits for that.
-  setTimeout(() => {
-    appUpdates.start().catch((error: unknown) => crashReporter.recordError(error, undefined));
-  }, 0);
-}
-
-function render(element: ReactNode, reporting?: CrashReporting): void {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
-  root ??= createRoot(container, {
-    onCaughtError: (error, info) => reporting?.recordFrameworkError(error, info.componentStack),
-    onUncaughtError: (error, info) => reporting?.recordFrameworkError(error, info.componentStack),
-    onRecoverableError: (error, info) =>
-      reporting?.recordFrameworkError(error, info.componentStack),
-  });
-  root.render(<StrictMode>{element}</StrictMode>);
-}
-
-void main({
-  splash: new DomLaunchSplash(),
-  systemUi: new BrowserSystemUi(AppColors.black),
-  // The configuration read on the first start is kept, for the starts that have no network.
-  assets: new KeptCopyAssetReader(new FetchAssetReader()),
-  crashReporting: crashReporter,
-  setupStorage: async () => {
-    // Checked before anything of the store is touched: a second tab must not open the boxes.
-    await holdAppInstanceLock();
-    await setupStore(await OpfsBoxFileSystem.open(DOCUMENTS_FOLDER), new IndexedDbSecureKeyStore());
+import('./web_app_start.tsx').then(
+  ({ startWebApp }) => startWebApp(storage),
+  (error: unknown) => {
+    // Without the rest of its code the app cannot draw a page of its own.
+    const root = document.getElementById('root');
+    document.getElementById('launch-splash')?.remove();
+    if (root) {
+      root.textContent = `Corvane could not load: ${String(error)}. Close it and open it again.`;
+    }
   },
-  installErrorHooks: installBrowserErrorHooks,
-  runApp: () => {
-    render(
-      <AppErrorBoundary>
-        <MyApp />
-      </AppErrorBoundary>,
-      crashReporter,
-    );
-    startServiceWorker();
-  },
-  showStartupError: (error) =>
-    render(
-      error instanceof AppAlreadyOpenError ? (
-        <AlreadyOpenPage onRetry={() => location.reload()} />
-      ) : (
-        <StartupErrorPage {...describeStartupError(error)} onRetry={() => location.reload()} />
-      ),
-    ),
-});
+);

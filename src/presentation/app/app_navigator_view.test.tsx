@@ -5,6 +5,7 @@ import type { TinyElement } from '../utils/testing/tiny_dom.ts';
 import { mount, settle } from '../utils/testing/tiny_react_root.ts';
 import { AppNavigatorView } from './app_navigator_view.tsx';
 import { onGenerateRoute } from './app_router.tsx';
+import { preloadLaterScreens } from './later_screen.tsx';
 import { NavigatorKey } from './navigator_key.ts';
 import type { RouteFactory } from './page_route.ts';
 import { Routes } from './routes.ts';
@@ -19,8 +20,10 @@ function shownPages(container: TinyElement) {
 }
 
 // The first page of these stacks is the home screen.
-beforeAll(() => {
+beforeAll(async () => {
   registerHomeForTests();
+  // The later screens come in files of their own; here they are all there from the start.
+  await preloadLaterScreens();
   // The tiny document lays nothing out, so there is nothing for the overview's row to measure.
   globalThis.ResizeObserver ??= class {
     observe(): void {}

@@ -11,6 +11,7 @@ import { FilterProcedureViewModel } from '../screens/filter_procedure_screen/vie
 import { registerHomeForTests } from '../screens/home/testing/home_test_registry.ts';
 import { SamplePointDetailsViewModel } from '../screens/sample_point_details/viewmodel/sample_point_details_view_model.ts';
 import { onGenerateRoute } from './app_router.tsx';
+import { preloadLaterScreens } from './later_screen.tsx';
 import { RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
 import { memoryAuth } from './testing/memory_repositories.ts';
@@ -52,7 +53,7 @@ const shownBy: Readonly<Record<string, string>> = {
   'camera-trap-procedure-details': 'data-testid="camera-trap-procedure-screen"',
 };
 
-beforeAll(() => {
+beforeAll(async () => {
   const { auth } = memoryAuth();
   locator.registerFactory(
     SignInViewModel,
@@ -64,6 +65,8 @@ beforeAll(() => {
   );
   locator.registerLazySingleton(PrivacyPolicyAddress, () => 'http://localhost/privacy-policy/');
   registerHomeForTests();
+  // The later screens come in files of their own; here they are all there from the start.
+  await preloadLaterScreens();
 });
 
 describe('onGenerateRoute', () => {

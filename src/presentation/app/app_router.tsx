@@ -4,14 +4,7 @@ import type { PageRoute, RouteSettings } from './page_route.ts';
 import { SignInScreen } from '../screens/sign_in/sign_in_screen.tsx';
 import { SignUpScreen } from '../screens/sign_up/sign_up_screen.tsx';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
-import { ProjectDetailsScreen } from '../screens/project_details/project_details_screen.tsx';
-import { SamplePointDetailsScreen } from '../screens/sample_point_details/sample_point_details_screen.tsx';
-import { FilterProcedureScreen } from '../screens/filter_procedure_screen/filter_procedure_screen.tsx';
-import { AudioProcedureScreen } from '../screens/collection_screen/audio/audio_procedure_screen.tsx';
-import { CameraProcedureScreen } from '../screens/collection_screen/camera/camera_procedure_screen.tsx';
-import { CameraTrapProcedureScreen } from '../screens/collection_screen/camera_trap/camera_trap_procedure_screen.tsx';
-import { DroneProcedureScreen } from '../screens/collection_screen/drone/drone_procedure_screen.tsx';
-import { EdnaProcedureScreen } from '../screens/collection_screen/edna/edna_procedure_screen.tsx';
+import { laterScreen } from './later_screen.tsx';
 import { FormatError, RouteArgumentError } from './route_errors.ts';
 import { Routes } from './routes.ts';
 
@@ -40,6 +33,48 @@ function samplePointArgument(settings: RouteSettings): SamplePointDetailsArgs {
 }
 
 type PageBuilder = (settings: RouteSettings) => ReactNode;
+
+// The screens after sign-in and home: each in a file of its own, fetched when first opened.
+const ProjectDetailsScreen = laterScreen(() =>
+  import('../screens/project_details/project_details_screen.tsx').then(
+    (m) => m.ProjectDetailsScreen,
+  ),
+).Screen;
+const SamplePointDetailsScreen = laterScreen(() =>
+  import('../screens/sample_point_details/sample_point_details_screen.tsx').then(
+    (m) => m.SamplePointDetailsScreen,
+  ),
+).Screen;
+const FilterProcedureScreen = laterScreen(() =>
+  import('../screens/filter_procedure_screen/filter_procedure_screen.tsx').then(
+    (m) => m.FilterProcedureScreen,
+  ),
+).Screen;
+const AudioProcedureScreen = laterScreen(() =>
+  import('../screens/collection_screen/audio/audio_procedure_screen.tsx').then(
+    (m) => m.AudioProcedureScreen,
+  ),
+).Screen;
+const CameraProcedureScreen = laterScreen(() =>
+  import('../screens/collection_screen/camera/camera_procedure_screen.tsx').then(
+    (m) => m.CameraProcedureScreen,
+  ),
+).Screen;
+const CameraTrapProcedureScreen = laterScreen(() =>
+  import('../screens/collection_screen/camera_trap/camera_trap_procedure_screen.tsx').then(
+    (m) => m.CameraTrapProcedureScreen,
+  ),
+).Screen;
+const DroneProcedureScreen = laterScreen(() =>
+  import('../screens/collection_screen/drone/drone_procedure_screen.tsx').then(
+    (m) => m.DroneProcedureScreen,
+  ),
+).Screen;
+const EdnaProcedureScreen = laterScreen(() =>
+  import('../screens/collection_screen/edna/edna_procedure_screen.tsx').then(
+    (m) => m.EdnaProcedureScreen,
+  ),
+).Screen;
 
 /** A screen of one sample point, opened with the project's id and the point's. */
 const forSamplePoint =

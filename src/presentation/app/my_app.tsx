@@ -15,6 +15,7 @@ import { onGenerateRoute } from './app_router.tsx';
 import { closeOverlaysOnBack } from './dialog_back_handling.ts';
 import { clearMessageBarsOnPageChange } from './message_bars_per_page.ts';
 import { tellOfReadyDevices } from './tell_of_ready_devices.ts';
+import { preloadLaterScreens } from './later_screen.tsx';
 import { MainViewModel } from './main_view_model.ts';
 import { navigatorKey } from './navigator_key.ts';
 import { PersistentStorageNotice } from './persistent_storage_notice.tsx';
@@ -47,6 +48,11 @@ function AppFrame(): ReactNode {
   useEffect(() => closeOverlaysOnBack(), []);
   useEffect(() => clearMessageBarsOnPageChange(), []);
   useEffect(() => tellOfReadyDevices(), []);
+  // Once the first screen is up, the code of the others is fetched while the worker reads it.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadLaterScreens(), 2000);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <AppLocalizationsContext value={texts}>

@@ -18,3 +18,12 @@ export function tellOfReadyDevices(): () => void {
     notifier.stop();
   };
 }
+
+/**
+ * For the tap that starts a device's timer: the moment to ask for notifications, since the
+ * worker sees what they are for. Asked once; an answer already given is not asked again.
+ */
+export function askForReadyNotifications(): void {
+  if (!locator.isRegistered(ReadyDeviceNotifier)) return;
+  void locator.get(ReadyDeviceNotifier).askPermissionOnFirstTimer();
+}

@@ -99,7 +99,8 @@ function CollectionPage<V extends CollectionScreenViewModel>({
 }: CollectionScreenFrameProps<V> & { readonly viewModel: V }): ReactNode {
   const texts = useLocalizations();
   const [sheetOpen, setSheetOpen] = useState(false);
-  useSaveWhenPageHidden(() => void viewModel.flushPendingSave());
+  // The promise is waited for by whatever must have everything written before the page goes.
+  useSaveWhenPageHidden(() => viewModel.flushPendingSave());
   const submitAction = useCallback(
     // The kind's own action type, which the frame only passes on.
     (action: ActionOf<V>) => viewModel.submitAction(action as never),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { askForReadyNotifications } from '../../../app/tell_of_ready_devices.ts';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import type { TimedProcedureUI } from '../../../model/procedure_ui.ts';
 import type { BaseViewModel } from '../../../utils/base_view_model.ts';
@@ -100,7 +101,11 @@ function TimerSection<V extends BaseViewModel, A>({
   return (
     <TimerButton
       timeLeft={(now) => procedure.getProcedureDurationLeft(now)}
-      onStart={() => submitAction(actions.startTimer)}
+      onStart={() => {
+        // A timer starts only over a photo; without one there is nothing to be told of later.
+        if (procedure.photo !== undefined) askForReadyNotifications();
+        submitAction(actions.startTimer);
+      }}
       onConfirm={() => submitAction(actions.confirmCollection)}
       onReset={() => submitAction(actions.resetTimer)}
     />
