@@ -3,7 +3,7 @@ import type { BoxCipher } from './box_cipher.ts';
 import { compactionFileName, logFileName } from './box_file_names.ts';
 import type { BoxFile, BoxFileSystem } from './box_file_system.ts';
 import type { BoxKey } from './box_key.ts';
-import { scanFrames } from './frame_codec.ts';
+import { walkFrames } from './frame_codec.ts';
 import type { FramePosition } from './frame_copier.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
@@ -70,30 +70,91 @@ async function replay(
   log: (line: string) => void,
 ): Promise<LoadedBox> {
   const bytes = await file.readAll();
-  const { frames, validLength } = scanFrames(bytes, cipher?.keyChecksum ?? 0);
-  const plainValues = await Promise.all(
-    frames.map((frame) =>
-      frame.value === undefined || cipher === undefined ? frame.value : cipher.decrypt(frame.value),
-    ),
-  );
-
-  const entries = new Map<BoxKey, unknown>();
-  const positions = new Map<BoxKey, FramePosition>();
-  let deadEntries = 0;
-  frames.forEach((frame, i) => {
-    const plain = plainValues[i];
-    if (positions.has(frame.key)) deadEntries++;
-    // Re-inserting keeps `entries` in the order of the frames that hold the live values.
-    entries.delete(frame.key);
-    positions.delete(frame.key);
-    if (plain === undefined) return;
-    entries.set(frame.key, new BinaryReader(plain, types).read());
-    positions.set(frame.key, { offset: frame.offset, length: frame.length });
-  });
+  const { replayed, validLength } =
+    cipher === undefined ? replayPlain(bytes, types) : await replayEncrypted(bytes, types, cipher);
 
   if (validLength < bytes.length) {
     log('Recovering corrupted box.');
     await file.truncate(validLength);
   }
+  const { entries, positions, deadEntries } = replayed;
   return { file, entries, frames: positions, writeOffset: validLength, deadEntries };
+}
+
+/** The index as the frames build it, one after the other. */
+class ReplayedFrames {
+  readonly entries = new Map<BoxKey, unknown>();
+  readonly positions = new Map<BoxKey, FramePosition>();
+  deadEntries = 0;
+
+  /** `deleted` for a deletion frame, whose value is not looked at. */
+  apply(key: BoxKey, offset: number, length: number, deleted: boolean, value: unknown): void {
+    if (this.positions.has(key)) {
+      this.deadEntries++;
+      // Re-inserting keeps `entries` in the order of the frames that hold the live values.
+      this.entries.delete(key);
+      this.positions.delete(key);
+    }
+    if (deleted) return;
+    this.entries.set(key, value);
+    this.positions.set(key, { offset, length });
+  }
+}
+
+/**
+ * One pass over the log: each frame is checked and its value decoded straight from the file's
+ * bytes. A value that cannot be decoded fails the open, but only once the walk is over, so that a
+ * damaged key further on is reported first, as when every frame is checked before any is decoded.
+ */
+function replayPlain(
+  bytes: Uint8Array,
+  types: TypeRegistry,
+): { replayed: ReplayedFrames; validLength: number } {
+  const replayed = new ReplayedFrames();
+  const reader = new BinaryReader(bytes, types);
+  let failure: { error: unknown } | undefined;
+  const validLength = walkFrames(bytes, 0, (key, offset, length, start, end) => {
+    if (failure !== undefined) return;
+    let value: unknown;
+    if (start < end) {
+      try {
+        reader.moveTo(start, end);
+        value = reader.read();
+      } catch (error) {
+        failure = { error };
+        return;
+      }
+    }
+    replayed.apply(key, offset, length, start === end, value);
+  });
+  if (failure !== undefined) throw failure.error;
+  return { replayed, validLength };
+}
+
+/** The frames are checked first, then all their values decrypted in a few batches and decoded. */
+async function replayEncrypted(
+  bytes: Uint8Array,
+  types: TypeRegistry,
+  cipher: BoxCipher,
+): Promise<{ replayed: ReplayedFrames; validLength: number }> {
+  const keys: BoxKey[] = [];
+  const places: number[] = [];
+  const deletions: boolean[] = [];
+  const sealed: Uint8Array[] = [];
+  const validLength = walkFrames(bytes, cipher.keyChecksum, (key, offset, length, start, end) => {
+    keys.push(key);
+    places.push(offset, length);
+    deletions.push(start === end);
+    if (start < end) sealed.push(bytes.subarray(start, end));
+  });
+  const plain = await cipher.decryptAll(sealed);
+
+  const replayed = new ReplayedFrames();
+  let next = 0;
+  keys.forEach((key, i) => {
+    const deleted = deletions[i]!;
+    const value = deleted ? undefined : new BinaryReader(plain[next++]!, types).read();
+    replayed.apply(key, places[2 * i]!, places[2 * i + 1]!, deleted, value);
+  });
+  return { replayed, validLength };
 }
