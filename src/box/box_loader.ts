@@ -89,14 +89,22 @@ class ReplayedFrames {
 
   /** `deleted` for a deletion frame, whose value is not looked at. */
   apply(key: BoxKey, offset: number, length: number, deleted: boolean, value: unknown): void {
-    if (this.positions.has(key)) {
-      this.deadEntries++;
-      // Re-inserting keeps `entries` in the order of the frames that hold the live values.
-      this.entries.delete(key);
-      this.positions.delete(key);
+    if (deleted) {
+      if (this.entries.delete(key)) {
+        this.positions.delete(key);
+        this.deadEntries++;
+      }
+      return;
     }
-    if (deleted) return;
+    const live = this.entries.size;
     this.entries.set(key, value);
+    if (this.entries.size === live) {
+      // The key was there: its earlier frame is dead, and re-inserting keeps `entries` in the
+      // order of the frames that hold the live values.
+      this.deadEntries++;
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
     this.positions.set(key, { offset, length });
   }
 }
