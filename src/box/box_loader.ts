@@ -69,9 +69,15 @@ async function replay(
   cipher: BoxCipher | undefined,
   log: (line: string) => void,
 ): Promise<LoadedBox> {
-  const bytes = await file.readAll();
+  const reading = file.readAll();
+  // Asked at once, so the file's own thread checks the frames while this one decodes them.
+  const checking = cipher === undefined ? file.soundLength?.(0) : undefined;
+  checking?.catch(() => undefined);
+  const bytes = await reading;
   const { replayed, validLength } =
-    cipher === undefined ? replayPlain(bytes, types) : await replayEncrypted(bytes, types, cipher);
+    cipher === undefined
+      ? await replayPlain(bytes, types, checking)
+      : await replayEncrypted(bytes, types, cipher);
 
   if (validLength < bytes.length) {
     log('Recovering corrupted box.');
@@ -110,34 +116,64 @@ class ReplayedFrames {
 }
 
 /**
- * One pass over the log: each frame is checked and its value decoded straight from the file's
- * bytes. A value that cannot be decoded fails the open, but only once the walk is over, so that a
- * damaged key further on is reported first, as when every frame is checked before any is decoded.
+ * One pass over the log: each frame's value is decoded straight from the file's bytes. The
+ * checksums are checked on the way, or, when the file checks them on its own thread
+ * (`checking`), not here: then the frames after the first one it finds unsound are dropped.
+ *
+ * A frame that fails to decode fails the open only when it is sound, and only once the walk is
+ * over, so that an unreadable key further on is reported first, as when every frame is checked
+ * before any is decoded.
  */
-function replayPlain(
+async function replayPlain(
   bytes: Uint8Array,
   types: TypeRegistry,
-): { replayed: ReplayedFrames; validLength: number } {
-  const replayed = new ReplayedFrames();
+  checking: Promise<number> | undefined,
+): Promise<{ replayed: ReplayedFrames; validLength: number }> {
   const reader = new BinaryReader(bytes, types);
-  let failure: { error: unknown } | undefined;
-  const validLength = walkFrames(bytes, 0, (key, offset, length, start, end) => {
-    if (failure !== undefined) return;
-    let value: unknown;
-    if (start < end) {
-      try {
-        reader.moveTo(start, end);
-        value = reader.read();
-      } catch (error) {
-        failure = { error };
-        return;
+  const keys: BoxKey[] = [];
+  const values: unknown[] = [];
+  const places: number[] = [];
+  let walked = 0;
+  let valueFailure: { at: number; error: unknown } | undefined;
+  let keyFailure: { at: number; error: unknown } | undefined;
+  try {
+    walkFrames(bytes, checking === undefined ? 0 : undefined, (key, offset, length, start, end) => {
+      walked = offset + length;
+      if (valueFailure !== undefined) return;
+      let value: unknown = DELETED;
+      if (start < end) {
+        try {
+          reader.moveTo(start, end);
+          value = reader.read();
+        } catch (error) {
+          valueFailure = { at: offset, error };
+          return;
+        }
       }
-    }
-    replayed.apply(key, offset, length, start === end, value);
-  });
-  if (failure !== undefined) throw failure.error;
+      keys.push(key);
+      values.push(value);
+      places.push(offset, length);
+    });
+  } catch (error) {
+    // With the checksums checked here, a frame with an unreadable key is a sound one.
+    if (checking === undefined) throw error;
+    keyFailure = { at: walked, error };
+  }
+  const validLength = checking === undefined ? walked : await checking;
+  for (const failure of [keyFailure, valueFailure]) {
+    if (failure !== undefined && failure.at < validLength) throw failure.error;
+  }
+
+  const replayed = new ReplayedFrames();
+  for (let i = 0; i < keys.length && places[2 * i]! < validLength; i++) {
+    const value = values[i];
+    replayed.apply(keys[i]!, places[2 * i]!, places[2 * i + 1]!, value === DELETED, value);
+  }
   return { replayed, validLength };
 }
+
+/** Marks a deletion frame among decoded values, which may be anything, `undefined` included. */
+const DELETED = Symbol('deleted');
 
 /** The frames are checked first, then all their values decrypted in a few batches and decoded. */
 async function replayEncrypted(

@@ -126,25 +126,61 @@ export type FrameVisitor = (
 ) => void;
 
 /**
+ * The length of the frame at `offset` when it is sound, else 0: it must be at least 8 bytes,
+ * fit in the log and, unless `checksumSeed` is undefined (someone else checks them), pass its
+ * checksum.
+ */
+function soundFrameLength(
+  bytes: Uint8Array,
+  view: DataView,
+  offset: number,
+  checksumSeed: number | undefined,
+): number {
+  if (bytes.length - offset < LENGTH_BYTES) return 0;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_BYTES || length > bytes.length - offset) return 0;
+  if (checksumSeed === undefined) return length;
+  const checksumAt = offset + length - CHECKSUM_BYTES;
+  const sound = crc32(bytes, checksumSeed, offset, checksumAt) === view.getUint32(checksumAt, true);
+  return sound ? length : 0;
+}
+
+/**
  * Walks the frames of a whole log and gives where the first frame that failed its checks starts,
  * or the length of the log if none did. Stops at the first frame that is too short, reaches past
  * the end or fails its checksum: everything from there on is a damaged tail. A frame that passes
  * its checksum but holds an unreadable key was written that way, so it is an error, not damage.
+ *
+ * With `checksumSeed` undefined the checksums are not looked at: the walk goes on past frames
+ * that would fail them, for a caller that learns from `soundLength` where the sound ones end.
  */
-export function walkFrames(bytes: Uint8Array, checksumSeed: number, visit: FrameVisitor): number {
+export function walkFrames(
+  bytes: Uint8Array,
+  checksumSeed: number | undefined,
+  visit: FrameVisitor,
+): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
-  while (bytes.length - offset >= LENGTH_BYTES) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_BYTES || length > bytes.length - offset) break;
-    const checksumAt = offset + length - CHECKSUM_BYTES;
-    if (crc32(bytes, checksumSeed, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
+  for (;;) {
+    const length = soundFrameLength(bytes, view, offset, checksumSeed);
+    if (length === 0) return offset;
     const keyStart = offset + LENGTH_BYTES;
+    const checksumAt = offset + length - CHECKSUM_BYTES;
     const keyLength = keyByteLength(bytes, keyStart, checksumAt);
     visit(keyAt(bytes, keyStart, keyLength), offset, length, keyStart + keyLength, checksumAt);
     offset += length;
   }
-  return offset;
+}
+
+/** Where `walkFrames` would stop, found without reading any key. */
+export function soundLength(bytes: Uint8Array, checksumSeed: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  for (;;) {
+    const length = soundFrameLength(bytes, view, offset, checksumSeed);
+    if (length === 0) return offset;
+    offset += length;
+  }
 }
 
 /** The sound frames of a whole log, as `walkFrames` finds them. */

@@ -3,8 +3,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FrameBuffer, scanFrames } from '../../box/frame_codec.ts';
-import { BoxCipher, BoxStore, type BoxKey } from '../../box/index.ts';
+import { FrameBuffer, scanFrames, soundLength } from '../../box/frame_codec.ts';
+import {
+  BoxCipher,
+  BoxStore,
+  type BoxFile,
+  type BoxFileSystem,
+  type BoxKey,
+} from '../../box/index.ts';
 import { NodeBoxFileSystem } from './node_box_file_system.ts';
 
 // How boxes write one frame buffer after another and read a whole log in one pass, on real files.
@@ -19,7 +25,20 @@ beforeEach(async () => {
 });
 afterEach(() => rm(folder, { recursive: true, force: true }));
 
-const store = () => new BoxStore(new NodeBoxFileSystem(folder), { log: (l) => lines.push(l) });
+/** Node's files, whose logs are also checked "elsewhere", as a worker that owns them does. */
+class CheckingFileSystem extends NodeBoxFileSystem {
+  override async open(fileName: string): Promise<BoxFile> {
+    const file = await super.open(fileName);
+    return Object.assign(file, {
+      soundLength: async (seed: number) => soundLength(await file.readAll(), seed),
+    });
+  }
+}
+
+let checksElsewhere = false;
+const fileSystem = (): BoxFileSystem =>
+  checksElsewhere ? new CheckingFileSystem(folder) : new NodeBoxFileSystem(folder);
+const store = () => new BoxStore(fileSystem(), { log: (l) => lines.push(l) });
 const logOf = (name: string) => readFile(path.join(folder, `${name}.hive`));
 const contents = (box: { keys: BoxKey[]; get(key: BoxKey): unknown }) =>
   new Map(box.keys.map((key) => [key, box.get(key)]));
@@ -84,7 +103,37 @@ describe('box writes through one frame buffer', () => {
   });
 });
 
-describe('opening a box in one pass', () => {
+describe.each([
+  ['checking the frames on the way', false],
+  ['while the file checks the frames itself', true],
+])('opening a box in one pass, %s', (_how, elsewhere) => {
+  beforeEach(() => {
+    checksElsewhere = elsewhere;
+  });
+  afterEach(() => {
+    checksElsewhere = false;
+  });
+
+  it('keeps only the frames before a damaged one, cutting the log there', async () => {
+    const first = log(0, [textKey('a'), textValue('one')], [textKey('b'), textValue('two')]);
+    const damaged = log(0, [textKey('a'), textValue('three')]);
+    damaged[8]! ^= 0x01;
+    const after = log(0, [textKey('c'), textValue('four')]);
+    await writeFile(
+      path.join(folder, 'cut.hive'),
+      new Uint8Array([...first, ...damaged, ...after]),
+    );
+    const box = await store().openBox('cut');
+    expect(contents(box)).toEqual(
+      new Map([
+        ['a', 'one'],
+        ['b', 'two'],
+      ]),
+    );
+    expect(lines).toEqual(['Recovering corrupted box.']);
+    expect((await logOf('cut')).length).toBe(first.length);
+  });
+
   it('reports a key that cannot be read before a value that cannot, as a frame-by-frame check does', async () => {
     const unknownTag = new Uint8Array([0xfe]);
     const badKey = new Uint8Array([7, 1, 2, 3]);
