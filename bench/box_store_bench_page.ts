@@ -16,7 +16,8 @@ export interface BenchResult {
 
 declare global {
   interface Window {
-    runBoxStoreBench(records: number): Promise<BenchResult>;
+    /** `profile` wraps each timed phase in a console profile named after the phase. */
+    runBoxStoreBench(records: number, profile?: boolean): Promise<BenchResult>;
   }
 }
 
@@ -77,10 +78,15 @@ function plain(r: SampleRecord) {
   return { ...r, takenAt: r.takenAt.millisecondsSinceEpoch, takenAtUtc: r.takenAt.isUtc };
 }
 
-async function timed(action: () => Promise<unknown>): Promise<number> {
+let profiling = false;
+
+async function timed(phase: string, action: () => Promise<unknown>): Promise<number> {
+  if (profiling) console.profile(phase);
   const start = performance.now();
   await action();
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  if (profiling) console.profileEnd(phase);
+  return ms;
 }
 
 function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
@@ -108,7 +114,8 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 // same: relaxed durability.
 const RELAXED: IDBTransactionOptions = { durability: 'relaxed' };
 
-async function run(count: number): Promise<BenchResult> {
+async function run(count: number, profile = false): Promise<BenchResult> {
+  profiling = profile;
   const records = Array.from({ length: count }, (_, i) => sample(i));
   const keys: BoxKey[] = records.map((r) => r.id);
   const folder = `bench/${crypto.randomUUID()}`;
@@ -118,10 +125,10 @@ async function run(count: number): Promise<BenchResult> {
   const db = await openDatabase(`bench-${crypto.randomUUID()}`);
 
   const eachBox = await store.openBox<SampleRecord>('each');
-  const putEachBox = await timed(async () => {
+  const putEachBox = await timed('put-each-box', async () => {
     for (let i = 0; i < count; i++) await eachBox.put(keys[i]!, records[i]!);
   });
-  const putEachDb = await timed(async () => {
+  const putEachDb = await timed('put-each-indexeddb', async () => {
     for (let i = 0; i < count; i++) {
       const transaction = db.transaction('records', 'readwrite', RELAXED);
       transaction.objectStore('records').put(plain(records[i]!), `each/${keys[i]}`);
@@ -132,8 +139,8 @@ async function run(count: number): Promise<BenchResult> {
   const allBox = await store.openBox<SampleRecord>('all');
   // The same record objects cannot live in two boxes: the second box gets copies.
   const copies = new Map(keys.map((key, i) => [key, sample(i)] as const));
-  const putAllBox = await timed(() => allBox.putAll(copies));
-  const putAllDb = await timed(async () => {
+  const putAllBox = await timed('put-all-box', () => allBox.putAll(copies));
+  const putAllDb = await timed('put-all-indexeddb', async () => {
     const transaction = db.transaction('records', 'readwrite', RELAXED);
     const objects = transaction.objectStore('records');
     for (let i = 0; i < count; i++) objects.put(plain(records[i]!), `all/${keys[i]}`);
@@ -145,14 +152,14 @@ async function run(count: number): Promise<BenchResult> {
   const databaseName = db.name;
 
   let reopenedCount = 0;
-  const openBox = await timed(async () => {
+  const openBox = await timed('open-box', async () => {
     const again = new BoxStore(fileSystem);
     again.registerAdapter(sampleAdapter);
     reopenedCount = (await again.openBox('all')).length;
     await again.close();
   });
   let readCount = 0;
-  const openDb = await timed(async () => {
+  const openDb = await timed('open-indexeddb', async () => {
     const reopened = await openDatabase(databaseName);
     const transaction = reopened.transaction('records', 'readonly', RELAXED);
     const range = IDBKeyRange.bound('all/', 'all/\uffff');
@@ -160,7 +167,7 @@ async function run(count: number): Promise<BenchResult> {
     reopened.close();
   });
   let logBytes = 0;
-  const rawRead = await timed(async () => {
+  const rawRead = await timed('open-raw-read', async () => {
     const root = await navigator.storage.getDirectory();
     let dir = root;
     for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);

@@ -72,7 +72,7 @@ function extractInPage(archive: Uint8Array) {
 }
 
 describe('the layer file store in the browser', () => {
-  it('extracts a tile archive in its worker into z/x/y files of the private file system', async () => {
+  it('keeps a tile archive in its worker as one file whose z/x/y entries read back exactly', async () => {
     const archive = zipSync({
       '12/2047/2730.png': [tile(3), { level: 0 }],
       '12/2048/2730.png': [tile(5), { level: 6 }],
@@ -82,16 +82,88 @@ describe('the layer file store in the browser', () => {
     expect(outcome.failure).toBeUndefined();
     expect(outcome.summary).toEqual({ files: 3, bytes: 2700 });
     expect(outcome.progress.at(-1)).toEqual([3, 3]);
-    expect(await page.evaluate(() => window.listFiles())).toEqual([
-      '/cache/layer/12/2047/2730.png',
-      '/cache/layer/12/2048/2730.png',
-      '/cache/layer/13/4095/5461.png',
-      '/tmp/temp.zip',
+    // The archive was moved to the layer's path, so no file per tile and no temp.zip remain.
+    expect(await page.evaluate(() => window.listFiles())).toEqual(['/cache/layer']);
+    const read = await page.evaluate(async () => {
+      const { layerFiles, toBase64 } = window;
+      const tiles = ['12/2047/2730.png', '12/2048/2730.png', '13/4095/5461.png'];
+      return Promise.all(
+        tiles.map(async (t) => toBase64(await layerFiles.readBytes(`/cache/layer/${t}`))),
+      );
+    });
+    expect(read.map((b) => new Uint8Array(Buffer.from(b, 'base64')))).toEqual([
+      tile(3),
+      tile(5),
+      tile(7),
     ]);
-    const read = await page.evaluate(async () =>
-      window.toBase64(await window.layerFiles.readBytes('/cache/layer/12/2048/2730.png')),
+  });
+
+  it('rejects a missing tile, knows its folders, and deletes a kept layer whole', async () => {
+    const outcome = await extractInPage(zipSync({ '12/1/1.png': tile(1), '12/1/2.png': tile(2) }));
+    expect(outcome.failure).toBeUndefined();
+    const checks = await page.evaluate(async () => {
+      const { layerFiles } = window;
+      const missing = await layerFiles.readBytes('/cache/layer/12/1/3.png').then(
+        () => 'read',
+        (error: Error) => error.name,
+      );
+      const exists = await Promise.all(
+        ['/cache/layer', '/cache/layer/12', '/cache/layer/12/1/2.png', '/cache/layer/12/9'].map(
+          (p) => layerFiles.exists(p),
+        ),
+      );
+      const removedOneTile = await layerFiles.remove('/cache/layer/12/1/1.png').then(
+        () => 'removed',
+        () => 'refused',
+      );
+      const removed = await layerFiles.remove('/cache/layer');
+      const afterwards = await layerFiles.readBytes('/cache/layer/12/1/1.png').then(
+        () => 'read',
+        (error: Error) => error.name,
+      );
+      return {
+        missing,
+        exists,
+        removedOneTile,
+        removed,
+        afterwards,
+        files: await window.listFiles(),
+      };
+    });
+    expect(checks).toEqual({
+      missing: 'NotFoundError',
+      exists: [true, true, true, false],
+      removedOneTile: 'refused',
+      removed: true,
+      afterwards: 'NotFoundError',
+      files: [],
+    });
+  });
+
+  it('reads and deletes a layer extracted as a folder of files, as phones still hold them', async () => {
+    const outcome = await page.evaluate(
+      async (encoded) => {
+        const { layerFiles, fromBase64, toBase64 } = window;
+        // Written as extraction into files left it.
+        await layerFiles.writeFile('/cache/older/12/2047/2730.png', fromBase64(encoded));
+        const read = toBase64(await layerFiles.readBytes('/cache/older/12/2047/2730.png'));
+        const exists = await layerFiles.exists('/cache/older/12');
+        const missing = await layerFiles.readBytes('/cache/older/12/2047/1.png').then(
+          () => 'read',
+          (error: Error) => error.name,
+        );
+        const removed = await layerFiles.remove('/cache/older');
+        return { read, exists, missing, removed, files: await window.listFiles() };
+      },
+      base64(tile(4)),
     );
-    expect(new Uint8Array(Buffer.from(read, 'base64'))).toEqual(tile(5));
+    expect(outcome).toEqual({
+      read: base64(tile(4)),
+      exists: true,
+      missing: 'NotFoundError',
+      removed: true,
+      files: [],
+    });
   });
 
   it('refuses an archive with a climbing entry and writes none of it', async () => {

@@ -17,7 +17,8 @@ import { launchChromium, phoneContext } from './harness/chromium.ts';
 import type { ProjectsDataHandle } from './projects_data_page/projects_data_page.ts';
 
 const DATA_PAGE = 'e2e/projects_data_page/index.html';
-const TILE = /^cache\/[0-9a-f-]{36}\/\d+\/\d+\/\d+\.png$/;
+/** A tile layer, kept as the one file of its archive at the path of its folder. */
+const TILE_LAYER = /^cache\/[0-9a-f-]{36}$/;
 
 declare global {
   interface Window {
@@ -91,13 +92,22 @@ describe('project data in the browser', () => {
     const files = await page.evaluate(() => window.projectsData.layerFiles());
     expect(files.some((file) => file.startsWith('tmp/'))).toBe(false);
 
-    const aerial = layers[0]!.path.replace(/^\//, '');
-    const tiles = Object.keys(unzipSync(await served('/layers/1'))).filter((n) => !n.endsWith('/'));
-    const extracted = files.filter((file) => file.startsWith(`${aerial}/`));
-    expect(extracted.map((file) => file.slice(aerial.length + 1)).sort()).toEqual(tiles.sort());
-    expect(files.filter((file) => file.endsWith('.png')).every((file) => TILE.test(file))).toBe(
-      true,
+    // Every tile reads back, through the store as the map reads it, from the one kept file.
+    const aerial = layers[0]!.path;
+    const tiles = Object.entries(unzipSync(await served('/layers/1'))).filter(
+      ([name]) => !name.endsWith('/'),
     );
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const [name, bytes] of tiles) {
+      const read = await page.evaluate(
+        (file) => window.projectsData.readThroughStore(file),
+        `${aerial}/${name}`,
+      );
+      expect(new Uint8Array(Buffer.from(read, 'base64'))).toEqual(bytes);
+    }
+    expect(
+      files.filter((file) => !file.endsWith('.json')).every((file) => TILE_LAYER.test(file)),
+    ).toBe(true);
 
     const habitat = layers[2]!.path;
     expect(await page.evaluate((file) => window.projectsData.readLayerFile(file), habitat)).toBe(

@@ -1,6 +1,7 @@
 import { ApiRequests } from '../../src/data/source/api/api_requests.ts';
 import { GisClient } from '../../src/data/source/api/gis_client.ts';
 import { FetchHttpClient } from '../../src/platform/http/fetch_http_client.ts';
+import { crc32 } from '../../src/box/crc32.ts';
 import { OpfsLayerFileStore } from '../../src/platform/web/opfs_layer_file_store.ts';
 import { listPrivateFiles } from '../pages/private_files.ts';
 
@@ -65,9 +66,56 @@ async function prepareRawWriter(tilesUrl: string, indexUrl: string): Promise<voi
 async function rawDownloadAndWrite(url: string, lanes: number): Promise<void> {
   const archive = await (await fetch(url)).arrayBuffer();
   if (archive.byteLength === 0) throw new Error('empty archive');
+  await writeTileFiles(`raw-${crypto.randomUUID()}`, lanes);
+}
+
+/** Every tile as its own file in the folder at `folderPath`, relative to the root. */
+async function writeTileFiles(folderPath: string, lanes: number): Promise<void> {
   const written = answerOf(rawWriter!);
-  rawWriter!.postMessage({ write: `raw-${crypto.randomUUID()}`, lanes });
+  rawWriter!.postMessage({ write: folderPath, lanes });
   await written;
+}
+
+/** The same download written as it came, into one file, flushed; gives the file's size. */
+async function rawDownloadAndWriteArchive(url: string): Promise<number> {
+  const archive = await (await fetch(url)).arrayBuffer();
+  const written = answerOf(rawWriter!);
+  rawWriter!.postMessage({ archive, path: `raw-${crypto.randomUUID()}.zip` }, [archive]);
+  return (await written) as number;
+}
+
+/** A single file read from the private file system with nothing in between, by its path. */
+async function readPrivateFile(filePath: string): Promise<Uint8Array> {
+  const parts = filePath.split('/');
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+  const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/**
+ * Reads the files one after the other, through the layer file store or straight from the
+ * private file system; gives the time the reads took and a digest of what was read, in order.
+ */
+async function readTiles(
+  paths: readonly string[],
+  via: 'store' | 'raw',
+): Promise<{ ms: number; digest: number; bytes: number }> {
+  const contents: Uint8Array[] = [];
+  const started = performance.now();
+  for (const filePath of paths) {
+    contents.push(
+      via === 'store' ? await layerFiles.readBytes(filePath) : await readPrivateFile(filePath),
+    );
+  }
+  const ms = performance.now() - started;
+  let digest = 0;
+  let bytes = 0;
+  for (const content of contents) {
+    digest = (Math.imul(digest, 31) + crc32(content)) >>> 0;
+    bytes += content.length;
+  }
+  return { ms, digest, bytes };
 }
 
 /** Empties the private file system between runs. */
@@ -103,6 +151,9 @@ Object.assign(window, {
   downloadTileLayer,
   prepareRawWriter,
   rawDownloadAndWrite,
+  rawDownloadAndWriteArchive,
+  writeTileFiles,
+  readTiles,
   clearFiles,
   longestStall,
 });

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 
-// The plainest way to put a set of files into the private file system: no archive, no checks,
-// one file after the other in each of a given number of lanes. The benchmark's peer for
-// extracting a tile archive.
+// The plainest ways to put tiles into the private file system, the benchmark's peers for
+// storing a tile archive: the archive's bytes written as one file, or every tile as its own
+// file, one after the other in each of a given number of lanes. No checks of any kind.
 
 declare const self: DedicatedWorkerGlobalScope;
 export {};
@@ -15,10 +15,28 @@ interface Tiles {
 
 let tiles: Tiles | undefined;
 
-self.onmessage = (event: MessageEvent<{ tiles?: Tiles; write?: string; lanes?: number }>) => {
+interface Request {
+  readonly tiles?: Tiles;
+  /** The folder path for every tile as its own file. */
+  readonly write?: string;
+  readonly lanes?: number;
+  /** Bytes to write as the one file at `path`. */
+  readonly archive?: ArrayBuffer;
+  readonly path?: string;
+}
+
+self.onmessage = (event: MessageEvent<Request>) => {
+  const { archive, path } = event.data;
   if (event.data.tiles) {
     tiles = event.data.tiles;
     self.postMessage('ready');
+    return;
+  }
+  if (archive !== undefined && path !== undefined) {
+    writeOne(path, new Uint8Array(archive)).then(
+      (size) => self.postMessage(size),
+      (error: unknown) => self.postMessage(`failed: ${String(error)}`),
+    );
     return;
   }
   writeAll(event.data.write!, event.data.lanes ?? 1).then(
@@ -45,9 +63,30 @@ async function openGuarded(file: FileSystemFileHandle): Promise<FileSystemSyncAc
   }
 }
 
-async function writeAll(folderName: string, lanes: number): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const target = await root.getDirectoryHandle(folderName, { create: true });
+async function folderAt(parts: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+  return folder;
+}
+
+/** Writes and flushes the file, as a layer file is written; answers with its size on disk. */
+async function writeOne(path: string, bytes: Uint8Array): Promise<number> {
+  const parts = path.split('/');
+  const folder = await folderAt(parts.slice(0, -1));
+  const access = await openGuarded(await folder.getFileHandle(parts.at(-1)!, { create: true }));
+  try {
+    let written = 0;
+    while (written < bytes.length)
+      written += access.write(bytes.subarray(written), { at: written });
+    access.flush();
+    return access.getSize();
+  } finally {
+    access.close();
+  }
+}
+
+async function writeAll(folderPath: string, lanes: number): Promise<void> {
+  const target = await folderAt(folderPath.split('/'));
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const { names, offsets, bytes } = tiles!;
   const folderOf = (parts: readonly string[]): Promise<FileSystemDirectoryHandle> => {

@@ -5,6 +5,7 @@
 import { firstValueFrom, skip } from 'rxjs';
 import '../../src/corvane_app/web_main.tsx';
 import { locator } from '../../src/corvane_app/di/locator.ts';
+import { LayerFileStoreKey } from '../../src/corvane_app/di/repository_module.ts';
 import { DateTime } from '../../src/core/date_time.ts';
 import { DroneProcedure } from '../../src/domain/model/procedure.ts';
 import { ProjectsRepository } from '../../src/domain/repositories/projects_repository.ts';
@@ -27,6 +28,8 @@ export interface ProjectsDataHandle {
   /** Every file of the private file system below the layer folders, by path. */
   layerFiles(): Promise<string[]>;
   readLayerFile(path: string): Promise<string>;
+  /** A file as the map reads it, through the app's own layer file store; base64. */
+  readThroughStore(path: string): Promise<string>;
   collectDrone(projectId: string, pointId: string, serial: string): Promise<void>;
   storedDrone(projectId: string, pointId: string): StoredProcedure | undefined;
   storedEdna(projectId: string, pointId: string): StoredProcedure | undefined;
@@ -99,6 +102,13 @@ window.projectsData = {
 
   async readLayerFile(path) {
     return (await fileAt(path)).text();
+  },
+
+  async readThroughStore(path) {
+    const bytes = await locator.get(LayerFileStoreKey).readBytes(path);
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
   },
 
   async collectDrone(projectId, pointId, serial) {

@@ -2,27 +2,38 @@ import { DateTime } from '../core/date_time.ts';
 import { decodeKey, type BoxKey } from './box_key.ts';
 import { BoxReferenceList } from './box_reference_list.ts';
 import type { TypeRegistry } from './type_registry.ts';
-import { decodeUtf8 } from './utf8.ts';
+import { decodeUtf8, decodeUtf8Range } from './utf8.ts';
 import { FIRST_RECORD_TAG, ValueTag } from './value_tags.ts';
 
 /**
  * Reads the bytes of one stored value. Adapters use the plain primitives for their own bodies and
  * `read` for tagged values; `readFields` reads a record body. Reading past the end of the value
  * fails with "Not enough bytes available.".
+ *
+ * The value may be part of a larger buffer (`bytes[start..end)`), and `moveTo` points the reader
+ * at the next one, so a whole log is read with one reader and without copying any value first.
  */
 export class BinaryReader {
   private readonly _bytes: Uint8Array;
   private readonly _view: DataView;
-  private readonly _end: number;
   private readonly _types: TypeRegistry;
-  private _offset: number;
+  private _end = 0;
+  private _offset = 0;
 
-  constructor(bytes: Uint8Array, types: TypeRegistry) {
+  constructor(bytes: Uint8Array, types: TypeRegistry, start = 0, end = bytes.length) {
     this._bytes = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this._end = bytes.length;
     this._types = types;
-    this._offset = 0;
+    this.moveTo(start, end);
+  }
+
+  /** Reads `bytes[start..end)` of the same buffer from now on. */
+  moveTo(start: number, end: number): void {
+    if (!(0 <= start && start <= end && end <= this._bytes.length)) {
+      throw new RangeError(`${start} to ${end} is not a range of ${this._bytes.length} bytes.`);
+    }
+    this._offset = start;
+    this._end = end;
   }
 
   get availableBytes(): number {
@@ -60,7 +71,11 @@ export class BinaryReader {
 
   /** Byte count, then UTF-8. */
   readString(): string {
-    return decodeUtf8(this.readBytes(this.readUint32()));
+    const count = this.readUint32();
+    this._need(count);
+    const text = decodeUtf8Range(this._bytes, this._offset, this._offset + count);
+    this._offset += count;
+    return text;
   }
 
   /** `count` raw bytes, copied so that the value does not keep the whole file alive. */

@@ -1,8 +1,8 @@
 import { DateTime } from '../core/date_time.ts';
-import { encodeKey } from './box_key.ts';
+import { checkKey, encodeKey, type BoxKey } from './box_key.ts';
 import { BoxReferenceList } from './box_reference_list.ts';
 import type { TypeRegistry } from './type_registry.ts';
-import { encodeUtf8 } from './utf8.ts';
+import { encodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8.ts';
 import { FIRST_RECORD_TAG, ValueTag } from './value_tags.ts';
 import { withCapacity } from './byte_capacity.ts';
 
@@ -30,6 +30,14 @@ export class BinaryWriter {
   /** A copy of everything written so far. */
   toBytes(): Uint8Array {
     return this._bytes.slice(0, this._length);
+  }
+
+  /**
+   * Everything written so far, as a view of the writer's own buffer: valid until the next write,
+   * which may move the bytes to a larger buffer.
+   */
+  written(): Uint8Array {
+    return this._bytes.subarray(0, this._length);
   }
 
   writeByte(value: number): void {
@@ -64,11 +72,46 @@ export class BinaryWriter {
     this.writeDouble(value);
   }
 
-  /** Byte count, then UTF-8. */
+  /** Puts a 32-bit count at `position`, somewhere in what has been written already. */
+  writeUint32At(position: number, value: number): void {
+    if (!Number.isInteger(position) || position < 0 || position + 4 > this._length) {
+      throw new RangeError(`There are no 4 written bytes at ${position}.`);
+    }
+    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+      throw new RangeError(`A 32-bit count must be from 0 to 4294967295, got ${value}.`);
+    }
+    this._view.setUint32(position, value, true);
+  }
+
+  /** Drops everything written after the first `length` bytes, keeping the buffer. */
+  truncate(length: number): void {
+    if (!Number.isInteger(length) || length < 0 || length > this._length) {
+      throw new RangeError(`Cannot cut ${this._length} written bytes to ${length}.`);
+    }
+    this._length = length;
+  }
+
+  /** A key in the frame encoding, refused as `checkKey` refuses it. */
+  writeKey(key: BoxKey): void {
+    checkKey(key);
+    if (typeof key === 'number') {
+      this.writeByte(0);
+      this.writeUint32(key);
+      return;
+    }
+    this._reserve(2 + maxUtf8Length(key));
+    const count = encodeUtf8Into(key, this._bytes, this._length + 2);
+    this._bytes[this._length] = 1;
+    this._bytes[this._length + 1] = count;
+    this._length += 2 + count;
+  }
+
+  /** Byte count, then UTF-8, encoded straight into the buffer. */
   writeString(text: string): void {
-    const bytes = encodeUtf8(text);
-    this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    this._reserve(4 + maxUtf8Length(text));
+    const count = encodeUtf8Into(text, this._bytes, this._length + 4);
+    this._view.setUint32(this._length, count, true);
+    this._length += 4 + count;
   }
 
   /** Raw bytes, without a count. */

@@ -1,12 +1,12 @@
 import { filter, Subject, type Observable } from 'rxjs';
-import { BinaryWriter } from './binary_writer.ts';
 import type { BoxCipher } from './box_cipher.ts';
 import { BoxEvent } from './box_event.ts';
 import { compactionFileName, logFileName } from './box_file_names.ts';
 import type { BoxFile, BoxFileSystem } from './box_file_system.ts';
-import { encodeKey, isBoxKey, type BoxKey } from './box_key.ts';
+import { checkKey, isBoxKey, type BoxKey } from './box_key.ts';
 import type { LoadedBox } from './box_loader.ts';
 import { BoxObject, place, placementOf, unplace } from './box_object.ts';
+import { FrameBatch } from './frame_batch.ts';
 import { FrameBuffer } from './frame_codec.ts';
 import { copyFrames, type FramePosition } from './frame_copier.ts';
 import { OperationQueue } from './operation_queue.ts';
@@ -30,10 +30,8 @@ export interface BoxSetup {
 
 interface Change<T> {
   readonly key: BoxKey;
-  readonly keyBytes: Uint8Array;
   readonly value: T | undefined;
-  /** The plain tagged value; undefined for a deletion. */
-  readonly valueBytes: Uint8Array | undefined;
+  readonly deleted: boolean;
 }
 
 interface Previous<T> {
@@ -60,7 +58,6 @@ export class Box<T = unknown> {
   private readonly _fileSystem: BoxFileSystem;
   private readonly _types: TypeRegistry;
   private readonly _cipher: BoxCipher | undefined;
-  private readonly _checksumSeed: number;
   private readonly _log: (line: string) => void;
   private readonly _onClosed: (box: Box<unknown>) => void;
 
@@ -70,6 +67,8 @@ export class Box<T = unknown> {
   private readonly _pendingByKey = new Map<BoxKey, PendingWrite<T>[]>();
   private readonly _changes = new Subject<BoxEvent<T>>();
   private readonly _queue = new OperationQueue();
+  /** Where the frames of each write are built; see `FrameBatch`. */
+  private readonly _frameBuffer: FrameBuffer;
   private _file: BoxFile;
   private _writeOffset: number;
   private _deadEntries: number;
@@ -81,9 +80,9 @@ export class Box<T = unknown> {
     this._fileSystem = setup.fileSystem;
     this._types = setup.types;
     this._cipher = setup.cipher;
-    this._checksumSeed = setup.cipher?.keyChecksum ?? 0;
     this._log = setup.log;
     this._onClosed = setup.onClosed;
+    this._frameBuffer = new FrameBuffer(4096, setup.types);
     const loaded = setup.loaded;
     this._index = new SortedKeyIndex(loaded.entries as Map<BoxKey, T>);
     this._frames = loaded.frames;
@@ -139,16 +138,22 @@ export class Box<T = unknown> {
     this._ensureOpen();
     // Everything that can be refused is checked before memory changes.
     const changes: Change<T>[] = [];
+    const frames = new FrameBatch(this._types, this._cipher, this._frameBuffer);
     const recordKeys = new Map<BoxObject, BoxKey>();
-    for (const [key, value] of entries) {
-      const keyBytes = encodeKey(key);
-      if (value instanceof BoxObject) {
-        this._checkPlacement(value, key, recordKeys.get(value));
-        recordKeys.set(value, key);
+    try {
+      for (const [key, value] of entries) {
+        checkKey(key);
+        if (value instanceof BoxObject) {
+          this._checkPlacement(value, key, recordKeys.get(value));
+          recordKeys.set(value, key);
+        }
+        frames.add(key, value, false);
+        changes.push({ key, value, deleted: false });
       }
-      changes.push({ key, keyBytes, value, valueBytes: this._encode(value) });
+    } finally {
+      frames.close();
     }
-    await this._change(changes);
+    await this._change(changes, frames);
   }
 
   /** Writes a deletion frame only when the key is present. */
@@ -159,13 +164,19 @@ export class Box<T = unknown> {
   async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     this._ensureOpen();
     const changes: Change<T>[] = [];
+    const frames = new FrameBatch(this._types, this._cipher, this._frameBuffer);
     const seen = new Set<BoxKey>();
-    for (const key of keys) {
-      if (!isBoxKey(key) || seen.has(key) || !this._index.has(key)) continue;
-      seen.add(key);
-      changes.push({ key, keyBytes: encodeKey(key), value: undefined, valueBytes: undefined });
+    try {
+      for (const key of keys) {
+        if (!isBoxKey(key) || seen.has(key) || !this._index.has(key)) continue;
+        seen.add(key);
+        frames.add(key, undefined, true);
+        changes.push({ key, value: undefined, deleted: true });
+      }
+    } finally {
+      frames.close();
     }
-    await this._change(changes);
+    await this._change(changes, frames);
   }
 
   /**
@@ -213,12 +224,6 @@ export class Box<T = unknown> {
     if (this._closing !== undefined) throw new Error(`Box "${this.name}" has already been closed.`);
   }
 
-  private _encode(value: T): Uint8Array {
-    const writer = new BinaryWriter(this._types);
-    writer.write(value);
-    return writer.toBytes();
-  }
-
   private _checkPlacement(
     record: BoxObject,
     key: BoxKey,
@@ -238,7 +243,7 @@ export class Box<T = unknown> {
     }
   }
 
-  private async _change(changes: Change<T>[]): Promise<void> {
+  private async _change(changes: Change<T>[], frames: FrameBatch): Promise<void> {
     if (changes.length === 0) return;
     const pending: PendingWrite<T> = { previous: new Map() };
     for (const change of changes) {
@@ -248,7 +253,7 @@ export class Box<T = unknown> {
           value: this._index.get(change.key),
         });
       }
-      if (change.valueBytes === undefined) this._removeFromIndex(change.key);
+      if (change.deleted) this._removeFromIndex(change.key);
       else this._setInIndex(change.key, change.value as T);
     }
     for (const key of pending.previous.keys()) {
@@ -257,26 +262,21 @@ export class Box<T = unknown> {
       else writes.push(pending);
     }
     for (const change of changes) {
-      this._changes.next(new BoxEvent(change.key, change.value, change.valueBytes === undefined));
+      this._changes.next(new BoxEvent(change.key, change.value, change.deleted));
     }
-    await this._queue.run(() => this._write(changes, pending));
+    await this._queue.run(() => this._write(changes, frames, pending));
   }
 
-  private async _write(changes: Change<T>[], pending: PendingWrite<T>): Promise<void> {
-    const lengths: number[] = [];
+  private async _write(
+    changes: Change<T>[],
+    frames: FrameBatch,
+    pending: PendingWrite<T>,
+  ): Promise<void> {
+    let lengths: readonly number[];
     try {
-      const stored = await Promise.all(
-        changes.map((change) =>
-          change.valueBytes === undefined || this._cipher === undefined
-            ? change.valueBytes
-            : this._cipher.encrypt(change.valueBytes),
-        ),
-      );
-      const buffer = new FrameBuffer();
-      changes.forEach((change, i) =>
-        lengths.push(buffer.append(change.keyBytes, stored[i], this._checksumSeed)),
-      );
-      await this._file.writeAt(this._writeOffset, buffer.bytes());
+      const sealed = await frames.seal();
+      lengths = sealed.lengths;
+      await this._file.writeAt(this._writeOffset, sealed.bytes);
     } catch (error) {
       await this._undo(pending);
       throw error;
@@ -286,7 +286,7 @@ export class Box<T = unknown> {
     changes.forEach((change, i) => {
       const length = lengths[i]!;
       if (this._frames.has(change.key)) this._deadEntries++;
-      if (change.valueBytes === undefined) this._frames.delete(change.key);
+      if (change.deleted) this._frames.delete(change.key);
       else this._frames.set(change.key, { offset, length });
       offset += length;
     });

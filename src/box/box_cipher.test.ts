@@ -90,3 +90,45 @@ describe('BoxCipher', () => {
     );
   });
 });
+
+describe('BoxCipher decrypting many values at once', () => {
+  const badPads: [string, number[]][] = [
+    ['a pad byte above 16', [...new Array(15).fill(65), 17]],
+    ['a pad byte of 0', [...new Array(15).fill(65), 0]],
+    ['pad bytes that differ', [...new Array(14).fill(65), 3, 2]],
+  ];
+
+  it('reads every value as decrypting it alone does, across batches and odd sizes', async () => {
+    const cipher = await BoxCipher.create(key);
+    const sizes = [0, 1, 15, 16, 17, 31, 32, 100, 300_000, 900_000, 5, 0];
+    const plains = sizes.map((size) => new Uint8Array(size).map((_, i) => (i * 31 + size) % 256));
+    const sealed = await Promise.all(plains.map((plain) => cipher.encrypt(plain)));
+    // Pads of 1 and of 16 bytes, as another writer may leave them.
+    const short = new Uint8Array([...new Array(15).fill(66), 1]);
+    const full = new Uint8Array([...new Array(16).fill(67), ...new Array(16).fill(16)]);
+    sealed.push(sealUnpadded(short), sealUnpadded(full));
+    const alone = await Promise.all(sealed.map((value) => cipher.decrypt(value)));
+    expect(alone.at(-2)).toEqual(short.subarray(0, 15));
+    expect(alone.at(-1)).toEqual(full.subarray(0, 16));
+    expect(await cipher.decryptAll(sealed)).toEqual(alone);
+    expect(await cipher.decryptAll([])).toEqual([]);
+  });
+
+  it.each(badPads)('refuses %s in a value among sound ones', async (_what, block) => {
+    const cipher = await BoxCipher.create(key);
+    const sound = await cipher.encrypt(new Uint8Array([1, 2, 3]));
+    await expect(
+      cipher.decryptAll([sound, sealUnpadded(new Uint8Array(block)), sound]),
+    ).rejects.toThrow(new Error('Invalid or corrupted pad block'));
+  });
+
+  it.each([
+    ['fewer bytes than an IV', new Uint8Array(15), 'Not enough bytes available.'],
+    ['an IV alone', new Uint8Array(16), 'Invalid or corrupted pad block'],
+    ['a broken block', new Uint8Array(40), 'Invalid or corrupted pad block'],
+  ])('fails for %s as decrypt does', async (_what, value, message) => {
+    const cipher = await BoxCipher.create(key);
+    await expect(cipher.decrypt(value)).rejects.toThrow(new Error(message));
+    await expect(cipher.decryptAll([value])).rejects.toThrow(new Error(message));
+  });
+});

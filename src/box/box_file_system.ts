@@ -33,6 +33,13 @@ export interface BoxFile {
    */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
+  /**
+   * Optional: where the first frame of the file (as a box log) fails its length or checksum
+   * check, or the file's length when none does, as `soundLength` of the frame codec finds it
+   * with this seed, worked out on another thread than the caller's. A box that is opening then
+   * reads its values while the checksums are checked, and keeps only the frames found sound.
+   */
+  soundLength?(checksumSeed: number): Promise<number>;
   /** Waits until what was written is on the storage device. */
   flush(): Promise<void>;
   close(): Promise<void>;

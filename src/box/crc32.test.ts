@@ -32,3 +32,14 @@ describe('crc32', () => {
     expect(crc32(new Uint8Array(0), 0x12345678)).toBe(0x12345678);
   });
 });
+
+describe('crc32 over part of a buffer', () => {
+  it('agrees with zlib for every start and end around the eight-byte steps', () => {
+    const data = crypto.getRandomValues(new Uint8Array(40));
+    for (let start = 0; start < 10; start++) {
+      for (let end = start; end <= data.length; end++) {
+        expect(crc32(data, 7, start, end)).toBe(zlibCrc32(data.subarray(start, end), 7));
+      }
+    }
+  });
+});

@@ -63,7 +63,9 @@
  * array."), or `BoxCipher.fromCryptoKey(key, checksum)` for a key the platform keeps as a
  * WebCrypto key; `keyChecksum` is the CRC-32 of the SHA-256 of the key bytes.
  *
- * `BoxFileSystem` / `BoxFile`: what a platform provides (see their docs).
+ * `BoxFileSystem` / `BoxFile`: what a platform provides (see their docs). A file system whose files
+ * live on another thread may check a log's frames there (`BoxFile.soundLength`, with the
+ * frame codec's own `soundLength(bytes, seed)`), while the opening box decodes them.
  */
 export { Box } from './box.ts';
 export { BoxCipher } from './box_cipher.ts';

@@ -1,5 +1,5 @@
 import { zipSync, type Zippable } from 'fflate';
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -63,7 +63,7 @@ function withWideEndRecord(archive: Uint8Array): Uint8Array {
   return wide;
 }
 
-describe('NodeLayerFileStore extraction', () => {
+describe('NodeLayerFileStore storing tile archives', () => {
   const tiles: Zippable = {
     '12/2047/2730.png': [tile(3), { level: 0 }],
     '12/2048/2730.png': [tile(5), { level: 6 }],
@@ -74,17 +74,56 @@ describe('NodeLayerFileStore extraction', () => {
   it.each([
     ['a tile archive', zipSync(tiles)],
     ['the same archive with a wide end record', withWideEndRecord(zipSync(tiles))],
-  ])('extracts %s to its z/x/y files, stored and deflated alike', async (_name, archive) => {
-    const summary = await extract(archive);
+  ])(
+    'keeps %s whole, its z/x/y entries read back as stored and deflated',
+    async (_name, archive) => {
+      const summary = await extract(archive);
+      const folder = path.join(store.cacheFolder, 'layer');
+      // The archive itself is kept, at the layer's path: one file, not one per tile.
+      expect(await filesBelow(root)).toEqual(['cache/layer']);
+      expect(await store.readBytes(path.join(folder, '12/2047/2730.png'))).toEqual(tile(3));
+      expect(await store.readBytes(path.join(folder, '12/2048/2730.png'))).toEqual(tile(5));
+      expect(await store.readBytes(path.join(folder, '13/4095/5461.png'))).toEqual(tile(7));
+      expect(await store.exists(path.join(folder, 'empty'))).toBe(true);
+      expect(await store.exists(path.join(folder, '12/2048'))).toBe(true);
+      expect(summary).toEqual({ files: 3, bytes: 2100 });
+    },
+  );
+
+  it('rejects a tile the layer does not hold, and refuses to remove one tile alone', async () => {
+    await extract(zipSync(tiles));
     const folder = path.join(store.cacheFolder, 'layer');
-    expect(await filesBelow(folder)).toEqual([
-      '12/2047/2730.png',
-      '12/2048/2730.png',
-      '13/4095/5461.png',
-    ]);
-    expect(new Uint8Array(await readFile(path.join(folder, '12/2048/2730.png')))).toEqual(tile(5));
-    expect(await store.exists(path.join(folder, 'empty'))).toBe(true);
-    expect(summary).toEqual({ files: 3, bytes: 2100 });
+    await expect(store.readBytes(path.join(folder, '12/2047/2731.png'))).rejects.toMatchObject({
+      name: 'NotFoundError',
+    });
+    expect(await store.exists(path.join(folder, '12/2047/2731.png'))).toBe(false);
+    expect(await store.exists(path.join(folder, '14'))).toBe(false);
+    await expect(store.remove(path.join(folder, '12/2047/2730.png'))).rejects.toThrow(
+      /goes only with all of it/,
+    );
+    expect(await store.readBytes(path.join(folder, '12/2047/2730.png'))).toEqual(tile(3));
+    expect(await store.remove(folder)).toBe(true);
+    expect(await store.exists(path.join(folder, '12/2047/2730.png'))).toBe(false);
+    expect(await filesBelow(root)).toEqual([]);
+  });
+
+  it('reads and deletes a layer extracted into a folder of files, as phones still hold them', async () => {
+    const folder = path.join(store.cacheFolder, 'older');
+    await mkdir(path.join(folder, '12', '2047'), { recursive: true });
+    await writeFile(path.join(folder, '12', '2047', '2730.png'), tile(3));
+    expect(await store.readBytes(path.join(folder, '12/2047/2730.png'))).toEqual(tile(3));
+    expect(await store.exists(path.join(folder, '12'))).toBe(true);
+    await expect(store.readBytes(path.join(folder, '12/2047/1.png'))).rejects.toThrow(/ENOENT/);
+    expect(await store.remove(folder)).toBe(true);
+    expect(await filesBelow(root)).toEqual([]);
+  });
+
+  it('stores no layer over something already there, keeping the archive', async () => {
+    await extract(zipSync({ 'a.png': tile(1) }));
+    await expect(extract(zipSync({ 'b.png': tile(2) }))).rejects.toThrow(/is there already/);
+    const folder = path.join(store.cacheFolder, 'layer');
+    expect(await store.readBytes(path.join(folder, 'a.png'))).toEqual(tile(1));
+    expect(await filesBelow(root)).toEqual(['cache/layer', 'tmp/temp.zip']);
   });
 
   it.each([
@@ -155,7 +194,8 @@ describe('NodeLayerFileStore files', () => {
     expect(await store.remove(path.join(store.cacheFolder, 'folder'))).toBe(true);
     expect(await store.remove(file)).toBe(true);
     expect(await store.remove(file)).toBe(false);
-    expect(await filesBelow(root)).toEqual(['tmp/temp.zip']);
+    // The archive went into the layer, and with it.
+    expect(await filesBelow(root)).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import { open, mkdir, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   LayerPathError,
@@ -6,11 +6,13 @@ import {
   type ExtractionSummary,
   type LayerFileStore,
 } from '../layer_file_store.ts';
-import { extractArchive, type ExtractionSink } from '../zip/extract_archive.ts';
+import { checkArchive } from '../zip/check_archive.ts';
+import { TileArchive } from '../zip/tile_archive.ts';
 
 /**
  * Layer files in a folder of the machine, for tests and tools. Node's file calls already run off
- * the main thread; extraction inflates one entry at a time in between them.
+ * the main thread. A tile archive is kept as the one file it was downloaded as, at the path of
+ * its layer's folder, and the tiles below that path are read from it.
  */
 export class NodeLayerFileStore implements LayerFileStore {
   readonly cacheFolder: string;
@@ -37,29 +39,26 @@ export class NodeLayerFileStore implements LayerFileStore {
     folder: string,
     onProgress?: (progress: ExtractionProgress) => void,
   ): Promise<ExtractionSummary> {
-    const archive = await readFile(this._inside(zipPath));
+    const source = this._inside(zipPath);
     const target = this._inside(folder);
-    const sink: ExtractionSink = {
-      availableBytes: this._availableBytes,
-      makeFolder: async (segments) => {
-        await mkdir(path.join(target, ...segments), { recursive: true });
-      },
-      writeFile: async (segments, bytes) => {
-        const file = path.join(target, ...segments);
-        await mkdir(path.dirname(file), { recursive: true });
-        await writeFile(file, bytes);
-      },
-    };
-    const source = {
-      size: archive.length,
-      read: (at: number, n: number) => archive.subarray(at, at + n),
-    };
-    return extractArchive(source, sink, onProgress);
+    if (await this.exists(folder)) throw new Error(`"${folder}" is there already`);
+    const archive = await readFile(source);
+    const summary = await checkArchive(
+      { size: archive.length, read: (at, n) => archive.subarray(at, at + n) },
+      this._availableBytes,
+      onProgress,
+    );
+    await mkdir(path.dirname(target), { recursive: true });
+    await rename(source, target);
+    return summary;
   }
 
   async remove(filePath: string): Promise<boolean> {
     const target = this._inside(filePath);
     if (!(await this.exists(filePath))) return false;
+    if ((await this._keptArchive(target)) !== undefined) {
+      throw new Error(`"${filePath}" is part of a tile layer and goes only with all of it`);
+    }
     await rm(target, { recursive: true });
     return true;
   }
@@ -71,21 +70,60 @@ export class NodeLayerFileStore implements LayerFileStore {
   }
 
   async exists(filePath: string): Promise<boolean> {
+    const target = this._inside(filePath);
     try {
-      await stat(this._inside(filePath));
+      await stat(target);
       return true;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return false;
+      if (code !== 'ENOTDIR') throw error;
+    }
+    const kept = await this._keptArchive(target);
+    return kept !== undefined && (await kept.open()).has(kept.inside);
+  }
+
+  async readText(filePath: string): Promise<string> {
+    const target = this._inside(filePath);
+    try {
+      return await readFile(target, 'utf8');
+    } catch (error) {
+      return new TextDecoder().decode(await this._readKept(target, error));
     }
   }
 
-  readText(filePath: string): Promise<string> {
-    return readFile(this._inside(filePath), 'utf8');
+  async readBytes(filePath: string): Promise<Uint8Array> {
+    const target = this._inside(filePath);
+    try {
+      return new Uint8Array(await readFile(target));
+    } catch (error) {
+      return this._readKept(target, error);
+    }
   }
 
-  async readBytes(filePath: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(this._inside(filePath)));
+  /** After reading `target` as a file failed with `error`: the entry of a kept archive. */
+  private async _readKept(target: string, error: unknown): Promise<Uint8Array> {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOTDIR') throw error;
+    const kept = await this._keptArchive(target);
+    if (kept === undefined) throw error;
+    return (await kept.open()).read(kept.inside);
+  }
+
+  /**
+   * The kept archive that `target` lies inside, with the entry path inside it: a file where the
+   * path expects a folder is a tile layer kept whole.
+   */
+  private async _keptArchive(
+    target: string,
+  ): Promise<{ open: () => Promise<TileArchive>; inside: string[] } | undefined> {
+    const parts = path.relative(this._root, target).split(path.sep);
+    for (let i = 2; i < parts.length; i++) {
+      const candidate = path.join(this._root, ...parts.slice(0, i));
+      const found = await stat(candidate).catch(() => undefined);
+      if (found === undefined) return undefined;
+      if (found.isFile()) return { open: () => openArchive(candidate), inside: parts.slice(i) };
+    }
+    return undefined;
   }
 
   /** Only the store's own folders, never the folders themselves or anything beside them. */
@@ -105,4 +143,22 @@ export class NodeLayerFileStore implements LayerFileStore {
     const disk = await statfs(this._root);
     return disk.bavail * disk.bsize;
   }
+}
+
+/** The archive's directory is read at every call: tests and tools read few tiles. */
+async function openArchive(file: string): Promise<TileArchive> {
+  const { size } = await stat(file);
+  return TileArchive.open({
+    size,
+    read: async (offset, length) => {
+      const handle = await open(file, 'r');
+      try {
+        const bytes = new Uint8Array(length);
+        const { bytesRead } = await handle.read(bytes, 0, length, offset);
+        return bytes.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
+  });
 }

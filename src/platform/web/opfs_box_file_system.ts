@@ -187,6 +187,11 @@ class OpfsBoxFile implements BoxFile {
     await this._fileSystem._call({ op: 'truncate', file: this._id, length });
   }
 
+  async soundLength(checksumSeed: number): Promise<number> {
+    const request = { op: 'soundLength', file: this._id, checksumSeed } as const;
+    return (await this._fileSystem._call(request)) as number;
+  }
+
   async flush(): Promise<void> {
     await this._fileSystem._call({ op: 'flush', file: this._id });
   }

@@ -6,6 +6,7 @@ import type {
   OpfsRequestMessage,
   OpfsResult,
 } from './opfs_file_messages.ts';
+import { soundLength } from '../../box/frame_codec.ts';
 import { isPlainFileName } from '../plain_file_name.ts';
 
 /** The parts of the file-system access API this worker uses that the DOM typings lack. */
@@ -110,6 +111,12 @@ async function serve(request: OpfsRequest): Promise<OpfsResult> {
     case 'truncate':
       accessOf(request.file).truncate(request.length);
       return undefined;
+    case 'soundLength': {
+      // The file is read again, from the system's cache: the page has the first copy.
+      const file = accessOf(request.file);
+      const bytes = new Uint8Array(read(file, 0, file.getSize()));
+      return soundLength(bytes, request.checksumSeed);
+    }
     case 'flush':
       accessOf(request.file).flush();
       return undefined;

@@ -21,6 +21,7 @@ export type OpfsRequest =
       readonly byteLength: number;
     }
   | { readonly op: 'truncate'; readonly file: number; readonly length: number }
+  | { readonly op: 'soundLength'; readonly file: number; readonly checksumSeed: number }
   | { readonly op: 'flush'; readonly file: number }
   | { readonly op: 'close'; readonly file: number }
   | { readonly op: 'shutdown' };

@@ -5,8 +5,9 @@ import {
   InsufficientStorageError,
 } from '../layer_file_store.ts';
 import { openWithinTime } from './open_within_time.ts';
-import { extractArchive, type ExtractionSink } from '../zip/extract_archive.ts';
-import type { ZipSource } from '../zip/zip_directory.ts';
+import { checkArchive } from '../zip/check_archive.ts';
+import { TileArchive } from '../zip/tile_archive.ts';
+import type { AsyncZipSource, ZipSource } from '../zip/zip_directory.ts';
 import {
   CACHE_FOLDER,
   TEMPORARY_FOLDER,
@@ -18,21 +19,37 @@ import {
 
 // The layer files' own worker: it alone touches the "cache" and "tmp" folders of the origin's
 // private file system, through synchronous access handles, which only workers may hold.
+//
+// A tile archive is kept as the one file it was downloaded as, at the path of its layer's
+// folder: creating a file here costs milliseconds, so a layer of a file per tile took minutes.
+// A path that meets a file where it expects a folder names an entry of such an archive, which
+// is read by the archive's own directory. Layers stored before, as folders of files, read as
+// they always did.
 
 declare const self: DedicatedWorkerGlobalScope;
 
 /** Progress goes to the page at most this often; a tile archive has thousands of entries. */
 const PROGRESS_INTERVAL_MS = 100;
-/** Files being created at once: each creation waits on the browser, so a few overlap. */
-const WRITES_IN_FLIGHT = 8;
-/** How much of the archive one read brings in. */
+/** How much of the archive one read brings in while it is checked. */
 const READ_WINDOW_BYTES = 1 << 20;
+/** Archives whose directories are held, the most recently read first to stay. */
+const KEPT_ARCHIVES = 4;
 /**
  * Chromium now and then never settles one of thousands of handle openings; waiting this long
  * and asking again keeps a download from hanging for good.
  */
 const OPEN_TIMEOUT_MS = 10_000;
 const OPEN_ATTEMPTS = 3;
+
+/** The directories of the kept archives read lately, by path, in the order they were last read. */
+const keptArchives = new Map<string, Promise<TileArchive>>();
+/** Those whose directories have been read, so a read of a tile need not wait a turn for them. */
+const settled = new WeakMap<Promise<TileArchive>, TileArchive>();
+
+/** A file handle as this worker uses it: Chromium can move one into another folder. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
 
 self.onmessage = (event: MessageEvent<[LayerFileRequest, MessagePort]>) => {
   const [request, replyTo] = event.data;
@@ -53,6 +70,7 @@ function reply(port: MessagePort, message: LayerFileReply, transfer: Transferabl
 async function handle(request: LayerFileRequest, replyTo: MessagePort): Promise<unknown> {
   switch (request.op) {
     case 'write':
+      forgetArchives(segmentsOf(request.path));
       await writeWhole(await fileHandle(request.path, true), encode(request.content));
       return undefined;
     case 'extract':
@@ -63,12 +81,13 @@ async function handle(request: LayerFileRequest, replyTo: MessagePort): Promise<
       return removeAll();
     case 'exists':
       return exists(request.path);
-    case 'readText':
-      return (await (await fileHandle(request.path, false)).getFile()).text();
-    case 'readBytes': {
-      const file = await (await fileHandle(request.path, false)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
+    case 'readText': {
+      const found = await locate(segmentsOf(request.path));
+      if (found.kind === 'file') return (await found.handle.getFile()).text();
+      return new TextDecoder().decode(await readFound(found));
     }
+    case 'readBytes':
+      return readFound(await locate(segmentsOf(request.path)));
   }
 }
 
@@ -122,12 +141,20 @@ function openForWriting(file: FileSystemFileHandle): Promise<FileSystemSyncAcces
 
 async function remove(path: string): Promise<boolean> {
   const segments = segmentsOf(path);
+  forgetArchives(segments);
+  let parent: FileSystemDirectoryHandle;
   try {
-    const parent = await folderHandle(segments.slice(0, -1), false);
+    parent = await folderHandle(segments.slice(0, -1), false);
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return false;
+    if (isNamed(error, 'TypeMismatchError')) throw partOfArchive(path);
+    throw error;
+  }
+  try {
     await parent.removeEntry(segments.at(-1)!, { recursive: true });
     return true;
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    if (isNamed(error, 'NotFoundError')) return false;
     throw error;
   }
 }
@@ -144,49 +171,197 @@ async function removeAll(): Promise<void> {
 }
 
 async function exists(path: string): Promise<boolean> {
-  const segments = segmentsOf(path);
   try {
-    const parent = await folderHandle(segments.slice(0, -1), false);
-    const name = segments.at(-1)!;
-    await parent.getFileHandle(name).catch(async (error: unknown) => {
-      if (error instanceof DOMException && error.name === 'TypeMismatchError') {
-        return parent.getDirectoryHandle(name);
-      }
-      throw error;
-    });
-    return true;
+    const found = await locate(segmentsOf(path));
+    return found.kind !== 'kept' || found.archive.has(found.inside);
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    if (isNamed(error, 'NotFoundError')) return false;
     throw error;
   }
 }
 
-async function extract(zipPath: string, folderPath: string, replyTo: MessagePort) {
-  const archive = await (await fileHandle(zipPath, false)).createSyncAccessHandle();
-  try {
-    const source = windowedSource(archive);
-    const sink = new FolderSink(segmentsOf(folderPath));
-    let lastReport = 0;
+/** What a path names: a file, a folder, or an entry (or a folder of entries) of a kept archive. */
+type Found =
+  | { readonly kind: 'file'; readonly handle: FileSystemFileHandle }
+  | { readonly kind: 'folder' }
+  | {
+      readonly kind: 'kept';
+      readonly key: string;
+      readonly archive: TileArchive;
+      readonly inside: string[];
+    };
+
+/** Follows the path from the root; a missing part rejects as the file system does. */
+async function locate(segments: readonly string[]): Promise<Found> {
+  const cached = keptArchiveOf(segments);
+  if (cached !== undefined) return cached;
+  let folder = await navigator.storage.getDirectory();
+  for (let i = 0; i < segments.length - 1; i++) {
     try {
-      return await extractArchive(source, sink, ({ filesDone, filesTotal }) => {
+      folder = await folder.getDirectoryHandle(segments[i]!);
+    } catch (error) {
+      if (!isNamed(error, 'TypeMismatchError') || i === 0) throw error;
+      // A file where a folder belongs: the archive of a tile layer.
+      const key = segments.slice(0, i + 1).join('/');
+      const archive = await openKept(key, await folder.getFileHandle(segments[i]!));
+      return { kind: 'kept', key, archive, inside: segments.slice(i + 1) };
+    }
+  }
+  const name = segments.at(-1)!;
+  try {
+    return { kind: 'file', handle: await folder.getFileHandle(name) };
+  } catch (error) {
+    if (!isNamed(error, 'TypeMismatchError')) throw error;
+    await folder.getDirectoryHandle(name);
+    return { kind: 'folder' };
+  }
+}
+
+async function readFound(found: Found): Promise<Uint8Array> {
+  if (found.kind === 'file')
+    return new Uint8Array(await (await found.handle.getFile()).arrayBuffer());
+  if (found.kind === 'folder') {
+    throw Object.assign(new Error('A folder cannot be read as a file'), {
+      name: 'TypeMismatchError',
+    });
+  }
+  try {
+    return await found.archive.read(found.inside);
+  } catch (error) {
+    // The file changed since its directory was read (another store replaced it): read it anew.
+    if (!isNamed(error, 'NotReadableError')) throw error;
+    keptArchives.delete(found.key);
+    const again = await locate(found.key.split('/').concat(found.inside));
+    if (again.kind !== 'kept') return readFound(again);
+    return again.archive.read(again.inside);
+  }
+}
+
+function keptArchiveOf(segments: readonly string[]): Found | undefined {
+  if (keptArchives.size === 0) return undefined;
+  for (let i = 2; i < segments.length; i++) {
+    const key = segments.slice(0, i).join('/');
+    const opening = keptArchives.get(key);
+    if (opening === undefined) continue;
+    // Still opening or failed: the caller waits for it through the file system instead.
+    const archive = settled.get(opening);
+    if (archive === undefined) return undefined;
+    keptArchives.delete(key);
+    keptArchives.set(key, opening);
+    return { kind: 'kept', key, archive, inside: segments.slice(i) };
+  }
+  return undefined;
+}
+
+function openKept(key: string, handle: FileSystemFileHandle): Promise<TileArchive> {
+  const known = keptArchives.get(key);
+  if (known !== undefined) return known;
+  const opening = handle.getFile().then((file) => TileArchive.open(fileSource(file)));
+  keptArchives.set(key, opening);
+  opening.then(
+    (archive) => settled.set(opening, archive),
+    () => {
+      if (keptArchives.get(key) === opening) keptArchives.delete(key);
+    },
+  );
+  while (keptArchives.size > KEPT_ARCHIVES) keptArchives.delete(keptArchives.keys().next().value!);
+  return opening;
+}
+
+/** Reads of a file as it was when it was opened. */
+function fileSource(file: File): AsyncZipSource {
+  return {
+    size: file.size,
+    read: async (offset, length) =>
+      new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+  };
+}
+
+/** The kept archives at, below or above a path that is about to change. */
+function forgetArchives(segments: readonly string[]): void {
+  const path = segments.join('/');
+  for (const key of [...keptArchives.keys()]) {
+    if (key === path || key.startsWith(`${path}/`) || path.startsWith(`${key}/`)) {
+      keptArchives.delete(key);
+    }
+  }
+}
+
+/**
+ * Checks the archive at `zipPath` whole and then moves it to `folderPath`, where it stays as the
+ * layer: its entries read as the files below that path.
+ */
+async function extract(zipPath: string, folderPath: string, replyTo: MessagePort) {
+  const segments = segmentsOf(folderPath);
+  forgetArchives(segments);
+  if (await exists(folderPath)) throw new Error(`"${folderPath}" is there already`);
+  const zipFile = await fileHandle(zipPath, false);
+  const archive = await zipFile.createSyncAccessHandle();
+  let lastReport = 0;
+  let summary;
+  try {
+    summary = await checkArchive(
+      windowedSource(archive),
+      availableBytes,
+      ({ filesDone, filesTotal }) => {
         const now = performance.now();
         if (now - lastReport < PROGRESS_INTERVAL_MS && filesDone < filesTotal) return;
         lastReport = now;
         reply(replyTo, { kind: 'progress', filesDone, filesTotal });
-      });
-    } catch (error) {
-      // No write may still land once the caller hears of the failure and tidies the folder up.
-      await sink.drain();
-      throw error;
-    }
+      },
+    );
   } finally {
     archive.close();
   }
+  const parent = await folderHandle(segments.slice(0, -1), true);
+  await moveInto(zipPath, zipFile, parent, segments.at(-1)!);
+  return summary;
+}
+
+async function availableBytes(): Promise<number> {
+  const { quota = 0, usage = 0 } = await navigator.storage.estimate();
+  return quota - usage;
+}
+
+/** Moves the file in one step where the browser can; else copies it and removes the original. */
+async function moveInto(
+  path: string,
+  file: MovableFileHandle,
+  folder: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  if (typeof file.move === 'function') {
+    await file.move(folder, name);
+    return;
+  }
+  const target = await folder.getFileHandle(name, { create: true });
+  const from = await file.createSyncAccessHandle();
+  try {
+    const to = await openForWriting(target);
+    try {
+      const buffer = new Uint8Array(READ_WINDOW_BYTES);
+      for (let at = 0; at < from.getSize();) {
+        const count = from.read(buffer, { at });
+        let written = 0;
+        while (written < count)
+          written += to.write(buffer.subarray(written, count), { at: at + written });
+        at += count;
+      }
+      to.flush();
+    } finally {
+      to.close();
+    }
+  } finally {
+    from.close();
+  }
+  const source = segmentsOf(path);
+  await (await folderHandle(source.slice(0, -1), false)).removeEntry(source.at(-1)!);
 }
 
 /**
  * Reads the archive a large window at a time: entries lie one after the other, so most reads are
  * served from memory, and every read of a handle goes to the browser's storage at some cost.
+ * Reads are views of the window, which is never written again: each refill takes a new one.
  */
 function windowedSource(archive: FileSystemSyncAccessHandle): ZipSource {
   let start = 0;
@@ -199,73 +374,17 @@ function windowedSource(archive: FileSystemSyncAccessHandle): ZipSource {
         held = buffer.subarray(0, archive.read(buffer, { at: offset }));
         start = offset;
       }
-      return held.slice(offset - start, offset - start + length);
+      return held.subarray(offset - start, offset - start + length);
     },
   };
 }
 
-/**
- * The target folder of one extraction. Folder handles are kept, since thousands of tiles share a
- * few hundred folders, and a few files are created at once; a failed write fails the next call.
- */
-class FolderSink implements ExtractionSink {
-  private readonly _folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
-  private readonly _inFlight = new Set<Promise<void>>();
-  private _failure: unknown;
+function partOfArchive(path: string): Error {
+  return new Error(`"${path}" is part of a tile layer and goes only with all of it`);
+}
 
-  constructor(private readonly _root: readonly string[]) {}
-
-  async availableBytes(): Promise<number> {
-    const { quota = 0, usage = 0 } = await navigator.storage.estimate();
-    return quota - usage;
-  }
-
-  async makeFolder(segments: readonly string[]): Promise<void> {
-    await this._folder(segments);
-  }
-
-  async writeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
-    this._throwIfFailed();
-    const write = this._folder(segments.slice(0, -1))
-      .then((folder) => folder.getFileHandle(segments.at(-1)!, { create: true }))
-      .then((file) => writeWhole(file, bytes))
-      .catch((error: unknown) => {
-        this._failure ??= error;
-      });
-    this._inFlight.add(write);
-    void write.finally(() => this._inFlight.delete(write));
-    if (this._inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(this._inFlight);
-    this._throwIfFailed();
-  }
-
-  /** Waits for the writes still under way; the extraction is done only when they are. */
-  async settle(): Promise<void> {
-    await this.drain();
-    this._throwIfFailed();
-  }
-
-  async drain(): Promise<void> {
-    await Promise.all(this._inFlight);
-  }
-
-  private _throwIfFailed(): void {
-    if (this._failure !== undefined) throw this._failure;
-  }
-
-  private _folder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-    const key = segments.join('/');
-    let folder = this._folders.get(key);
-    if (folder === undefined) {
-      folder =
-        segments.length === 0
-          ? folderHandle(this._root, true)
-          : this._folder(segments.slice(0, -1)).then((parent) =>
-              parent.getDirectoryHandle(segments.at(-1)!, { create: true }),
-            );
-      this._folders.set(key, folder);
-    }
-    return folder;
-  }
+function isNamed(error: unknown, name: string): boolean {
+  return error instanceof Error && error.name === name;
 }
 
 function describe(error: unknown): FailureDescription {

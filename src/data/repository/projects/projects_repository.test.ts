@@ -32,7 +32,7 @@ afterEach(() => device.close());
 const geoJson = (name: string) =>
   new TextEncoder().encode(JSON.stringify({ type: 'FeatureCollection', name, features: [] }));
 const tilePng = (seed: number) => Uint8Array.from({ length: 300 }, (_, i) => (i + seed) % 256);
-const TILE_NAME = /^cache\/[0-9a-f-]{36}\/\d+\/\d+\/\d+\.png$/;
+const TILE_LAYER = /^cache\/[0-9a-f-]{36}$/;
 
 /** The first `count` values of a stream, subscribed now. */
 function firstValues<T>(source: Observable<T>, count: number): Promise<T[]> {
@@ -179,16 +179,16 @@ describe('downloading a project', () => {
     expect(habitat!.path).toMatch(/\/[0-9a-f-]{36}\.json$/);
 
     const archive = await (await server.server.get('/layers/1', server.tokens)).arrayBuffer();
-    const tiles = Object.keys(unzipSync(new Uint8Array(archive))).sort();
+    const tiles = Object.entries(unzipSync(new Uint8Array(archive))).filter(
+      ([name]) => !name.endsWith('/'),
+    );
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const [name, bytes] of tiles) {
+      expect(await device.files.readBytes(path.join(aerial!.path, name))).toEqual(bytes);
+    }
+    // Each tile layer is kept as the one file of its archive, at the path of its folder.
     const files = await device.layerFiles();
-    const aerialFolder = path.relative(device.filesRoot, aerial!.path);
-    expect(
-      files
-        .filter((f) => f.startsWith(aerialFolder))
-        .map((f) => f.slice(aerialFolder.length + 1))
-        .sort(),
-    ).toEqual(tiles);
-    expect(files.filter((f) => f.endsWith('.png')).every((f) => TILE_NAME.test(f))).toBe(true);
+    expect(files.filter((f) => !f.endsWith('.json')).every((f) => TILE_LAYER.test(f))).toBe(true);
     expect(files.filter((f) => f.endsWith('.json'))).toHaveLength(2);
     expect(files.some((f) => f.startsWith('tmp/'))).toBe(false);
     const served = await (await server.server.get('/layers/3', server.tokens)).text();
@@ -347,7 +347,7 @@ describe('downloading a project', () => {
     expect(await repository.downloadProject(id)).toBe(true);
     const second = device.detailsCache.get(id)!.layers.map((l) => l.path);
     expect(second).not.toEqual(first);
-    expect(await device.layerFiles()).toHaveLength(3);
+    expect(await device.layerFiles()).toHaveLength(2);
     expect(await Promise.all(first.map(isThere))).toEqual([false, false]);
 
     await rm(second[1]!, { recursive: true });
