@@ -190,6 +190,57 @@ describe('the app with no signal', () => {
     page = second;
   });
 
+  it('work done with no network is uploaded by the sync once it is back', async () => {
+    const shown = () => page.locator('.app-page:not([hidden])');
+    await context.setOffline(true);
+    try {
+      await fenCard().tap();
+      await expectShown(page, 'project-details');
+      await shown().getByRole('button', { name: 'Cockfen Lode', exact: true }).tap();
+      await page.getByTestId('view-sample-point-button').tap();
+      await expectShown(page, 'sample-point-details');
+      await shown().getByTestId('procedure-card').filter({ hasText: 'Drone' }).first().tap();
+      await expectShown(page, 'drone-procedure-details');
+      await shown().getByTestId('serial-number-input').tap();
+      await page.keyboard.type('DR-OFF-1');
+      await shown().getByTestId('drone-note').getByTestId('note-field').tap();
+      await page.keyboard.type('Flown with no signal');
+      await shown().getByTestId('mark-as-done').tap();
+      await shown().getByTestId('completed-photo').waitFor();
+      await page.goBack();
+      await expectShown(page, 'sample-point-details');
+      await page.goBack();
+      await expectShown(page, 'project-details');
+      await page.getByTestId('sample-sheet-close').tap();
+      await page.goBack();
+      await expectShown(page, 'home');
+    } finally {
+      await context.setOffline(false);
+    }
+    await shown().getByTestId('sync-button').tap();
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 20_000 })
+      .toBe('Data synced successfully');
+    const tokens = await server.signIn('demo', DEMO_PASSWORD);
+    const projects = (await (await server.get('/projects/', tokens)).json()) as {
+      id: number;
+      name: string;
+    }[];
+    const fen = projects.find((project) => project.name === 'Wicken Fen')!;
+    const details = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
+      sample_points: { id: number; name: string }[];
+    };
+    const cockfen = details.sample_points.find((point) => point.name === 'Cockfen Lode')!;
+    const progress = (await (await server.get(`/projects/${fen.id}/progress`, tokens)).json()) as {
+      id: number;
+      drone: { device_serial: string; notes: string; collected_at: string } | null;
+    }[];
+    expect(progress.find((entry) => entry.id === cockfen.id)?.drone).toMatchObject({
+      device_serial: 'DR-OFF-1',
+      notes: 'Flown with no signal',
+    });
+  });
+
   it('a new build is offered, and the page reloads only when the worker accepts', async () => {
     const before = await appScripts(page);
     await buildApp('1.0.1-second');

@@ -1,0 +1,81 @@
+/**
+ * Devices whose time is over raise a notification while the app runs, in Chromium on a phone
+ * whose clock the test moves: the demo's camera trap at Drainers' Dyke went out 30 hours before
+ * the server's day, for a week, and is told of the moment its week is over; and once only.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  downloadFen,
+  expectShown,
+  HOUR,
+  phoneAt,
+  SERVER_NOW,
+  signInDemo,
+  startJourney,
+  type JourneyRig,
+} from './harness/phone_journey.ts';
+
+/** The demo trap's placement and its 168 hours. */
+const TRAP_READY = SERVER_NOW - 30 * HOUR + 168 * HOUR;
+
+let rig: JourneyRig;
+
+beforeAll(async () => {
+  rig = await startJourney('corvane-ready-notifications');
+}, 120_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+/** The notifications the app's service worker has on show, by their text. */
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+  });
+
+describe('notifications of devices ready for collection', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await phoneAt(rig.browser, { latitude: 52.3079, longitude: 0.2838 });
+    await context.grantPermissions(['geolocation', 'notifications']);
+    page = await context.newPage();
+    // An hour before the trap's week is over.
+    await page.clock.install({ time: TRAP_READY - HOUR });
+    await signInDemo(page, rig.server);
+    await downloadFen(page);
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+  }, 90_000);
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('tells of the trap once its time is over, and not before', async () => {
+    await page.clock.runFor(HOUR - 60_000);
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.runFor(2 * 60_000);
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([
+        "Device is ready for collection: Camera trap at Drainers' Dyke, Wicken Fen, may be collected now.",
+      ]);
+  });
+
+  it('does not tell of it again after a reload', async () => {
+    const registration = () =>
+      page.evaluate(async () => {
+        const ready = await navigator.serviceWorker.ready;
+        for (const n of await ready.getNotifications()) n.close();
+      });
+    await registration();
+    await page.reload();
+    await expectShown(page, 'home');
+    await page.clock.runFor(5 * 60_000);
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+});
