@@ -13,6 +13,7 @@ import {
   controlProblems,
   downloadFen,
   expectShown,
+  HANDLE_PAGE,
   fenCard,
   HOUR,
   MINUTE,
@@ -261,6 +262,52 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     expect(await entry('Audio').getByTestId('procedure-container-button').innerText()).toBe(
       `${rules.audioHours}h Remaining`,
     );
+  });
+
+  it('the timers count on through a reload and a tab closed and opened again', async () => {
+    // Half a minute into a minute: the clock runs on during the reload without changing what the
+    // cards say, for as long as the steps below take less than that.
+    const later = AUDIO_START + 3 * HOUR + 25 * MINUTE + 30_000;
+    /** What a card says of a device started at `start` for `hours`, at `later`. */
+    const remaining = (start: number, hours: number) => {
+      const left = start + hours * HOUR - later;
+      const h = Math.floor(left / HOUR);
+      const m = Math.floor((left % HOUR) / MINUTE);
+      return `${h}h : ${m}min Remaining`;
+    };
+    const cardsSay = async () => {
+      await expectShown(page, 'home');
+      await fenCard(page).locator('.project-card__name').tap();
+      await expectShown(page, 'project-details');
+      await openPoint();
+      return [
+        await entry('Camera trap').getByTestId('procedure-container-button').innerText(),
+        await entry('Audio').getByTestId('procedure-container-button').innerText(),
+      ];
+    };
+    const expected = [
+      remaining(TRAP_START, rules.trapHours),
+      remaining(AUDIO_START, rules.audioHours),
+    ];
+
+    // The phone was put away for three hours and more; then the page was loaded again, with the
+    // clock running as a start needs it.
+    await moveClockTo(later);
+    await page.clock.resume();
+    await page.reload();
+    expect(await cardsSay()).toEqual(expected);
+
+    // The browser ended the tab; the worker opens the app anew.
+    const reopened = await context.newPage();
+    reopened.on('pageerror', (error) => {
+      throw error;
+    });
+    await page.close();
+    page = reopened;
+    await page.goto(`${rig.server.url}/${HANDLE_PAGE}`);
+    expect(await cardsSay()).toEqual(expected);
+    // From here on time moves only when the test says, again.
+    await page.clock.pauseAt(later + 2 * MINUTE);
   });
 
   it('once the recorder’s time is up it is ready, and confirmed it is collected', async () => {

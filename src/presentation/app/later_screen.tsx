@@ -1,4 +1,4 @@
-import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppLoadingIndicator } from '../components/app_loading_indicator.tsx';
 
 /** A screen whose code comes in its own file, fetched the first time it is needed. */
@@ -24,19 +24,20 @@ export function laterScreen<P extends object>(
     (loading ??= load().then((component) => {
       loaded = component;
     }));
-  function Loading({ props }: { readonly props: P }): ReactNode {
-    if (!loaded) use(preload());
-    const Loaded = loaded!;
-    return <Loaded {...props} />;
-  }
-  // One shape of tree whether the code is there yet or not: a screen drawn before its code came
-  // and drawn again after keeps its state (its view model, an open sheet).
   function Screen(props: P): ReactNode {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Loading props={props} />
-      </Suspense>
-    );
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      let shown = true;
+      if (!loaded) void preload().then(() => shown && setArrived(true));
+      return () => {
+        shown = false;
+      };
+    }, []);
+    // The screen itself is drawn only once its code is there, so it is made once and keeps
+    // its state; until then the page shows that it is on its way.
+    if (!loaded) return <ScreenLoading />;
+    const Loaded = loaded;
+    return <Loaded {...props} />;
   }
   const screen = { Screen, preload };
   screens.push(screen as LaterScreen<never>);

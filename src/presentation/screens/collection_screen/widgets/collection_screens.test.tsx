@@ -22,6 +22,7 @@ import { ednaSerialNumberActions } from '../edna/widgets/edna_procedure_body.tsx
 import {
   collectionFixtures,
   landed,
+  landedWhen,
   POINT_ID,
   PROJECT_ID,
   START,
@@ -123,8 +124,8 @@ describe('the collection screens on their frame', () => {
     await landed();
     expect(view.text('loading-cover')).toBe('Please wait...');
     release();
-    await landed();
-    expect(view.text('loading-cover')).toBeUndefined();
+    // The photo goes into the gallery, a file on the disk, before the cover lifts.
+    await landedWhen(() => view.text('loading-cover') === undefined);
     expect(shown(view, 'completed-photo')).toBe(true);
     await view.unmount();
 

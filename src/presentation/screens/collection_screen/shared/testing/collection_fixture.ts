@@ -163,6 +163,19 @@ export async function landed(): Promise<void> {
 }
 
 /**
+ * Lets the work run on until `done` holds: for work that waits on the disk (the gallery writes a
+ * real file), which takes as long as the machine takes. Fails after a few seconds.
+ */
+export async function landedWhen(done: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('What the test waited for did not come');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await landed();
+}
+
+/**
  * Fixtures for the tests of one file: each fixture, and every screen opened on it, is disposed
  * after its test.
  */
