@@ -15,6 +15,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
+import { expectShown, settled } from './harness/app_pages.ts';
 import { launchChromium, phoneContext } from './harness/chromium.ts';
 
 const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
@@ -105,28 +106,6 @@ function shownRoute(page: Page): Promise<string | null> {
   return page.evaluate(
     () => document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') ?? null,
   );
-}
-
-async function expectShown(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
-    route,
-    { timeout: 10_000 },
-  );
-}
-
-/** Waits for the card entrances and the fonts, so a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
-  });
 }
 
 async function shoot(page: Page, name: string): Promise<void> {

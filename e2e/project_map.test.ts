@@ -16,6 +16,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
+import { expectShown, settled, signInAndDownload } from './harness/app_pages.ts';
 import { launchChromium, PHONE } from './harness/chromium.ts';
 
 const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
@@ -59,27 +60,6 @@ afterAll(async () => {
   if (appDir) await rm(appDir, { recursive: true, force: true });
 });
 
-async function expectShown(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
-    route,
-    { timeout: 10_000 },
-  );
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
-  });
-}
-
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -113,18 +93,7 @@ describe('the project map on a phone', () => {
     page = await context.newPage();
     await page.clock.setFixedTime(SERVER_NOW + 2 * 3_600_000);
     await page.goto(`${server.url}/${HANDLE_PAGE}`);
-    await expectShown(page, '/');
-    const signedIn = await page.evaluate(
-      (password) => window.corvaneApp.signIn('demo', password),
-      DEMO_PASSWORD,
-    );
-    expect(signedIn).toBe(true);
-    await page.evaluate(() => window.corvaneApp.navigator().pushNamedAndRemoveAll('home'));
-    await expectShown(page, 'home');
-    const card = page.getByTestId('project-card').filter({ hasText: 'Wicken Fen' });
-    await card.getByTestId('download-button').tap();
-    await card.locator('.project-card__open').waitFor({ timeout: 30_000 });
-    await snackBar().waitFor({ state: 'detached', timeout: 15_000 });
+    await signInAndDownload(page, DEMO_PASSWORD, 'Wicken Fen');
   }, 90_000);
 
   afterAll(async () => {

@@ -141,8 +141,10 @@ describe('English texts', () => {
     ];
     // What a worker needs to know at a collection beyond the fixed texts.
     const collectionTexts = [en.serialNumberTooLong, en.savedDeviceIds, en.noSavedDeviceIds];
+    // The look for bright sunlight and the password's eye.
+    const legibilityTexts = [en.highContrast, en.showPasswordControl];
     const others = values.filter((value) => !fixedTexts.includes(value));
-    const ours = [...frameTexts, ...collectionTexts];
+    const ours = [...frameTexts, ...collectionTexts, ...legibilityTexts];
     expect(others.filter((value) => !ours.includes(value)).sort()).toEqual([
       'Audio',
       'Back',

@@ -2,12 +2,15 @@ import { locator } from '../../../../corvane_app/di/locator.ts';
 import { ConnectivityService } from '../../../../domain/services/connectivity_service.ts';
 import { LocationService } from '../../../../domain/services/location_service.ts';
 import { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { ThemeService } from '../../../../domain/services/theme_service.ts';
 import { ScriptedConnectivityDevice } from '../../../../platform/node/scripted_connectivity_device.ts';
 import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
 import { MapViewFactory } from '../../../../platform/map_view.ts';
 import { RecordingMapViewFactory } from '../../../../platform/node/recording_map_view.ts';
+import { MemorySettingsRepository } from '../../../app/testing/memory_repositories.ts';
 import { MapSettingsKey } from '../../project_details/map_settings.ts';
 import { ProjectDetailsViewModel } from '../../project_details/viewmodel/project_details_view_model.ts';
+import { HighContrastViewModel } from '../viewmodel/high_contrast_view_model.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { signedInAuth } from './scripted_account_server.ts';
 import { ScriptedProjectsRepository } from './scripted_projects_repository.ts';
@@ -35,6 +38,13 @@ export function registerHomeForTests(): ScriptedProjectsRepository {
           new ProjectsService(repository),
           new LocationService(device),
         ),
+    );
+  }
+  if (!locator.isRegistered(HighContrastViewModel)) {
+    const settings = new MemorySettingsRepository();
+    locator.registerFactory(
+      HighContrastViewModel,
+      () => new HighContrastViewModel(new ThemeService(settings)),
     );
   }
   if (!locator.isRegistered(ProjectDetailsViewModel)) {
