@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { precompressPlugin } from './tools/vite/precompress_plugin.ts';
 import { serviceWorkerPlugin } from './tools/vite/service_worker_plugin.ts';
 
 // The flavour is fixed when the app is built; this build is "prod" unless APP_FLAVOR says otherwise.
@@ -8,7 +9,7 @@ const flavor = process.env.APP_FLAVOR ?? 'prod';
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), serviceWorkerPlugin(), precompressPlugin()],
   define: {
     __APP_FLAVOR__: JSON.stringify(flavor),
     __APP_VERSION__: JSON.stringify(version),
