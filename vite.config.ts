@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { preloadChunksPlugin } from './tools/vite/preload_entry_chunks_plugin.ts';
+import { precompressPlugin } from './tools/vite/precompress_plugin.ts';
 import { serviceWorkerPlugin } from './tools/vite/service_worker_plugin.ts';
 
 // The flavour is fixed when the app is built; this build is "prod" unless APP_FLAVOR says otherwise.
@@ -9,7 +10,12 @@ const flavor = process.env.APP_FLAVOR ?? 'prod';
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin(), preloadChunksPlugin(['web_app_start'])],
+  plugins: [
+    react(),
+    serviceWorkerPlugin(),
+    preloadChunksPlugin(['web_app_start']),
+    precompressPlugin(),
+  ],
   define: {
     __APP_FLAVOR__: JSON.stringify(flavor),
     __APP_VERSION__: JSON.stringify(version),

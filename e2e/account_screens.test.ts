@@ -145,7 +145,7 @@ describe('the sign-in screen', () => {
       await expect(page.getByRole('heading', { name: 'Log in' }).isVisible()).resolves.toBe(true);
       // The labels name the fields; the hints are their placeholders.
       const name = page.getByLabel('Username');
-      const password = page.getByLabel('Password');
+      const password = page.getByLabel('Password', { exact: true });
       expect(await name.getAttribute('placeholder')).toBe('Enter username or email');
       expect(await password.getAttribute('placeholder')).toBe('Enter password');
       expect(await password.getAttribute('type')).toBe('password');
@@ -193,7 +193,7 @@ describe('the sign-in screen', () => {
         await route.continue();
       });
       await page.getByLabel('Username').fill('demo');
-      await page.getByLabel('Password').fill('not the password');
+      await page.getByLabel('Password', { exact: true }).fill('not the password');
       const submit = byTestId(page, 'sign-in-submit');
       await submit.tap();
       await expect.poll(() => submit.getAttribute('aria-busy')).toBe('true');
@@ -213,7 +213,9 @@ describe('the sign-in screen', () => {
       expect(grants).toHaveLength(1);
       expect(await submit.getAttribute('aria-busy')).toBeNull();
       expect(await page.getByLabel('Username').inputValue()).toBe('demo');
-      expect(await page.getByLabel('Password').inputValue()).toBe('not the password');
+      expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe(
+        'not the password',
+      );
       expect(await shownRoute(page)).toBe('/');
       await capture(page, 'sign_in_wrong_password');
     } finally {
@@ -226,17 +228,70 @@ describe('the sign-in screen', () => {
     try {
       await startApp(page);
       await page.getByLabel('Username').fill('demo');
-      await page.getByLabel('Password').fill(DEMO_PASSWORD);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
       await byTestId(page, 'sign-in-switch').tap();
       await expectShown(page, 'sign-up');
       expect(await page.locator('.app-page').count()).toBe(1);
       await byTestId(page, 'sign-up-switch').tap();
       await expectShown(page, '/');
       expect(await page.getByLabel('Username').inputValue()).toBe('');
-      expect(await page.getByLabel('Password').inputValue()).toBe('');
+      expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
       expect(await byTestId(page, 'sign-in-submit').isDisabled()).toBe(true);
       await page.goBack();
       expect(page.url()).toBe('about:blank');
+    } finally {
+      await context.close();
+    }
+  });
+  it('the eye shows the password and hides it again, leaving the keyboard up', async () => {
+    const { context, page } = await openPhone();
+    try {
+      await startApp(page);
+      const password = page.getByLabel('Password', { exact: true });
+      await password.fill('reed bed 7');
+      const eye = page.getByRole('button', { name: 'Show password' });
+      const box = await eye.boundingBox();
+      expect([box?.width, box?.height]).toEqual([48, 48]);
+      expect(await eye.getAttribute('aria-pressed')).toBe('false');
+      await password.focus();
+      await eye.tap();
+      expect(await password.getAttribute('type')).toBe('text');
+      expect(await eye.getAttribute('aria-pressed')).toBe('true');
+      expect(await password.inputValue()).toBe('reed bed 7');
+      expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
+      await capture(page, 'sign_in_password_shown');
+      await eye.tap();
+      expect(await password.getAttribute('type')).toBe('password');
+      expect(await eye.getAttribute('aria-pressed')).toBe('false');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Enter in the password field signs in, and does nothing while the button is disabled', async () => {
+    const { context, page } = await openPhone();
+    try {
+      await startApp(page);
+      const grants: string[] = [];
+      page.on('request', (request) => {
+        const form = new URLSearchParams(request.postData() ?? '');
+        if (form.get('grant_type') === 'password') grants.push(form.get('username') ?? '');
+      });
+      const password = page.getByLabel('Password', { exact: true });
+      await page.getByLabel('Username').press('Enter');
+      // Enter in the name field goes on to the password.
+      expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
+      await password.press('Enter');
+      expect(await password.getAttribute('enterkeyhint')).toBe('go');
+      await page.getByLabel('Username').fill('demo');
+      await password.press('Enter');
+      expect(grants).toEqual([]);
+      expect(await shownRoute(page)).toBe('/');
+
+      await password.fill(DEMO_PASSWORD);
+      await password.press('Enter');
+      await expectShown(page, 'home');
+      expect(grants).toEqual(['demo']);
     } finally {
       await context.close();
     }
@@ -307,7 +362,7 @@ describe('the sign-up screen', () => {
       const { page } = second;
       await startApp(page);
       await page.getByLabel('Username').fill(account.email);
-      await page.getByLabel('Password').fill(account.password);
+      await page.getByLabel('Password', { exact: true }).fill(account.password);
       await byTestId(page, 'sign-in-submit').tap();
       await expectShown(page, 'home');
       expect(await page.locator('.app-page').count()).toBe(1);
@@ -358,6 +413,31 @@ describe('the sign-up screen', () => {
       expect(await policy.getByRole('heading', { level: 1 }).textContent()).toBe('Privacy policy');
       expect(await page.getByRole('checkbox').isChecked()).toBe(false);
       expect(await shownRoute(page)).toBe('sign-up');
+    } finally {
+      await context.close();
+    }
+  });
+  it('Enter in the confirmation signs up once the terms are accepted', async () => {
+    const account = newAccount();
+    const { context, page } = await openPhone();
+    try {
+      await openSignUp(page);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST') sent.push(new URL(request.url()).pathname);
+      });
+      await fillIn(page, account);
+      const confirmation = page.getByLabel('Confirm password');
+      await confirmation.press('Enter');
+      expect(sent).toEqual([]);
+      expect(await shownRoute(page)).toBe('sign-up');
+      // Each password field has its own eye.
+      expect(await page.getByRole('button', { name: 'Show password' }).count()).toBe(2);
+
+      await page.getByText('I agree to').tap();
+      await confirmation.press('Enter');
+      await expectShown(page, 'home');
+      expect(sent.filter((route) => route === '/signup')).toHaveLength(1);
     } finally {
       await context.close();
     }

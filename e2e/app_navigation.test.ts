@@ -257,7 +257,7 @@ describe('message bars', () => {
     try {
       await openHandlePage(page);
       await page.getByLabel('Username').fill('demo');
-      await page.getByLabel('Password').fill('not the password');
+      await page.getByLabel('Password', { exact: true }).fill('not the password');
       await page.getByTestId('sign-in-submit').tap();
       const bar = page.getByTestId('snack-bar');
       await expect

@@ -90,7 +90,7 @@ describe('the app with no signal', () => {
     await page.goto(server.url);
     await expectShown(page, '/');
     await page.getByLabel('Username').fill('demo');
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('sign-in-submit').tap();
     await expectShown(page, 'home');
     await fenCard().getByTestId('download-button').tap();

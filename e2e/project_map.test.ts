@@ -16,7 +16,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
-import { signInDemo } from './harness/phone_journey.ts';
+import { expectShown, settled, signInDemo } from './harness/phone_journey.ts';
 import { launchChromium, PHONE } from './harness/chromium.ts';
 
 const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
@@ -59,27 +59,6 @@ afterAll(async () => {
   await server?.close();
   if (appDir) await rm(appDir, { recursive: true, force: true });
 });
-
-async function expectShown(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
-    route,
-    { timeout: 10_000 },
-  );
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
-  });
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);

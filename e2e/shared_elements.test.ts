@@ -178,7 +178,8 @@ describe('the shared screen elements in Chromium', () => {
     await expectGloveSized(page, 1);
     expect(await page.evaluate(() => window.sharedPage.closeTop())).toBe(true);
     await expect.poll(() => drawer.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
-    expect(await dialogOpen(page)).toBe(false);
+    // The stack hears of the close when React has rendered it, a moment after the element closed.
+    await expect.poll(() => dialogOpen(page)).toBe(false);
   });
 
   it('shows "You are offline" while the browser is offline, and takes no room otherwise', async () => {

@@ -104,7 +104,7 @@ describe('unsynced work on a phone', () => {
 
   async function logIn(username: string): Promise<void> {
     await page.getByLabel('Username').fill(username);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('sign-in-submit').tap();
   }
 
@@ -180,6 +180,8 @@ describe('unsynced work on a phone', () => {
     await expectShown(page, 'home');
     await fenCard().getByTestId('collect-devices-button').waitFor();
     await expect.poll(() => fenStatus().innerText()).toBe('1 not synced · synced 02/06/2025 14:02');
+    // Measured once the cards' entrance is over.
+    await settled(page);
     expect((await fenCard().boundingBox())!.height).toBeCloseTo(154, 0);
     const line = (await fenStatus().boundingBox())!;
     const countdown = (await fenCard().getByTestId('collection-countdown').boundingBox())!;

@@ -1,27 +1,6 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator } from 'playwright-core';
 
-/** Waits until the page on top is the named route. */
-export async function expectShown(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
-    route,
-    { timeout: 10_000 },
-  );
-}
-
-/** Waits for the card entrances and the fonts, so a screenshot shows the settled screen. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
-  });
-}
+export { expectShown, settled } from './phone_journey.ts';
 
 /** A finger moving sideways across the element, from one share of its width to another. */
 export async function swipe(

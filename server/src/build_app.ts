@@ -4,6 +4,7 @@ import { registerAppRoutes } from './app_files/app_routes.ts';
 import { registerAuthRoutes } from './auth/auth_routes.ts';
 import { registerCrashReportRoutes } from './crash_reports/crash_report_routes.ts';
 import { registerExportRoutes } from './export/export_routes.ts';
+import { registerAnswerCompression } from './http/answer_compression.ts';
 import { registerErrorHandler } from './http/error_handler.ts';
 import { applyConnectionTimeouts } from './http/connection_timeouts.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
@@ -33,6 +34,7 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
   applyConnectionTimeouts(app.server, context.settings);
   registerErrorHandler(app);
   registerSecurityHeaders(app);
+  registerAnswerCompression(app);
   registerFormBodyParser(app);
   registerJsonBodyParser(app);
   registerAuthRoutes(app, context);

@@ -150,8 +150,10 @@ describe('English texts', () => {
       en.eraseAndLogIn,
       en.eraseAndSignUp,
     ];
+    // The look for bright sunlight and the password's eye.
+    const legibilityTexts = [en.highContrast, en.showPasswordControl];
     const others = values.filter((value) => !fixedTexts.includes(value));
-    const ours = [...frameTexts, ...collectionTexts, ...unsyncedWorkTexts];
+    const ours = [...frameTexts, ...collectionTexts, ...unsyncedWorkTexts, ...legibilityTexts];
     expect(others.filter((value) => !ours.includes(value)).sort()).toEqual([
       'Audio',
       'Back',

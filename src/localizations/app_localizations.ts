@@ -25,6 +25,8 @@ export abstract class AppLocalizations {
   abstract readonly logInLink: string;
   abstract readonly wrongUsernameOrPassword: string;
   abstract readonly passwordsDoNotMatch: string;
+  /** The name of the eye button beside a password; pressed while the password is shown. */
+  abstract readonly showPasswordControl: string;
 
   // Shared elements and dialogs
   abstract readonly pleaseWait: string;
@@ -70,6 +72,7 @@ export abstract class AppLocalizations {
   abstract readonly logOut: string;
   abstract readonly deleteAccount: string;
   abstract readonly deleteAccountQuestion: string;
+  abstract readonly highContrast: string;
   abstract readonly downloadedSuccessfully: string;
   abstract readonly deletedSuccessfully: string;
   abstract readonly dataSyncedSuccessfully: string;

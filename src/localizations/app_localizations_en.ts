@@ -25,6 +25,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly logInLink = ' Log in';
   readonly wrongUsernameOrPassword = 'Wrong username or password';
   readonly passwordsDoNotMatch = 'Passwords do not match';
+  readonly showPasswordControl = 'Show password';
 
   // Shared elements and dialogs
   readonly pleaseWait = 'Please wait...';
@@ -83,6 +84,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deleteAccount = 'Delete account';
   readonly deleteAccountQuestion =
     'Are you sure you want to delete your account? This will permanently erase your account.';
+  readonly highContrast = 'High contrast';
   readonly downloadedSuccessfully = 'Downloaded successfully';
   readonly deletedSuccessfully = 'Deleted successfully';
   readonly dataSyncedSuccessfully = 'Data synced successfully';

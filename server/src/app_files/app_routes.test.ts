@@ -4,6 +4,8 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCompressedForms } from '../../../tools/vite/precompress_plugin.ts';
+import { rawGet } from '../test_support/raw_get.ts';
 import { TEST_CLIENT, startTestServer, type TestServer } from '../test_support/test_server.ts';
 
 const appDir = mkdtempSync(path.join(tmpdir(), 'corvane-app-'));
@@ -80,13 +82,86 @@ describe('the built app', () => {
   });
 });
 
+describe('the built app, compressed once by the build', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'corvane-compressed-app-'));
+  // Large enough to be worth compressing, as the real files are.
+  const page = `<!doctype html><title>Corvane</title><div id="root"></div>${'<!-- - -->'.repeat(200)}`;
+  const script = Array.from({ length: 600 }, (_, n) => `export const line${n} = ${n};`).join('\n');
+  const files: Record<string, string> = {
+    'index.html': page,
+    'assets/index-Dk3aP9Qz.js': script,
+    'sw.js': `self.addEventListener("fetch", () => {});${' '.repeat(2000)}`,
+  };
+  let app: TestServer;
+
+  beforeAll(async () => {
+    mkdirSync(path.join(folder, 'assets'));
+    for (const [name, text] of Object.entries(files)) {
+      writeFileSync(path.join(folder, name), text);
+      await writeCompressedForms(path.join(folder, name));
+    }
+    app = await startTestServer({ seedDemo: false, appDir: folder });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const LONG = 'public, max-age=31536000, immutable';
+  it.each([
+    ['a hashed asset', '/assets/index-Dk3aP9Qz.js', 'gzip, deflate, br', 'br', LONG],
+    ['a hashed asset', '/assets/index-Dk3aP9Qz.js', 'gzip', 'gzip', LONG],
+    ['a hashed asset', '/assets/index-Dk3aP9Qz.js', 'br;q=0, gzip;q=0.5', 'gzip', LONG],
+    ['a hashed asset', '/assets/index-Dk3aP9Qz.js', '', undefined, LONG],
+    ['the page', '/', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['the page at a client route', '/home', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['the service worker', '/sw.js', 'gzip, deflate, br', 'br', 'no-cache'],
+  ])(
+    'answers %s (%s) asked with "%s" in %s, cached as "%s"',
+    async (_, route, accepted, coding, cache) => {
+      const answer = await rawGet(
+        app.url + route,
+        accepted === '' ? {} : { 'accept-encoding': accepted },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(coding);
+      expect(answer.headers['cache-control']).toBe(cache);
+      expect(answer.headers.vary).toContain('accept-encoding');
+      const original = files[route === '/' || route === '/home' ? 'index.html' : route.slice(1)]!;
+      expect(answer.decoded.toString()).toBe(original);
+      if (coding !== undefined) {
+        expect(answer.body.length).toBeLessThan(original.length / 2);
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      }
+    },
+  );
+
+  it('answers the page 304 while it is unchanged, so a start costs no download of it', async () => {
+    const first = await rawGet(`${app.url}/`, { 'accept-encoding': 'br' });
+    const tag = first.headers.etag!;
+    const again = await rawGet(`${app.url}/`, { 'accept-encoding': 'br', 'if-none-match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it('does not hand out the compressed forms under their own names', async () => {
+    for (const route of ['/assets/index-Dk3aP9Qz.js.br', '/index.html.gz']) {
+      expect((await rawGet(app.url + route)).status).toBe(404);
+    }
+  });
+});
+
 describe('the environment file', () => {
   it.each(['/env/.prod', '/env/.dev'])(
-    '%s names this server and its client, never cached',
+    '%s names this server and its client, asked after on every start',
     async (route) => {
       const response = await fetch(t.url + route);
       expect(response.status).toBe(200);
-      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      const tag = response.headers.get('etag');
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      const again = await fetch(t.url + route, { headers: { 'if-none-match': tag! } });
+      expect([again.status, await again.text()]).toEqual([304, '']);
       const lines = (await response.text()).trim().split('\n');
       expect(lines).toEqual([
         `BASE_API_URL=${t.url}`,

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../server_context.ts';
@@ -23,24 +24,35 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>Run <code>npm run build</code>, then start the server again.</p></body></html>
 `;
 
-/** Re-read on every request: files named by content hash may be cached for good, the rest not. */
+/** The forms the build writes beside each file, chosen by the request's Accept-Encoding. */
+const COMPRESSED_FORM = /\.(?:br|gz)$/;
+
+/**
+ * Files named by content hash may be cached for good; the rest (the page, the service worker,
+ * the manifest) are asked after on every use, and answered 304 while unchanged.
+ */
 function cacheControl(filePath: string): string {
-  const name = path.basename(filePath);
+  const name = path.basename(filePath).replace(COMPRESSED_FORM, '');
   if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[\w-]{8,}\.\w+$/.test(name)) {
     return 'public, max-age=31536000, immutable';
   }
   return 'no-cache';
 }
 
+const entityTag = (body: string) =>
+  `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+
 /** The app's environment file and the built app itself, with its page for every client route. */
 export function registerAppRoutes(app: FastifyInstance, context: ServerContext): void {
   for (const flavor of ['prod', 'dev']) {
-    app.get(`/env/.${flavor}`, async (_request, reply) =>
-      reply
-        .header('content-type', 'text/plain; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(environmentFile(context.settings, context.publicUrl())),
-    );
+    app.get(`/env/.${flavor}`, async (request, reply) => {
+      const body = environmentFile(context.settings, context.publicUrl());
+      const tag = entityTag(body);
+      // Asked after on every start, so a changed server is seen at once; unchanged, it is a 304.
+      reply.header('cache-control', 'no-cache').header('etag', tag);
+      if (request.headers['if-none-match'] === tag) return reply.status(304).send();
+      return reply.header('content-type', 'text/plain; charset=utf-8').send(body);
+    });
   }
 
   const appDir = context.settings.appDir;
@@ -51,8 +63,12 @@ export function registerAppRoutes(app: FastifyInstance, context: ServerContext):
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      // The build keeps its source maps for whoever debugs it; they are not for the world.
-      allowedPath: (pathName) => !pathName.endsWith('.map'),
+      // The build writes a brotli and a gzip form beside each file that shrinks (see
+      // tools/vite/precompress_plugin.ts); the one the browser accepts is sent.
+      preCompressed: true,
+      // The build keeps its source maps for whoever debugs it; they are not for the world, and
+      // its compressed forms are reached through the files they belong to.
+      allowedPath: (pathName) => !pathName.endsWith('.map') && !COMPRESSED_FORM.test(pathName),
       cacheControl: false,
       setHeaders: (reply, filePath) => void reply.header('cache-control', cacheControl(filePath)),
     });

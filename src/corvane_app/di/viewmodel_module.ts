@@ -10,6 +10,7 @@ import { SignUpViewModel } from '../../presentation/screens/sign_up/sign_up_view
 import { resolveAddress } from '../../platform/http/request_address.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { ProjectsService } from '../../domain/services/projects_service.ts';
+import { HighContrastViewModel } from '../../presentation/screens/home/viewmodel/high_contrast_view_model.ts';
 import { HomeViewModel } from '../../presentation/screens/home/viewmodel/home_view_model.ts';
 import { CameraService } from '../../domain/services/camera_service.ts';
 import { SerialNumbersService } from '../../domain/services/serial_numbers_service.ts';
@@ -107,6 +108,10 @@ export function viewmodel(): void {
         locator.get(ProjectsService),
         locator.get(LocationService),
       ),
+  );
+  locator.registerFactory(
+    HighContrastViewModel,
+    () => new HighContrastViewModel(locator.get(ThemeService)),
   );
   collection();
 }

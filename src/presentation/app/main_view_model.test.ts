@@ -182,6 +182,17 @@ describe('MainViewModel: language', () => {
     expect(app.viewModel.locale).toBe('nl');
     expect(app.notifications() - before).toBe(2);
   });
+
+  it('follows the stored high-contrast choice', async () => {
+    const app = await startApp({ signedIn: true, storedLocale: 'de' });
+    expect(app.viewModel.highContrast).toBe(false);
+    const before = app.notifications();
+    await app.settings.saveHighContrast(true);
+    expect(app.viewModel.highContrast).toBe(true);
+    expect(app.notifications()).toBeGreaterThan(before);
+    await app.settings.saveHighContrast(false);
+    expect(app.viewModel.highContrast).toBe(false);
+  });
 });
 
 describe('MainViewModel: life', () => {

@@ -8,13 +8,16 @@ import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_
 import { Routes } from './routes.ts';
 
 /**
- * The root's view model, alive as long as the app: it follows the language setting, and takes
- * the worker back to sign-in when they are signed out while the app runs (sign-out, account
- * deletion, a refresh the server refused), since none of those navigates by itself.
+ * The root's view model, alive as long as the app: it follows the language and contrast
+ * settings, and takes the worker back to sign-in when they are signed out while the app runs
+ * (sign-out, account deletion, a refresh the server refused), since none of those navigates by
+ * itself.
  */
 export class MainViewModel extends BaseViewModel {
   /** The language the app is asked to show; absent until the first one is known. */
   locale: string | undefined = undefined;
+  /** The high-contrast look, for bright sunlight: stored with the settings, off until read. */
+  highContrast = false;
   private _lastSignedIn = false;
 
   constructor(
@@ -37,6 +40,13 @@ export class MainViewModel extends BaseViewModel {
     this.subscriptions.push(
       this._localizationService.observeLocaleCode().subscribe((code) => {
         this.locale = code;
+        this.notifyListeners();
+      }),
+    );
+    this.subscriptions.push(
+      this.themeService.observeHighContrast().subscribe((highContrast) => {
+        if (highContrast === this.highContrast) return;
+        this.highContrast = highContrast;
         this.notifyListeners();
       }),
     );

@@ -32,7 +32,7 @@ export function MyApp(): ReactNode {
   );
 }
 
-/** Built again on every notification of the root view model (a new language). */
+/** Built again on every notification of the root view model (a new language or look). */
 function AppFrame(): ReactNode {
   const viewModel = useWatchedViewModel(MainViewModel);
   // Any language the app has no texts for is shown in English.
@@ -41,9 +41,16 @@ function AppFrame(): ReactNode {
   // Chosen when the frame is first built; later builds keep the pages the navigator has.
   const [initialRoute] = useState(() => viewModel.initialRoute);
 
+  const highContrast = viewModel.highContrast;
+
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
+  // On the root element, so that dialogs and sheets in the top layer follow the look too.
+  useEffect(() => {
+    if (highContrast) document.documentElement.dataset.contrast = 'high';
+    else delete document.documentElement.dataset.contrast;
+  }, [highContrast]);
   // After the navigator is there (its effects run first), for the whole life of the frame.
   useEffect(() => closeOverlaysOnBack(), []);
   useEffect(() => clearMessageBarsOnPageChange(), []);

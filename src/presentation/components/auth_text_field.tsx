@@ -1,5 +1,8 @@
-import { useId, type KeyboardEvent, type ReactNode } from 'react';
+import { Eye, EyeOff } from 'lucide-react';
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useLocalizations } from '../../localizations/app_localizations_scope.ts';
 import { useTextFieldBinding } from '../utils/text_field_binding.ts';
+import { AppIconButton } from './app_icon_button.tsx';
 
 export type KeyboardType = 'text' | 'emailAddress' | 'number' | 'phone' | 'url';
 
@@ -12,10 +15,12 @@ export interface AuthTextFieldProps {
   readonly hint: string;
   /** Every change, with the whole text as it now stands. */
   readonly onChanged: (text: string) => void;
-  /** A password: each character shows as "•". */
+  /** A password: each character shows as "•" until the eye beside it is pressed. */
   readonly obscureText?: boolean;
   readonly keyboardType?: KeyboardType;
   readonly keyboardAction?: KeyboardAction;
+  /** The keyboard's action key in the last field of a form: submit it, if it can be. */
+  readonly onSubmitted?: () => void;
   /** The text the field starts with. */
   readonly initialText?: string;
   /** Lets the browser or a password manager offer what fits ("username", "new-password"). */
@@ -51,8 +56,13 @@ function nextField(from: HTMLElement): HTMLElement | undefined {
   return fields[fields.indexOf(from) + 1];
 }
 
-function onEnter(event: KeyboardEvent<HTMLInputElement>, action: KeyboardAction): void {
-  if (event.key !== 'Enter') return;
+function onEnter(
+  event: KeyboardEvent<HTMLInputElement>,
+  action: KeyboardAction,
+  onSubmitted: (() => void) | undefined,
+): void {
+  // Enter that ends a composition of characters is the keyboard's, not the worker's.
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
   const field = event.currentTarget;
   if (action === 'next') {
     const next = nextField(field);
@@ -62,8 +72,10 @@ function onEnter(event: KeyboardEvent<HTMLInputElement>, action: KeyboardAction)
       return;
     }
   }
-  // The last step of a form: put the keyboard away.
+  // The last step of a form: put the keyboard away, so the answer to it can be seen.
+  event.preventDefault();
   field.blur();
+  onSubmitted?.();
 }
 
 /**
@@ -77,33 +89,73 @@ export function AuthTextField({
   obscureText = false,
   keyboardType = 'text',
   keyboardAction = 'done',
+  onSubmitted,
   initialText = '',
   autoComplete,
   testId,
 }: AuthTextFieldProps): ReactNode {
   const id = useId();
   const binding = useTextFieldBinding(initialText, onChanged);
+  const [revealed, setRevealed] = useState(false);
+  const hidden = obscureText && !revealed;
   return (
     <div className="auth-text-field">
       <label className="auth-text-field__label" htmlFor={id}>
         {label}
       </label>
-      <input
-        id={id}
-        className="auth-text-field__input"
-        type={obscureText ? 'password' : inputTypes[keyboardType]}
-        inputMode={obscureText ? undefined : inputModes[keyboardType]}
-        enterKeyHint={keyboardAction}
-        placeholder={hint}
-        autoComplete={autoComplete}
-        autoCorrect="off"
-        autoCapitalize="none"
-        spellCheck={false}
-        data-testid={testId}
-        defaultValue={binding.defaultValue}
-        onChange={binding.onChange}
-        onKeyDown={(event) => onEnter(event, keyboardAction)}
-      />
+      <div className="auth-text-field__box">
+        <input
+          id={id}
+          className={`auth-text-field__input${obscureText ? ' auth-text-field__input--with-eye' : ''}`}
+          type={hidden ? 'password' : inputTypes[keyboardType]}
+          inputMode={obscureText ? undefined : inputModes[keyboardType]}
+          enterKeyHint={keyboardAction}
+          placeholder={hint}
+          autoComplete={autoComplete}
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          data-testid={testId}
+          defaultValue={binding.defaultValue}
+          onChange={binding.onChange}
+          onKeyDown={(event) => onEnter(event, keyboardAction, onSubmitted)}
+        />
+        {obscureText && (
+          <PasswordEye
+            revealed={revealed}
+            onPressed={() => setRevealed(!revealed)}
+            testId={testId && `${testId}-eye`}
+          />
+        )}
+      </div>
     </div>
+  );
+}
+
+/**
+ * Shows or hides the password beside it. Its name stays "Show password" and its pressed state
+ * says whether the text is shown. It keeps the focus, and the keyboard, on the field.
+ */
+function PasswordEye({
+  revealed,
+  onPressed,
+  testId,
+}: {
+  readonly revealed: boolean;
+  readonly onPressed: () => void;
+  readonly testId: string | undefined;
+}): ReactNode {
+  const texts = useLocalizations();
+  return (
+    <AppIconButton
+      label={texts.showPasswordControl}
+      pressed={revealed}
+      keepsFieldFocus
+      className="auth-text-field__eye"
+      testId={testId}
+      onPressed={onPressed}
+    >
+      {revealed ? <EyeOff size={24} aria-hidden="true" /> : <Eye size={24} aria-hidden="true" />}
+    </AppIconButton>
   );
 }

@@ -33,8 +33,9 @@ export function CloseKeyboardOnTap({ children }: CloseKeyboardOnTapProps): React
     const focused = event.currentTarget.ownerDocument.activeElement;
     if (!isTextEntry(focused)) return;
     const target = event.target instanceof Element ? event.target : null;
-    // A tap on a field, or on the label that hands the focus to one, keeps the keyboard up.
-    if (isTextEntry(target) || target?.closest('label')) return;
+    // A tap on a field, on the label that hands the focus to one, or on a button of the field
+    // itself (a password's eye) keeps the keyboard up.
+    if (isTextEntry(target) || target?.closest('label, [data-keeps-field-focus]')) return;
     focused.blur();
   };
   return (

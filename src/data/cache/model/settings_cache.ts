@@ -6,11 +6,18 @@ export class SettingsCache extends BoxObject {
   /** The chosen language code. */
   readonly localeCode?: string;
   readonly themeType?: ThemeTypeCache;
+  /** The look for bright sunlight; absent in records written before it existed, read as off. */
+  readonly highContrast?: boolean;
 
-  constructor(fields: { localeCode?: string | undefined; themeType?: ThemeTypeCache | undefined }) {
+  constructor(fields: {
+    localeCode?: string | undefined;
+    themeType?: ThemeTypeCache | undefined;
+    highContrast?: boolean | undefined;
+  }) {
     super();
     this.localeCode = fields.localeCode;
     this.themeType = fields.themeType;
+    this.highContrast = fields.highContrast;
   }
 }
 
@@ -21,6 +28,9 @@ export const settingsCacheSchema: RecordSchema<SettingsCache> = {
   fields: [
     field<SettingsCache, 'localeCode'>(0, 'localeCode', Kind.text, { optional: true }),
     field<SettingsCache, 'themeType'>(1, 'themeType', Kind.of(ThemeTypeCache), { optional: true }),
+    // A new optional field number rather than a new record type: readers skip numbers they do
+    // not know, so an older app still opens the box, and older records read as "off".
+    field<SettingsCache, 'highContrast'>(2, 'highContrast', Kind.bool, { optional: true }),
   ],
   create: (f) => new SettingsCache(f),
 };

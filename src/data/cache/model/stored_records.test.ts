@@ -132,6 +132,21 @@ describe('stored record layouts', () => {
     expect(back.themeType).toBeUndefined();
   });
 
+  it('reads a settings record of two fields as before, with the high-contrast look off', () => {
+    // localeCode "de", themeType dark: the record as apps without the high-contrast field wrote it.
+    const back = decode(fromHex('21 02 00 04 02000000 6465 01 22 01')) as SettingsCache;
+    expect(back.localeCode).toBe('de');
+    expect(back.themeType).toBe(ThemeTypeCache.dark);
+    expect(back.highContrast).toBeUndefined();
+  });
+
+  it('writes the high-contrast choice as field 2, a truth value, beside the other two', () => {
+    const settings = new SettingsCache({ localeCode: 'de', highContrast: true });
+    expect(hex(encode(settings))).toBe(hex(fromHex('21 03 00 04 02000000 6465 01 00 02 03 01')));
+    const back = decode(encode(settings)) as SettingsCache;
+    expect([back.localeCode, back.themeType, back.highContrast]).toEqual(['de', undefined, true]);
+  });
+
   it('round-trips a whole project with every record kind', () => {
     const photo = new PhotoCaptureCache({
       notes: 'north bank',

@@ -1,8 +1,9 @@
-import { map, type Observable } from 'rxjs';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { ThemeType } from '../../../domain/model/theme_type.ts';
 import { SettingsRepository } from '../../../domain/repositories/settings_repository.ts';
 import type { CacheHandler } from '../../cache/cache_handler.ts';
 import type { SettingsCacheClient } from '../../cache/cache_clients.ts';
+import { SettingsCache } from '../../cache/model/settings_cache.ts';
 
 export class SettingsRepositoryImpl extends SettingsRepository {
   constructor(
@@ -18,6 +19,25 @@ export class SettingsRepositoryImpl extends SettingsRepository {
 
   override observeLocaleCode(): Observable<string | undefined> {
     return this._settings.observe().pipe(map((settings) => settings?.localeCode));
+  }
+
+  override observeHighContrast(): Observable<boolean> {
+    return this._settings.observe().pipe(
+      map((settings) => settings?.highContrast === true),
+      distinctUntilChanged(),
+    );
+  }
+
+  override saveHighContrast(highContrast: boolean): Promise<void> {
+    // Stored records are replaced whole, never changed in place.
+    const stored = this._settings.get();
+    return this._settings.put(
+      new SettingsCache({
+        localeCode: stored?.localeCode,
+        themeType: stored?.themeType,
+        highContrast,
+      }),
+    );
   }
 
   override clearCache(): Promise<void> {

@@ -31,13 +31,23 @@ export class MemoryTokensRepository extends AuthTokensRepository {
 }
 
 export class MemorySettingsRepository extends SettingsRepository {
-  readonly settings = new BehaviorSubject<{ localeCode?: string; themeType?: ThemeType }>({});
+  readonly settings = new BehaviorSubject<{
+    localeCode?: string;
+    themeType?: ThemeType;
+    highContrast?: boolean;
+  }>({});
 
   override observeThemeType(): Observable<ThemeType | undefined> {
     return this.settings.pipe(map((settings) => settings.themeType));
   }
   override observeLocaleCode(): Observable<string | undefined> {
     return this.settings.pipe(map((settings) => settings.localeCode));
+  }
+  override observeHighContrast(): Observable<boolean> {
+    return this.settings.pipe(map((settings) => settings.highContrast === true));
+  }
+  override async saveHighContrast(highContrast: boolean): Promise<void> {
+    this.settings.next({ ...this.settings.value, highContrast });
   }
   override async clearCache(): Promise<void> {
     this.settings.next({});

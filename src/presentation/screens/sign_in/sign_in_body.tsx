@@ -16,6 +16,12 @@ import './account_form.css';
 export function SignInBody(): ReactNode {
   const texts = useLocalizations();
   const viewModel = useViewModel(SignInViewModel);
+  // The keyboard's action key does what the button does, and only when the button would.
+  const signInIfReady = () => {
+    if (SignInStateFunctions.canSubmit(viewModel.state)) {
+      void viewModel.submitAction(SignInAction.signIn);
+    }
+  };
   return (
     <div className="account-form" data-testid="sign-in-body">
       <h1 className="account-form__title">{texts.logIn}</h1>
@@ -34,6 +40,8 @@ export function SignInBody(): ReactNode {
           label={texts.password}
           hint={texts.enterPassword}
           obscureText
+          keyboardAction="go"
+          onSubmitted={signInIfReady}
           autoComplete="current-password"
           testId="sign-in-password"
           onChanged={(password) =>

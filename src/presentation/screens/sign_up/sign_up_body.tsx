@@ -22,6 +22,10 @@ export function SignUpBody({ privacyPolicyAddress }: SignUpBodyProps): ReactNode
   const texts = useLocalizations();
   const viewModel = useViewModel(SignUpViewModel);
   const send = (action: SignUpAction) => void viewModel.submitAction(action);
+  // The keyboard's action key does what the button does, and only when the button would.
+  const signUpIfReady = () => {
+    if (SignUpStateFunctions.canSubmit(viewModel.state)) send(SignUpAction.signUp);
+  };
   return (
     <div className="account-form" data-testid="sign-up-body">
       <h1 className="account-form__title">{texts.signUp}</h1>
@@ -56,6 +60,8 @@ export function SignUpBody({ privacyPolicyAddress }: SignUpBodyProps): ReactNode
           label={texts.confirmPassword}
           hint={texts.enterPasswordAgain}
           obscureText
+          keyboardAction="go"
+          onSubmitted={signUpIfReady}
           autoComplete="new-password"
           testId="sign-up-confirm-password"
           onChanged={(password) => send(SignUpAction.updateConfirmPassword({ password }))}

@@ -8,6 +8,7 @@ import { ProjectsService } from '../../../../domain/services/projects_service.ts
 import { SerialNumbersService } from '../../../../domain/services/serial_numbers_service.ts';
 import { ExifGpsWriter } from '../../../../platform/exif/exif_gps_writer.ts';
 import { FolderPhotoGallery } from '../../../../platform/node/folder_photo_gallery.ts';
+import { ThemeService } from '../../../../domain/services/theme_service.ts';
 import { ScriptedConnectivityDevice } from '../../../../platform/node/scripted_connectivity_device.ts';
 import { ScriptedImagePicker } from '../../../../platform/node/scripted_image_picker.ts';
 import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
@@ -23,6 +24,8 @@ import { FilterProcedureViewModel } from '../../filter_procedure_screen/viewmode
 import { MapSettingsKey } from '../../project_details/map_settings.ts';
 import { ProjectDetailsViewModel } from '../../project_details/viewmodel/project_details_view_model.ts';
 import { SamplePointDetailsViewModel } from '../../sample_point_details/viewmodel/sample_point_details_view_model.ts';
+import { MemorySettingsRepository } from '../../../app/testing/memory_repositories.ts';
+import { HighContrastViewModel } from '../viewmodel/high_contrast_view_model.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { signedInAuth } from './scripted_account_server.ts';
 import { ScriptedProjectsRepository } from './scripted_projects_repository.ts';
@@ -50,6 +53,13 @@ export function registerHomeForTests(): ScriptedProjectsRepository {
           new ProjectsService(repository),
           new LocationService(device),
         ),
+    );
+  }
+  if (!locator.isRegistered(HighContrastViewModel)) {
+    const settings = new MemorySettingsRepository();
+    locator.registerFactory(
+      HighContrastViewModel,
+      () => new HighContrastViewModel(new ThemeService(settings)),
     );
   }
   if (!locator.isRegistered(ProjectDetailsViewModel)) {

@@ -7,8 +7,9 @@ import { DialogHelper } from '../../../utils/dialog_helper.tsx';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { HomeAction } from '../viewmodel/home_action.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { HighContrastEntry } from './high_contrast_entry.tsx';
 
-/** The logo, "Log out" and "Delete account"; the deletion is confirmed first. */
+/** The logo, the high-contrast switch, "Log out" and "Delete account" (confirmed first). */
 export function HomeDrawer(): ReactNode {
   const texts = useLocalizations();
   const scaffold = useScaffold();
@@ -34,6 +35,11 @@ export function HomeDrawer(): ReactNode {
       <div className="home-drawer__logo">
         <AppLogo height={40} />
       </div>
+      <ul className="home-drawer__entries home-drawer__entries--settings">
+        <li>
+          <HighContrastEntry />
+        </li>
+      </ul>
       <ul className="home-drawer__entries">
         <li>
           <button

@@ -43,7 +43,7 @@ export function MapLayersSheet({ onDismiss }: MapLayersSheetProps): ReactNode {
               <input
                 type="checkbox"
                 role="switch"
-                className="layers-sheet__switch"
+                className="layers-sheet__switch switch-mark"
                 checked={state.optionalLayersIds.includes(layer.id)}
                 onChange={() =>
                   send(ProjectDetailsAction.toggleOptionalLayer({ layerId: layer.id }))

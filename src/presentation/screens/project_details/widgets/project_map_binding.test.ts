@@ -123,10 +123,11 @@ describe('the map follows the project screen', () => {
     const { view, restore } = await boundMap([]);
     expect(view.markers.map((m) => [m.id, m.text, m.name, m.fill, m.textColor])).toEqual([
       ['1', 'OAK', 'Oak Ridge', AppColors.green, AppColors.black],
-      ['2', 'FEN', 'Fen', AppColors.red, AppColors.white],
+      // The theme's danger pair, which the high-contrast look darkens.
+      ['2', 'FEN', 'Fen', 'var(--danger)', 'var(--on-danger)'],
     ]);
     restore(new EdnaProcedure({ collectedAt: undefined }));
-    expect(view.markers.map((m) => m.fill)).toEqual([AppColors.red, AppColors.red]);
+    expect(view.markers.map((m) => m.fill)).toEqual(['var(--danger)', 'var(--danger)']);
   });
 
   it('a tap on a marker opens that point’s sheet', async () => {

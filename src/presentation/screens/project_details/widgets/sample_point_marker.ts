@@ -2,8 +2,9 @@ import type { MapMarker } from '../../../../platform/map_view.ts';
 import type { PointState, SamplePointUI } from '../../../model/sample_point_ui.ts';
 import { AppColors } from '../../../theme/app_colors.ts';
 
+// The untouched point takes the theme's danger pair, so the high-contrast look reaches it too.
 const COLOURS: Readonly<Record<PointState, { fill: string; text: string }>> = {
-  empty: { fill: AppColors.red, text: AppColors.white },
+  empty: { fill: 'var(--danger)', text: 'var(--on-danger)' },
   pending: { fill: AppColors.amber, text: AppColors.black },
   completed: { fill: AppColors.green, text: AppColors.black },
 };

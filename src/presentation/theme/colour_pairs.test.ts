@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AppColors } from './app_colors.ts';
+import { themeColourPairs } from './colour_pairs.ts';
+import { contrastRatio, parseColour } from './contrast.ts';
+
+const STYLE_SHEET = readFileSync(path.join(import.meta.dirname, 'global.css'), 'utf8');
+const HIGH_CONTRAST = ":root[data-contrast='high']";
+
+/** The custom properties declared in the rules of exactly this selector. */
+function declaredIn(css: string, selector: string): Map<string, string> {
+  const declared = new Map<string, string>();
+  const uncommented = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const [, head, body] of uncommented.matchAll(/([^{}]*)\{([^{}]*)\}/g)) {
+    // What stands before a rule may end with at-rules such as @import.
+    if (head!.split(';').pop()!.trim() !== selector) continue;
+    for (const [, name, value] of body!.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) {
+      declared.set(name!, value!.trim());
+    }
+  }
+  return declared;
+}
+
+/** The value of a property with every var() in it replaced, as the browser would. */
+function resolve(
+  properties: ReadonlyMap<string, string>,
+  name: string,
+  seen: string[] = [],
+): string {
+  if (seen.includes(name)) throw new Error(`${[...seen, name].join(' -> ')} refers to itself`);
+  const value = properties.get(name);
+  if (value === undefined) throw new Error(`${name} is not declared in global.css`);
+  return value.replace(/var\((--[\w-]+)\)/g, (_, inner: string) =>
+    resolve(properties, inner, [...seen, name]),
+  );
+}
+
+const defaultLook = declaredIn(STYLE_SHEET, ':root');
+const highContrastLook = new Map([...defaultLook, ...declaredIn(STYLE_SHEET, HIGH_CONTRAST)]);
+const looks = { default: defaultLook, 'high contrast': highContrastLook } as const;
+
+const ratio = (look: ReadonlyMap<string, string>, text: string, ground: string) =>
+  contrastRatio(parseColour(resolve(look, text)), parseColour(resolve(look, ground)));
+
+describe('the colour pairs of the theme', () => {
+  it('reads both looks from the style sheet', () => {
+    expect(defaultLook.size).toBeGreaterThan(20);
+    expect(declaredIn(STYLE_SHEET, HIGH_CONTRAST).size).toBeGreaterThan(5);
+  });
+
+  it.each(themeColourPairs)('$use: at least 7:1 in the high-contrast look', ({ text, ground }) => {
+    expect(ratio(highContrastLook, text, ground)).toBeGreaterThanOrEqual(7);
+  });
+
+  it('keeps the palette in the high-contrast look, changing only the roles', () => {
+    const changed = [...declaredIn(STYLE_SHEET, HIGH_CONTRAST).keys()];
+    expect(changed.filter((name) => name.slice(2) in AppColors)).toEqual([]);
+  });
+
+  it('measures every pair in both looks (the default one as the screens had it)', () => {
+    const table = themeColourPairs.map(({ use, text, ground }) => {
+      const [before, after] = Object.values(looks).map((look) => ratio(look, text, ground));
+      return `${use}: ${before!.toFixed(2)} -> ${after!.toFixed(2)}`;
+    });
+    expect(table).toMatchInlineSnapshot(`
+      [
+        "text on the page: 21.00 -> 21.00",
+        "secondary text on the page: 6.08 -> 14.45",
+        "muted text on the page: 9.68 -> 14.45",
+        "muted text on a dark card: 5.83 -> 8.69",
+        "error text on the page: 6.57 -> 9.85",
+        "links and device ids on the page: 15.13 -> 15.13",
+        "text on a dark card: 12.63 -> 12.63",
+        "ready banner: 9.32 -> 9.32",
+        "running timer: 9.10 -> 9.10",
+        "storage notice action: 7.75 -> 7.75",
+        "text on a light surface: 21.00 -> 21.00",
+        "hints on a light surface: 3.45 -> 8.45",
+        "card rows, sheet labels: 7.57 -> 7.57",
+        "bearing and accuracy on the sheet: 12.63 -> 12.63",
+        "main and dialog buttons: 12.88 -> 12.88",
+        "disabled main button: 3.49 -> 7.57",
+        "offline banner: 3.49 -> 7.57",
+        "error bar, delete action, untouched marker: 3.20 -> 8.38",
+        "success bar, ready badge, instructions: 15.50 -> 15.50",
+        "checklist on green: 9.32 -> 9.32",
+        "map buttons, procedure buttons: 15.13 -> 15.13",
+        "confirm button, procedure icon: 16.83 -> 16.83",
+        "marker of a point waiting for collection: 13.06 -> 13.06",
+      ]
+    `);
+  });
+
+  it('raises every small label to 14 px in the high-contrast look', () => {
+    const sizes = [...defaultLook.keys()].filter((name) => name.startsWith('--font-size-'));
+    expect(sizes.length).toBeGreaterThan(0);
+    for (const name of sizes) {
+      expect(parseFloat(resolve(highContrastLook, name)), name).toBeGreaterThanOrEqual(14);
+      expect(parseFloat(resolve(defaultLook, name)), name).toBeLessThan(14);
+    }
+  });
+
+  it('names in AppColors the colours of the style sheet, for code that needs them as text', () => {
+    for (const [name, colour] of Object.entries(AppColors)) {
+      expect(resolve(defaultLook, `--${name}`).toLowerCase(), name).toBe(colour.toLowerCase());
+    }
+  });
+});
