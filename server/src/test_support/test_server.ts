@@ -32,7 +32,10 @@ export interface TestServer {
   readonly dataDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  /** Every row of every table, to show that a refused request changed nothing. */
+  /**
+   * Every row of every table, to show that a refused request changed nothing; the counts of
+   * requests and attempts, which every request may move, left out.
+   */
   snapshot(): Record<string, unknown[]>;
   postForm(route: string, fields: Record<string, string>, headers?: HeadersInit): Promise<Response>;
   signIn(login: string, password: string): Promise<Tokens>;
@@ -102,7 +105,10 @@ function snapshotDatabase(file: string): Record<string, unknown[]> {
   const db = new Database(file, { fileMustExist: true });
   try {
     const tables = db
-      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .prepare<[], string>(
+        `SELECT name FROM sqlite_master WHERE type = 'table'
+         AND name NOT IN ('request_counts', 'account_attempts') ORDER BY name`,
+      )
       .pluck()
       .all();
     return Object.fromEntries(
