@@ -29,8 +29,11 @@ function postgresProject(): TestProjectInlineConfiguration[] {
       test: {
         name: 'postgres',
         include: POSTGRES_TESTS,
-        // What the data folder's file modes are about is SQLite's file.
-        exclude: ['server/src/store/data_folder_modes.test.ts'],
+        // About SQLite's own file: its modes, and the upgrade of one made before.
+        exclude: [
+          'server/src/store/data_folder_modes.test.ts',
+          'server/src/store/sqlite_upgrade.test.ts',
+        ],
         env: { CORVANE_TEST_DATABASE: 'postgres' },
         globalSetup: ['server/src/test_support/postgres_global_setup.ts'],
       },

@@ -16,7 +16,29 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
   for (const journal of [`${file}-wal`, `${file}-shm`]) {
     if (existsSync(journal)) chmodSync(journal, 0o600);
   }
-  return new SqliteDatabase(db);
+  return new SqliteDatabase(db, sharedBy(file));
+}
+
+/**
+ * Connections to one file in one process take turns, whichever store they belong to: a
+ * connection waiting for another's lock blocks the whole thread (better-sqlite3 waits
+ * synchronously), and the other's transaction, which goes on only on this thread, would never
+ * end. Processes each have a thread of their own, and SQLite's own locks keep them apart.
+ */
+interface FileTurns {
+  /** Each use of a connection. */
+  readonly statements: TaskLimit;
+  /** Tasks run exclusively; across processes, SQLite has nothing to hold them apart. */
+  readonly exclusive: TaskLimit;
+}
+const turnsByFile = new Map<string, FileTurns>();
+function sharedBy(file: string): FileTurns {
+  let turns = turnsByFile.get(file);
+  if (turns === undefined) {
+    turns = { statements: new TaskLimit(1), exclusive: new TaskLimit(1) };
+    turnsByFile.set(file, turns);
+  }
+  return turns;
 }
 
 /** The connection settings of the server, which a peer measuring the same work uses too. */
@@ -46,12 +68,13 @@ function keepToOwner(dataDir: string, file: string): void {
  */
 class SqliteDatabase implements SqlDatabase {
   readonly engine = 'sqlite';
-  private readonly _turns = new TaskLimit(1);
-  private readonly _exclusive = new TaskLimit(1);
   private readonly _statements = new Map<string, Database.Statement>();
   private readonly _runner: SqlRunner;
 
-  constructor(private readonly _db: Database.Database) {
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _shared: FileTurns,
+  ) {
     this._runner = {
       query: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
         this._run<Row>(sql, params),
@@ -73,15 +96,15 @@ class SqliteDatabase implements SqlDatabase {
   }
 
   query<Row = Record<string, unknown>>(sql: string, params: readonly SqlValue[] = []) {
-    return this._turns.run(async () => this._run<Row>(sql, params));
+    return this._shared.statements.run(async () => this._run<Row>(sql, params));
   }
 
   exec(sql: string): Promise<void> {
-    return this._turns.run(() => this._runner.exec(sql));
+    return this._shared.statements.run(() => this._runner.exec(sql));
   }
 
   transaction<T>(kind: 'read' | 'write', work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this._turns.run(async () => {
+    return this._shared.statements.run(async () => {
       this._db.exec(kind === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN');
       try {
         const result = await work(this._runner);
@@ -95,10 +118,10 @@ class SqliteDatabase implements SqlDatabase {
   }
 
   exclusively<T>(_space: LockSpace, task: () => Promise<T>): Promise<T> {
-    return this._exclusive.run(task);
+    return this._shared.exclusive.run(task);
   }
 
   async close(): Promise<void> {
-    await this._turns.run(async () => this._db.close());
+    await this._shared.statements.run(async () => this._db.close());
   }
 }

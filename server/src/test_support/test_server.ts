@@ -114,7 +114,7 @@ export async function startTestServer(
     },
     snapshot: () =>
       databaseUrl === undefined
-        ? snapshotDatabase(path.join(dataDir, DATABASE_FILE_NAME))
+        ? snapshotSqliteFile(path.join(dataDir, DATABASE_FILE_NAME), UNCOUNTED_TABLES)
         : snapshotPostgres(databaseUrl, UNCOUNTED_TABLES),
     postForm,
     async signIn(login, password) {
@@ -144,14 +144,18 @@ export async function startTestServer(
 /** Counts that every request may move, which a snapshot of what is stored leaves out. */
 const UNCOUNTED_TABLES = ['request_counts', 'account_attempts'];
 
-function snapshotDatabase(file: string): Record<string, unknown[]> {
+/** Every row of every table of a SQLite file but those left out, each in the order stored. */
+export function snapshotSqliteFile(
+  file: string,
+  leftOut: readonly string[] = [],
+): Record<string, unknown[]> {
   const db = new Database(file, { fileMustExist: true });
   try {
     const tables = db
       .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
       .all()
-      .filter((table) => !UNCOUNTED_TABLES.includes(table));
+      .filter((table) => !leftOut.includes(table));
     return Object.fromEntries(
       tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
     );
