@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { holdAfter, FREE_FAILURES } from '../auth/account_attempts.ts';
 import { openTestStore, type TestStore } from '../test_support/test_store.ts';
+import { expectOneOrder } from '../test_support/upload_order.ts';
 import type { CrashReport, IssuedTokenHashes, NewProject } from './records.ts';
 import type { ServerStore } from './server_store.ts';
 import { MIGRATIONS } from './migrations.ts';
@@ -222,10 +223,7 @@ describe('projects and progress', () => {
         ),
       ),
     );
-    expectOneOrder(
-      answers.map((answer) => uploadedIn(answer)),
-      points,
-    );
+    expectOneOrder(answers.map((answer) => uploadedIn(answer)));
   });
 });
 
@@ -243,20 +241,6 @@ const uploadedIn = (answer: { pointId: number; bodies: { edna?: unknown } }[]) =
       .filter(([, serial]) => serial?.startsWith('U'))
       .map(([i]) => i),
   );
-
-/**
- * Every answer held its own upload and all that came before it in one order of the uploads: the
- * sets of uploads seen grow by one at a time, so no two answers missed each other.
- */
-export function expectOneOrder(seen: ReadonlySet<number>[], uploads: number): void {
-  seen.forEach((set, i) => expect(set.has(i), `upload ${i} sees itself`).toBe(true));
-  const sizes = seen.map((set) => set.size).sort((a, b) => a - b);
-  expect(sizes).toEqual(Array.from({ length: uploads }, (_, i) => i + 1));
-  const ordered = [...seen].sort((a, b) => a.size - b.size);
-  for (let i = 1; i < ordered.length; i++) {
-    for (const upload of ordered[i - 1]!) expect(ordered[i]!.has(upload)).toBe(true);
-  }
-}
 
 describe('crash reports', () => {
   const report = (id: string, extra: Partial<CrashReport> = {}): CrashReport => ({
