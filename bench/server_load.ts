@@ -7,8 +7,11 @@
  * on one PostgreSQL database. Nothing here passes or fails on a time; a lost write or an error
  * makes the exit code 1.
  *
- *   npm run bench:server -- [--walkers 40] [--visitors 40] [--rounds 5] [--time-limit-s 120]
+ *   npm run bench:server -- [--walkers 40] [--visitors 40] [--upload-s 5] [--time-limit-s 180]
  *                           [--scrypt-cost 32768]
+ *
+ * The PostgreSQL part runs on DATABASE_URL's server when it is set (each run in a database of its
+ * own, made and dropped there), or on one started for the run where pg_ctl is found.
  */
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,8 +22,16 @@ import { importProject } from '../server/src/projects/project_import.ts';
 import { DEMO_SPECIFICATION } from '../server/src/seed/demo_specification.ts';
 import { DEFAULT_SETTINGS } from '../server/src/settings.ts';
 import type { StartOptions } from '../server/src/start_server.ts';
+import { openServerStore } from '../server/src/store/open_store.ts';
 import type { ServerStore } from '../server/src/store/server_store.ts';
 import { DATABASE_FILE_NAME, openSqliteStore } from '../server/src/store/sqlite_store.ts';
+import {
+  createDatabase,
+  dropDatabase,
+  findPostgresPrograms,
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../server/src/test_support/postgres_cluster.ts';
 import {
   startServerProcess,
   type ServerProcess,
@@ -40,11 +51,12 @@ import { wholeNumberOption } from './whole_number_option.ts';
 
 const WALKERS = wholeNumberOption('walkers', 40);
 const VISITORS = wholeNumberOption('visitors', 40);
-const ROUNDS = wholeNumberOption('rounds', 5);
-const TIME_LIMIT_S = wholeNumberOption('time-limit-s', 120);
+/** How long the walkers upload on their own, after a first round each to warm up. */
+const UPLOAD_S = wholeNumberOption('upload-s', 5);
+const TIME_LIMIT_S = wholeNumberOption('time-limit-s', 180);
 const SCRYPT_COST = wholeNumberOption('scrypt-cost', DEFAULT_SETTINGS.scryptCost);
 const POINTS_PER_WALKER = 3;
-const RAW_TRANSACTIONS = Math.max(WALKERS * ROUNDS, 1000);
+const RAW_TRANSACTIONS = 3000;
 
 const deadline = AbortSignal.timeout(TIME_LIMIT_S * 1000);
 const walkerName = (walker: number) => `walker${walker}`;
@@ -64,6 +76,7 @@ const serverSettings = (dataDir: string): Omit<StartOptions, 'now'> => ({
 interface BenchProject {
   readonly projectId: number;
   readonly points: readonly number[];
+  readonly userIds: readonly number[];
 }
 
 /** The walkers and visitors, and one project assigned to all of them, set up as an organiser would. */
@@ -101,7 +114,7 @@ async function setUpProject(store: ServerStore, dataDir: string): Promise<BenchP
     Date.now(),
   );
   const points = (await store.readProgress(projectId)).map((entry) => entry.pointId);
-  return { projectId, points };
+  return { projectId, points, userIds };
 }
 
 interface LoadFigures {
@@ -138,20 +151,25 @@ async function runLoad(
     uploaders.push({ walker, base: baseOf(walker), token, own, lastRound: -1 });
   });
 
+  const warmUp = new PhaseRecord();
+  await Promise.all(
+    uploaders.map((uploader) =>
+      uploadNextRound(warmUp, uploader, project.projectId, project.points, deadline),
+    ),
+  );
   const uploadsAlone = new PhaseRecord();
+  const aloneUntil = performance.now() + UPLOAD_S * 1000;
   await Promise.all(
     uploaders.map(async (uploader) => {
-      for (let round = 0; round < ROUNDS; round++) {
-        if (
-          !(await uploadNextRound(
-            uploadsAlone,
-            uploader,
-            project.projectId,
-            project.points,
-            deadline,
-          ))
-        )
-          return;
+      while (performance.now() < aloneUntil && !deadline.aborted) {
+        const uploaded = await uploadNextRound(
+          uploadsAlone,
+          uploader,
+          project.projectId,
+          project.points,
+          deadline,
+        );
+        if (!uploaded) return;
       }
     }),
   );
@@ -201,9 +219,13 @@ async function runLoad(
     }
   }
   lost += (WALKERS - uploaders.length) * POINTS_PER_WALKER;
-  const errors = [signInsAlone, uploadsAlone, uploadsDuringSignIns, signInsDuringUploads].flatMap(
-    (record) => record.errors,
-  );
+  const errors = [
+    signInsAlone,
+    warmUp,
+    uploadsAlone,
+    uploadsDuringSignIns,
+    signInsDuringUploads,
+  ].flatMap((record) => record.errors);
   return { signInsAlone, uploadsAlone, uploadsDuringSignIns, signInsDuringUploads, lost, errors };
 }
 
@@ -233,61 +255,139 @@ function printLoad(figures: LoadFigures): void {
 
 let failed = false;
 
+/** The raw peer's uploads per second, on a copy of the bench's database made before any upload. */
+async function rawPeer(
+  dataDir: string,
+  project: BenchProject,
+  copy: string,
+): Promise<RawPeerResult> {
+  const file = path.join(dataDir, copy);
+  await copyFile(path.join(dataDir, 'before-uploads.sqlite'), file);
+  return runPeerProcess<RawPeerResult>(path.join(import.meta.dirname, 'raw_sqlite_peer.ts'), {
+    file,
+    projectId: project.projectId,
+    points: project.points,
+    walkers: WALKERS,
+    pointsPerWalker: POINTS_PER_WALKER,
+    userId: project.userIds[0]!,
+    transactions: RAW_TRANSACTIONS,
+  } satisfies RawPeerJob);
+}
+
 async function sqliteRun(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-bench-sqlite-'));
   let server: ServerProcess | undefined;
   try {
     const store = openSqliteStore(dataDir);
     const project = await setUpProject(store, dataDir);
-    // The peer writes a copy of the same database, taken before any upload.
-    const peerFile = path.join(dataDir, 'raw-peer.sqlite');
     await store.close();
-    await copyFile(path.join(dataDir, DATABASE_FILE_NAME), peerFile);
+    await copyFile(
+      path.join(dataDir, DATABASE_FILE_NAME),
+      path.join(dataDir, 'before-uploads.sqlite'),
+    );
 
+    // The peer runs before the server and after it, so that a machine that slows down or speeds
+    // up meanwhile weighs on both sides alike.
+    const rawBefore = await rawPeer(dataDir, project, 'raw-before.sqlite');
     server = await startServerProcess(serverSettings(dataDir));
     const check = openSqliteStore(dataDir);
     const figures = await runLoad([server.url], project, check);
     await check.close();
     await server.close();
     server = undefined;
-
-    const raw = await runPeerProcess<RawPeerResult>(
-      path.join(import.meta.dirname, 'raw_sqlite_peer.ts'),
-      {
-        file: peerFile,
-        projectId: project.projectId,
-        points: project.points,
-        walkers: WALKERS,
-        pointsPerWalker: POINTS_PER_WALKER,
-        transactions: RAW_TRANSACTIONS,
-        firstRound: 0,
-      } satisfies RawPeerJob,
-    );
-    const rawPerSecond = raw.transactions / raw.seconds;
+    const rawAfter = await rawPeer(dataDir, project, 'raw-after.sqlite');
+    const raw = [rawBefore, rawAfter];
+    const rawPerSecond =
+      raw.reduce((sum, r) => sum + r.transactions, 0) / raw.reduce((sum, r) => sum + r.seconds, 0);
+    const rawLost = raw.reduce((sum, r) => sum + r.lost, 0);
 
     console.log('SQLite, one server process:');
     printLoad(figures);
     console.log(
-      `  raw SQLite peer (same statements, own process): ${raw.transactions} transactions at ` +
-        `${perSecond(rawPerSecond)}, lost writes: ${raw.lost}`,
+      `  raw SQLite peer (each upload's statements, own process): ${RAW_TRANSACTIONS} uploads ` +
+        `before the server at ${perSecond(rawBefore.transactions / rawBefore.seconds)} and after it at ` +
+        `${perSecond(rawAfter.transactions / rawAfter.seconds)}, lost writes: ${rawLost}`,
     );
     console.log(
       `  ratios: uploads alone / raw ${ratio(figures.uploadsAlone.perSecond('upload') / rawPerSecond)}, ` +
         `uploads during sign-ins / raw ${ratio(figures.uploadsDuringSignIns.perSecond('upload') / rawPerSecond)}, ` +
         `uploads during sign-ins / alone ${ratio(figures.uploadsDuringSignIns.perSecond('upload') / figures.uploadsAlone.perSecond('upload'))}`,
     );
-    failed ||= figures.lost > 0 || figures.errors.length > 0 || raw.lost > 0;
+    failed ||= figures.lost > 0 || figures.errors.length > 0 || rawLost > 0;
   } finally {
     await server?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
+/** The load against `processes` server processes on a fresh database of the PostgreSQL server. */
+async function postgresLoad(adminUrl: string, processes: number): Promise<LoadFigures> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-bench-postgres-'));
+  const databaseUrl = await createDatabase(adminUrl);
+  const servers: ServerProcess[] = [];
+  const store = await openServerStore({ dataDir, databaseUrl, databasePoolSize: 4 });
+  try {
+    const project = await setUpProject(store, dataDir);
+    for (let i = 0; i < processes; i++) {
+      servers.push(await startServerProcess({ ...serverSettings(dataDir), databaseUrl }));
+    }
+    return await runLoad(
+      servers.map((server) => server.url),
+      project,
+      store,
+    );
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+    await store.close();
+    await dropDatabase(databaseUrl);
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function postgresRun(): Promise<void> {
+  let adminUrl = process.env.DATABASE_URL;
+  let cluster: PostgresCluster | undefined;
+  if (adminUrl === undefined || adminUrl === '') {
+    const programs = findPostgresPrograms();
+    if (programs === undefined) {
+      console.log('PostgreSQL: skipped, no DATABASE_URL and no pg_ctl to start a server with');
+      return;
+    }
+    cluster = await startPostgresCluster(programs, { durable: true });
+    adminUrl = cluster.url;
+  }
+  try {
+    const one = await postgresLoad(adminUrl!, 1);
+    const two = await postgresLoad(adminUrl!, 2);
+    for (const [name, figures] of [
+      ['one server process', one],
+      ['two server processes on the same database', two],
+    ] as const) {
+      console.log(
+        `PostgreSQL (${cluster === undefined ? 'DATABASE_URL' : 'a server started for the run'}), ${name}:`,
+      );
+      printLoad(figures);
+    }
+    const twoOverOne = (pick: (figures: LoadFigures) => number) => ratio(pick(two) / pick(one));
+    console.log(
+      `  ratios two processes / one: sign-ins alone ${twoOverOne((f) => f.signInsAlone.perSecond('signin'))}, ` +
+        `uploads alone ${twoOverOne((f) => f.uploadsAlone.perSecond('upload'))}, ` +
+        `uploads during sign-ins ${twoOverOne((f) => f.uploadsDuringSignIns.perSecond('upload'))}, ` +
+        `sign-ins during uploads ${twoOverOne((f) => f.signInsDuringUploads.perSecond('signin'))}`,
+    );
+    console.log(`  lost writes: one process ${one.lost}, two processes ${two.lost}`);
+    failed ||= [one, two].some((figures) => figures.lost > 0 || figures.errors.length > 0);
+  } finally {
+    await cluster?.stop();
+  }
+}
+
 console.log(
-  `Server load on loopback: ${WALKERS} walkers uploading ${ROUNDS} rounds of ` +
-    `${WALKERS * POINTS_PER_WALKER} points (${POINTS_PER_WALKER} their own), ${VISITORS} visitors ` +
+  `Server load on loopback: ${WALKERS} walkers uploading for ${UPLOAD_S} s, each upload ` +
+    `${WALKERS * POINTS_PER_WALKER} points (${POINTS_PER_WALKER} their own), then ${VISITORS} visitors ` +
     `signing in meanwhile, scrypt cost ${SCRYPT_COST}, limit ${TIME_LIMIT_S} s`,
 );
 await sqliteRun();
+await postgresRun();
 if (deadline.aborted) console.log(`Stopped at the time limit of ${TIME_LIMIT_S} s`);
 process.exitCode = failed ? 1 : 0;

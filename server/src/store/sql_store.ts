@@ -19,7 +19,7 @@ import type { CrashReportsKept, ProgressReplacement, ServerStore } from './serve
 import { comparableName } from './comparable_name.ts';
 import { migrate } from './migrations.ts';
 import { LockSpace, type SqlDatabase, type SqlRunner, type SqlValue } from './sql_database.ts';
-import { STATEMENTS as SQL } from './store_statements.ts';
+import { STATEMENTS as SQL, upsertProgressRows } from './store_statements.ts';
 
 /** Accounts whose attempts are remembered at once; the least recently tried go first. */
 export const REMEMBERED_ACCOUNTS = 10_000;
@@ -66,9 +66,9 @@ interface LayerRow {
 }
 
 interface ProgressRow {
-  sample_point_id: number;
-  kind: ProcedureKind;
-  body: string;
+  point_id: number;
+  kind: ProcedureKind | null;
+  body: string | null;
 }
 
 interface CrashRow {
@@ -163,24 +163,22 @@ async function firstOf<Row>(
   return (await rowsOf<Row>(tx, sql, params))[0];
 }
 
-async function pointIdsOf(tx: SqlRunner, projectId: number): Promise<number[]> {
-  return (await rowsOf<{ id: number }>(tx, SQL.pointIdsOfProject, [projectId])).map((r) => r.id);
+/** One entry per point of the project, in its order, with its stored bodies. */
+async function loadProgress(tx: SqlRunner, projectId: number): Promise<PointProgress[]> {
+  const progress: PointProgress[] = [];
+  let entry: PointProgress | undefined;
+  for (const row of await rowsOf<ProgressRow>(tx, SQL.progressOfProject, [projectId])) {
+    if (entry?.pointId !== row.point_id) {
+      entry = { pointId: row.point_id, bodies: {} };
+      progress.push(entry);
+    }
+    if (row.kind !== null) entry.bodies[row.kind] = JSON.parse(row.body!) as JsonObject;
+  }
+  return progress;
 }
 
-/** One entry per point of `pointIds` (the project's, in order) with its stored bodies. */
-async function loadProgress(
-  tx: SqlRunner,
-  projectId: number,
-  pointIds: readonly number[],
-): Promise<PointProgress[]> {
-  const bodies = new Map<number, Partial<Record<ProcedureKind, JsonObject>>>();
-  for (const id of pointIds) bodies.set(id, {});
-  for (const row of await rowsOf<ProgressRow>(tx, SQL.progressOfProject, [projectId])) {
-    const entry = bodies.get(row.sample_point_id);
-    if (entry !== undefined) entry[row.kind] = JSON.parse(row.body) as JsonObject;
-  }
-  return pointIds.map((pointId) => ({ pointId, bodies: bodies.get(pointId)! }));
-}
+/** Rows of one statement at most: SQLite binds up to 32,766 values, five a row here. */
+const UPSERT_ROWS = 500;
 
 /**
  * The one implementation of the store over either engine. Each method is one transaction; where
@@ -227,10 +225,10 @@ class SqlStore implements ServerStore {
   }
 
   async findUserByAccessToken(accessHash: string, now: number): Promise<UserRecord | undefined> {
-    const token = await firstOf<TokenRow>(this.db, SQL.accessToken, [accessHash]);
-    if (token === undefined || token.expires_at <= now) return undefined;
-    const user = await firstOf<UserRow>(this.db, SQL.userById, [token.user_id]);
-    return user === undefined ? undefined : toUser(user);
+    const row = await firstOf<UserRow & { expires_at: number }>(this.db, SQL.userOfAccessToken, [
+      accessHash,
+    ]);
+    return row === undefined || row.expires_at <= now ? undefined : toUser(row);
   }
 
   rotateRefreshToken(
@@ -262,9 +260,10 @@ class SqlStore implements ServerStore {
     return this.db.transaction('read', async (tx) => {
       const found: ProjectWithProgress[] = [];
       for (const row of await rowsOf<ProjectRow>(tx, SQL.projectsOfUser, [userId])) {
-        const project = await loadProject(tx, row);
-        const pointIds = project.samplePoints.map((point) => point.id);
-        found.push({ project, progress: await loadProgress(tx, row.id, pointIds) });
+        found.push({
+          project: await loadProject(tx, row),
+          progress: await loadProgress(tx, row.id),
+        });
       }
       return found;
     });
@@ -281,16 +280,12 @@ class SqlStore implements ServerStore {
     return this.db.transaction('read', async (tx) => {
       const row = await firstOf<ProjectRow>(tx, SQL.projectById, [projectId]);
       if (row === undefined) return undefined;
-      const project = await loadProject(tx, row);
-      const pointIds = project.samplePoints.map((point) => point.id);
-      return { project, progress: await loadProgress(tx, row.id, pointIds) };
+      return { project: await loadProject(tx, row), progress: await loadProgress(tx, row.id) };
     });
   }
 
   readProgress(projectId: number): Promise<PointProgress[]> {
-    return this.db.transaction('read', async (tx) =>
-      loadProgress(tx, projectId, await pointIdsOf(tx, projectId)),
-    );
+    return this.db.transaction('read', (tx) => loadProgress(tx, projectId));
   }
 
   replaceProgress(
@@ -303,13 +298,31 @@ class SqlStore implements ServerStore {
       // Uploads to one project go one after another, so each answer is the project's progress
       // at one moment of that order, and no upload's answer misses one committed before it.
       await tx.lock(LockSpace.ProjectProgress, projectId);
-      const pointIds = await pointIdsOf(tx, projectId);
-      const own = new Set(pointIds);
-      for (const { pointId, kind, body } of bodies) {
-        if (!own.has(pointId)) throw new Error(`Point ${pointId} is not in project ${projectId}`);
-        await tx.query(SQL.upsertProgress, [pointId, kind, JSON.stringify(body), now, userId]);
+      // One row per point and procedure, the last body given for it, as one after another would.
+      const latest = [
+        ...new Map(bodies.map((body) => [`${body.pointId} ${body.kind}`, body])).values(),
+      ];
+      for (let first = 0; first < latest.length; first += UPSERT_ROWS) {
+        const rows = latest.slice(first, first + UPSERT_ROWS);
+        await tx.query(
+          upsertProgressRows(rows.length),
+          rows.flatMap(({ pointId, kind, body }) => [
+            pointId,
+            kind,
+            JSON.stringify(body),
+            now,
+            userId,
+          ]),
+        );
       }
-      return loadProgress(tx, projectId, pointIds);
+      const progress = await loadProgress(tx, projectId);
+      // A point of another project throws, and so undoes the whole upload.
+      const own = new Set(progress.map((entry) => entry.pointId));
+      const foreign = bodies.find(({ pointId }) => !own.has(pointId));
+      if (foreign !== undefined) {
+        throw new Error(`Point ${foreign.pointId} is not in project ${projectId}`);
+      }
+      return progress;
     });
   }
 

@@ -105,13 +105,13 @@ class SqliteDatabase implements SqlDatabase {
 
   transaction<T>(kind: 'read' | 'write', work: (tx: SqlRunner) => Promise<T>): Promise<T> {
     return this._shared.statements.run(async () => {
-      this._db.exec(kind === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN');
+      this._run(kind === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN', []);
       try {
         const result = await work(this._runner);
-        this._db.exec('COMMIT');
+        this._run('COMMIT', []);
         return result;
       } catch (error) {
-        if (this._db.inTransaction) this._db.exec('ROLLBACK');
+        if (this._db.inTransaction) this._run('ROLLBACK', []);
         throw error;
       }
     });

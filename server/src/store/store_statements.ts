@@ -14,8 +14,8 @@ export const STATEMENTS = {
   insertToken:
     'INSERT INTO tokens (hash, user_id, kind, expires_at, family) VALUES (?, ?, ?, ?, ?)',
   dropExpiredTokens: 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?',
-  accessToken: `SELECT user_id, expires_at, retired_at, family FROM tokens
-    WHERE hash = ? AND kind = 'access'`,
+  userOfAccessToken: `SELECT u.id, u.username, u.email, u.password_hash, t.expires_at
+    FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`,
   refreshToken: `SELECT user_id, expires_at, retired_at, family FROM tokens
     WHERE hash = ? AND kind = 'refresh'`,
   tokenExists: 'SELECT 1 AS found FROM tokens WHERE hash = ?',
@@ -30,9 +30,10 @@ export const STATEMENTS = {
     FROM sample_points WHERE project_id = ? ORDER BY position, id`,
   layersOfProject: `SELECT id, project_id, name, format, file_key, external_url
     FROM layers WHERE project_id = ? ORDER BY position, id`,
-  progressOfProject: `SELECT pr.sample_point_id, pr.kind, pr.body FROM progress pr
-    JOIN sample_points sp ON sp.id = pr.sample_point_id WHERE sp.project_id = ?`,
-  pointIdsOfProject: 'SELECT id FROM sample_points WHERE project_id = ? ORDER BY position, id',
+  /** Every point of the project in order, once per stored body (once with none if it has none). */
+  progressOfProject: `SELECT sp.id AS point_id, pr.kind, pr.body FROM sample_points sp
+    LEFT JOIN progress pr ON pr.sample_point_id = sp.id
+    WHERE sp.project_id = ? ORDER BY sp.position, sp.id`,
   upsertProgress: `INSERT INTO progress (sample_point_id, kind, body, updated_at, updated_by)
     VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (sample_point_id, kind)
@@ -83,3 +84,9 @@ export const STATEMENTS = {
     RETURNING count, window_ends_at`,
   dropEndedCounts: 'DELETE FROM request_counts WHERE window_ends_at <= ?',
 } as const;
+
+/** The rows of `upsertProgress` in one statement, `rows` value lists of five. */
+export function upsertProgressRows(rows: number): string {
+  const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
+  return STATEMENTS.upsertProgress.replace('(?, ?, ?, ?, ?)', values);
+}

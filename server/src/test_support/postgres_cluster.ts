@@ -59,7 +59,14 @@ function unprivileged():
   return { uid, gid: id('-g'), wrap: (argv) => ['runuser', '-u', 'postgres', '--', ...argv] };
 }
 
-export async function startPostgresCluster(programs: string): Promise<PostgresCluster> {
+/**
+ * Starts a server on a fresh cluster. Tests need no durability and skip syncing to disk; a
+ * benchmark asks for a `durable` one, which commits as a real installation does.
+ */
+export async function startPostgresCluster(
+  programs: string,
+  { durable = false } = {},
+): Promise<PostgresCluster> {
   const folder = await mkdtemp(path.join(tmpdir(), 'corvane-postgres-'));
   const data = path.join(folder, 'data');
   const password = randomBytes(18).toString('base64url');
@@ -87,17 +94,14 @@ export async function startPostgresCluster(programs: string): Promise<PostgresCl
       '-E',
       'UTF8',
       '--no-locale',
-      '--no-sync',
+      ...(durable ? [] : ['--no-sync']),
     ]);
-    // Throwaway data: durability is not what the tests are about, speed is.
     const options = [
       `-p ${port}`,
       `-k ${folder}`,
       "-c listen_addresses='127.0.0.1'",
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
       '-c max_connections=300',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
   } catch (error) {
