@@ -42,12 +42,15 @@ const freePort = () =>
     });
   });
 
+const quoted = (arg: string) => `'${arg.replaceAll("'", "'\\''")}'`;
+
 /**
  * PostgreSQL refuses to run as root: as root, the programs run as the `postgres` account that
- * the package creates, in a folder handed over to it.
+ * the package creates, through runuser (or su where there is none), in a folder handed over to
+ * it under /tmp, which every account may pass through whatever TMPDIR says.
  */
 function unprivileged():
-  { uid: number; gid: number; wrap: (argv: string[]) => string[] } | undefined {
+  { uid: number; gid: number; parent: string; wrap: (argv: string[]) => string[] } | undefined {
   if (process.getuid?.() !== 0) return undefined;
   const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
   let uid: number;
@@ -56,7 +59,16 @@ function unprivileged():
   } catch {
     throw new Error('Running as root, PostgreSQL needs the "postgres" account of its package');
   }
-  return { uid, gid: id('-g'), wrap: (argv) => ['runuser', '-u', 'postgres', '--', ...argv] };
+  const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((file) => existsSync(file));
+  return {
+    uid,
+    gid: id('-g'),
+    parent: '/tmp',
+    wrap: (argv) =>
+      runuser !== undefined
+        ? [runuser, '-u', 'postgres', '--', ...argv]
+        : ['su', 'postgres', '-s', '/bin/sh', '-c', argv.map(quoted).join(' ')],
+  };
 }
 
 /**
@@ -67,12 +79,12 @@ export async function startPostgresCluster(
   programs: string,
   { durable = false } = {},
 ): Promise<PostgresCluster> {
-  const folder = await mkdtemp(path.join(tmpdir(), 'corvane-postgres-'));
+  const user = unprivileged();
+  const folder = await mkdtemp(path.join(user?.parent ?? tmpdir(), 'corvane-postgres-'));
   const data = path.join(folder, 'data');
   const password = randomBytes(18).toString('base64url');
   const passwordFile = path.join(folder, 'password');
   writeFileSync(passwordFile, password, { mode: 0o600 });
-  const user = unprivileged();
   if (user !== undefined) {
     chownSync(folder, user.uid, user.gid);
     chownSync(passwordFile, user.uid, user.gid);
