@@ -8,7 +8,7 @@
  * makes the exit code 1.
  *
  *   npm run bench:server -- [--walkers 40] [--visitors 40] [--upload-s 5] [--time-limit-s 180]
- *                           [--scrypt-cost 32768]
+ *                           [--scrypt-cost 32768] [--only sqlite|postgres]
  *
  * The PostgreSQL part runs on DATABASE_URL's server when it is set (each run in a database of its
  * own, made and dropped there), or on one started for the run where pg_ctl is found.
@@ -387,7 +387,13 @@ console.log(
     `${WALKERS * POINTS_PER_WALKER} points (${POINTS_PER_WALKER} their own), then ${VISITORS} visitors ` +
     `signing in meanwhile, scrypt cost ${SCRYPT_COST}, limit ${TIME_LIMIT_S} s`,
 );
-await sqliteRun();
-await postgresRun();
+/** `--only sqlite` or `--only postgres` runs one part. */
+const onlyIndex = process.argv.indexOf('--only');
+const only = onlyIndex === -1 ? undefined : process.argv[onlyIndex + 1];
+if (only !== undefined && only !== 'sqlite' && only !== 'postgres') {
+  throw new Error('--only must be sqlite or postgres');
+}
+if (only !== 'postgres') await sqliteRun();
+if (only !== 'sqlite') await postgresRun();
 if (deadline.aborted) console.log(`Stopped at the time limit of ${TIME_LIMIT_S} s`);
 process.exitCode = failed ? 1 : 0;
