@@ -19,7 +19,7 @@ export const testEngine = (): Engine =>
 /** A fresh database of the engine: its address for PostgreSQL, none for SQLite. */
 export async function freshDatabaseUrl(engine: Engine = testEngine()) {
   if (engine === 'sqlite') return undefined;
-  // Loaded here: the bench uses these helpers outside the test runner.
+  // Loaded here: the bench runs this module outside the test runner.
   const { inject } = await import('vitest');
   return createDatabase(inject('postgresUrl'));
 }
