@@ -30,6 +30,9 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
     https,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy every phone would otherwise share the proxy's address, and its
+    // limits per address.
+    trustProxy: context.settings.trustProxy?.split(',').map((entry) => entry.trim()) ?? false,
   }) as unknown as FastifyInstance;
   applyConnectionTimeouts(app.server, context.settings);
   registerErrorHandler(app);

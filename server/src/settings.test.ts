@@ -32,6 +32,10 @@ describe('settings from the environment', () => {
       CRASH_REPORTS_MAX_MB: '2',
       AUTH_ADDRESS_LIMIT: '20',
       REQUEST_TIMEOUT_S: '45',
+      DATABASE_URL: 'postgres://corvane:secret@db.example.org:5432/corvane',
+      DATABASE_POOL_SIZE: '20',
+      LAYER_FILES_DIR: 'shared/layers',
+      TRUST_PROXY: '10.0.0.5',
     });
     expect(settings).toEqual({
       port: 9443,
@@ -54,7 +58,17 @@ describe('settings from the environment', () => {
       crashReportsMaxMb: 2,
       authAddressLimit: 20,
       requestTimeoutS: 45,
+      databaseUrl: 'postgres://corvane:secret@db.example.org:5432/corvane',
+      databasePoolSize: 20,
+      layerFilesDir: path.resolve('shared/layers'),
+      trustProxy: '10.0.0.5',
     });
+  });
+
+  it('keeps the layer files in the data folder unless a folder is named', () => {
+    expect(settingsFromEnvironment({ DATA_DIR: 'field-data' }).layerFilesDir).toBe(
+      path.resolve('field-data', 'layer_files'),
+    );
   });
 
   it.each([
@@ -65,6 +79,11 @@ describe('settings from the environment', () => {
     [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY must be given together/],
     [{ PUBLIC_URL: 'corvane.example.org' }, /PUBLIC_URL must be an absolute address/],
     [{ PUBLIC_URL: 'ftp://corvane.example.org' }, /PUBLIC_URL must start with http/],
+    [
+      { DATABASE_URL: 'mysql://u:pw@db/corvane' },
+      /^(?![^]*pw@)Setting DATABASE_URL must start with postgres:/,
+    ],
+    [{ DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be a whole number from 2/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnvironment(env)).toThrow(message);
   });

@@ -30,6 +30,17 @@ export interface ServerSettings {
   authAddressLimit: number;
   /** Seconds a client may take to send a whole request. */
   requestTimeoutS: number;
+  /** A postgres:// address; absent means SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Connections each server process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** The folder of the layer files; every process serving one database must see the same. */
+  layerFilesDir: string;
+  /**
+   * Addresses (or CIDR ranges, comma-separated) of reverse proxies whose X-Forwarded-For is
+   * believed; absent means none, and every request is from the address it came from.
+   */
+  trustProxy: string | undefined;
 }
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -55,7 +66,14 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   crashReportsMaxMb: 50,
   authAddressLimit: 60,
   requestTimeoutS: 60,
+  databaseUrl: undefined,
+  databasePoolSize: 10,
+  layerFilesDir: path.join(REPOSITORY_ROOT, '.data', 'server', 'layer_files'),
+  trustProxy: undefined,
 };
+
+/** The layer files' folder when no setting names one. */
+export const layerFilesIn = (dataDir: string) => path.join(dataDir, 'layer_files');
 
 type Environment = Record<string, string | undefined>;
 
@@ -101,6 +119,11 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
     crashReportsMaxMb: whole('CRASH_REPORTS_MAX_MB', d.crashReportsMaxMb, 1, 100_000),
     authAddressLimit: whole('AUTH_ADDRESS_LIMIT', d.authAddressLimit, 1, 1_000_000),
     requestTimeoutS: whole('REQUEST_TIMEOUT_S', d.requestTimeoutS, 1, 3600),
+    databaseUrl: text('DATABASE_URL'),
+    databasePoolSize: whole('DATABASE_POOL_SIZE', d.databasePoolSize, 2, 1000),
+    layerFilesDir:
+      text('LAYER_FILES_DIR') === undefined ? undefined : folder('LAYER_FILES_DIR', ''),
+    trustProxy: text('TRUST_PROXY'),
   });
 }
 
@@ -109,6 +132,11 @@ export function completeSettings(partial: Partial<ServerSettings>): ServerSettin
   const settings: ServerSettings = { ...DEFAULT_SETTINGS };
   for (const [key, value] of Object.entries(partial)) {
     if (value !== undefined) Object.assign(settings, { [key]: value });
+  }
+  if (partial.layerFilesDir === undefined) settings.layerFilesDir = layerFilesIn(settings.dataDir);
+  if (settings.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    // The address may hold a password: it is not repeated.
+    throw new Error('Setting DATABASE_URL must start with postgres:// or postgresql://');
   }
   if ((settings.tlsCert === undefined) !== (settings.tlsKey === undefined)) {
     throw new Error('Settings TLS_CERT and TLS_KEY must be given together');

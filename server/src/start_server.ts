@@ -1,10 +1,9 @@
-import path from 'node:path';
 import { buildApp } from './build_app.ts';
 import { openLayerFileStore } from './layers/layer_file_store.ts';
 import { seedDemoData } from './seed/demo_seed.ts';
 import type { ServerContext } from './server_context.ts';
 import { completeSettings, type ServerSettings } from './settings.ts';
-import { openSqliteStore } from './store/sqlite_store.ts';
+import { openServerStore } from './store/open_store.ts';
 
 export interface StartOptions extends Partial<ServerSettings> {
   /** Epoch milliseconds; defaults to the system clock. Tests pass their own to move time on. */
@@ -26,19 +25,23 @@ export interface RunningServer {
 }
 
 /**
- * Opens the data folder (creating and seeding it on first use), and listens on `port`; port 0
- * picks a free one. Every setting not given keeps its default.
+ * Opens the database (SQLite in the data folder, or PostgreSQL at `databaseUrl`; creating and
+ * seeding it on first use), and listens on `port`; port 0 picks a free one. Every setting not
+ * given keeps its default.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { now = Date.now, seedDemo = true, logRequests = false, ...given } = options;
   const settings = completeSettings(given);
-  const store = openSqliteStore(settings.dataDir);
-  const layerFiles = openLayerFileStore(path.join(settings.dataDir, 'layer_files'));
+  const store = await openServerStore(settings);
+  const layerFiles = openLayerFileStore(settings.layerFilesDir);
   let publicUrl = settings.publicUrl ?? '';
   const context: ServerContext = { settings, store, layerFiles, now, publicUrl: () => publicUrl };
   try {
     if (seedDemo) {
-      await seedDemoData(store, layerFiles, settings.demoPassword, settings.scryptCost, now());
+      // Processes started together on a fresh database seed it once.
+      await store.exclusively(() =>
+        seedDemoData(store, layerFiles, settings.demoPassword, settings.scryptCost, now()),
+      );
     }
     const app = buildApp(context, logRequests);
     await app.listen({ port: settings.port, host: settings.host });

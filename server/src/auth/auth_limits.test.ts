@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StartOptions } from '../start_server.ts';
-import { openSqliteStore } from '../store/sqlite_store.ts';
 import {
   DEMO_PASSWORD,
   passwordGrant,
@@ -110,7 +109,7 @@ describe('password hashing', () => {
   it('leaves file serving free while many sign-ins are being hashed', async () => {
     // The default cost: cheap hashes would be done before any file waited behind them.
     const s = await server({ scryptCost: 1 << 15, authAddressLimit: 1000 });
-    const store = openSqliteStore(s.dataDir);
+    const store = await s.openStore();
     try {
       const passwordHash = await hashPassword('field pass', 1 << 15);
       for (let i = 0; i < 20; i++) {

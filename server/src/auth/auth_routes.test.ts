@@ -214,7 +214,8 @@ describe('refresh grant', () => {
     );
     insertToken.run(hashToken('older-refresh-token'), Date.UTC(2026, 0, 1));
     db.close();
-    const older = await startTestServer({ dataDir, seedDemo: false });
+    // A SQLite file made before: the upgrade of that engine's stored databases.
+    const older = await startTestServer({ dataDir, seedDemo: false }, 'sqlite');
     try {
       const fields = refreshGrant('older-refresh-token');
       const renewed = await older.postForm('/token', fields);

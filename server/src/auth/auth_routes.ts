@@ -23,7 +23,7 @@ const ADDRESS_WINDOW_MS = 60_000;
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
   // The limit per address is checked as a request arrives, before its body is read.
   app.register(async (scope) => {
-    await registerAddressLimits(scope);
+    await registerAddressLimits(scope, context);
     registerAuthRoutesIn(scope, context);
   });
 }
@@ -31,8 +31,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
 function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): void {
   const { settings, store } = context;
   const fromOneAddress = perAddress(settings.authAddressLimit, ADDRESS_WINDOW_MS);
-  const signIns = new AccountAttempts(context.now);
-  const signUps = new AccountAttempts(context.now);
+  const signIns = new AccountAttempts(store, context.now, 'sign-in');
+  const signUps = new AccountAttempts(store, context.now, 'sign-up');
   // Verifying against this when the user is unknown makes both refusals take the same time.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword('decoy password', settings.scryptCost));
@@ -80,13 +80,13 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
       const user = login === '' ? undefined : await store.findUserByLogin(login);
       // Both logins of an account count as one; an unknown name is held back like a known one.
       const account = user === undefined ? `login:${comparableName(login)}` : `user:${user.id}`;
-      const waitS = signIns.begin(account);
+      const waitS = await signIns.begin(account);
       if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'failed sign-ins');
       const passwordOk = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
       if (user === undefined || !passwordOk) {
         return oauthError(reply, 400, 'invalid_grant', 'Wrong username or password');
       }
-      signIns.succeeded(account);
+      await signIns.succeeded(account);
       const issued = issue();
       await store.insertTokens(user.id, issued.hashes, context.now());
       return answerTokens(reply, user, issued);
@@ -135,7 +135,7 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
     }
     // Asking for a taken name again and again would tell which names are taken.
     const account = `name:${comparableName(fields.username)}`;
-    const waitS = signUps.begin(account);
+    const waitS = await signUps.begin(account);
     if (waitS !== undefined) return tooManyAttempts(reply, waitS, 'refused sign-ups');
     const passwordHash = await hashPassword(fields.password, settings.scryptCost);
     const user = await store.createUser({
@@ -146,7 +146,7 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
     if (user === undefined) {
       return reply.status(400).send({ error: 'The user name or e-mail address is already taken' });
     }
-    signUps.succeeded(account);
+    await signUps.succeeded(account);
     return reply.status(201).send({ username: user.username, email: user.email, id: user.id });
   });
 
@@ -162,11 +162,11 @@ const NO_STORE = { 'cache-control': 'no-store', pragma: 'no-cache' };
 
 const TOKEN_KEY = 'token_key';
 
-/** The key that successor tokens are derived with: made on first use, then kept. */
+/**
+ * The key that successor tokens are derived with: made on first use, then kept. Every process on
+ * one database must derive with the same key, so the first one stored wins.
+ */
 async function storedTokenKey({ store }: ServerContext): Promise<Buffer> {
-  const stored = await store.readMeta(TOKEN_KEY);
-  if (stored !== undefined) return Buffer.from(stored, 'base64');
-  const key = randomBytes(32);
-  await store.writeMeta(TOKEN_KEY, key.toString('base64'));
-  return key;
+  const stored = await store.readOrCreateMeta(TOKEN_KEY, randomBytes(32).toString('base64'));
+  return Buffer.from(stored, 'base64');
 }

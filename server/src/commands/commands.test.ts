@@ -18,7 +18,11 @@ const files = mkdtempSync(path.join(tmpdir(), 'corvane-import-'));
 
 beforeAll(async () => {
   t = await startTestServer();
-  settings = completeSettings({ dataDir: t.dataDir, scryptCost: 1024 });
+  settings = completeSettings({
+    dataDir: t.dataDir,
+    scryptCost: 1024,
+    databaseUrl: t.server.settings.databaseUrl,
+  });
 });
 afterAll(async () => {
   await t.close();

@@ -1,7 +1,7 @@
 import { readAccountName } from '../auth/account_names.ts';
 import { hashPassword } from '../auth/password_hashing.ts';
 import type { ServerSettings } from '../settings.ts';
-import { openSqliteStore } from '../store/sqlite_store.ts';
+import { openServerStore } from '../store/open_store.ts';
 import type { CommandIo } from './command_io.ts';
 
 export async function createUserCommand(
@@ -23,7 +23,7 @@ export async function createUserCommand(
   if (!email.ok) return refuse(`The e-mail address ${email.fault}`);
   const password = await io.readPassword();
   if (password === '') return refuse('The password is empty');
-  const store = openSqliteStore(settings.dataDir);
+  const store = await openServerStore(settings);
   try {
     const passwordHash = await hashPassword(password, settings.scryptCost);
     const user = await store.createUser({

@@ -5,7 +5,7 @@ import { EXPORT_FORMATS, isExportFormatName } from '../export/export_formats.ts'
 import { progressExport } from '../export/progress_export.ts';
 import { pathId } from '../projects/project_access.ts';
 import type { ServerSettings } from '../settings.ts';
-import { openSqliteStore } from '../store/sqlite_store.ts';
+import { openServerStore } from '../store/open_store.ts';
 import type { CommandIo } from './command_io.ts';
 
 export interface ExportCommandIo extends CommandIo {
@@ -54,7 +54,7 @@ export async function exportProgressCommand(
     io.print(USAGE);
     return 2;
   }
-  const store = openSqliteStore(settings.dataDir);
+  const store = await openServerStore(settings);
   let found;
   try {
     found = await store.readProjectWithProgress(request.projectId);

@@ -3,7 +3,7 @@ import { openLayerFileStore } from '../layers/layer_file_store.ts';
 import { readProjectFile } from '../projects/project_file.ts';
 import { importProject } from '../projects/project_import.ts';
 import type { ServerSettings } from '../settings.ts';
-import { openSqliteStore } from '../store/sqlite_store.ts';
+import { openServerStore } from '../store/open_store.ts';
 import type { CommandIo } from './command_io.ts';
 
 const USAGE = 'Usage: import-project <project.json> [--assign <user>[,<user>...]]';
@@ -33,7 +33,7 @@ export async function importProjectCommand(
     io.print(`The project was not imported: ${(error as Error).message}`);
     return 1;
   }
-  const store = openSqliteStore(settings.dataDir);
+  const store = await openServerStore(settings);
   try {
     const userIds: number[] = [];
     for (const login of logins) {
@@ -44,7 +44,7 @@ export async function importProjectCommand(
       }
       userIds.push(user.id);
     }
-    const layerFiles = openLayerFileStore(path.join(settings.dataDir, 'layer_files'));
+    const layerFiles = openLayerFileStore(settings.layerFilesDir);
     let projectId: number;
     try {
       projectId = await importProject(store, layerFiles, definition, userIds, Date.now());

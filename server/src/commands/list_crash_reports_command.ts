@@ -1,5 +1,5 @@
 import type { ServerSettings } from '../settings.ts';
-import { openSqliteStore } from '../store/sqlite_store.ts';
+import { openServerStore } from '../store/open_store.ts';
 import type { CommandIo } from './command_io.ts';
 import { visibleText } from './visible_text.ts';
 
@@ -17,7 +17,7 @@ export async function listCrashReportsCommand(
     }
     limit = value;
   }
-  const store = openSqliteStore(settings.dataDir);
+  const store = await openServerStore(settings);
   try {
     const reports = await store.listCrashReports(limit);
     if (reports.length === 0) io.print('No crash reports.');

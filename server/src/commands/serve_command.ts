@@ -1,6 +1,7 @@
 import { DEMO_USER } from '../seed/demo_seed.ts';
 import { DEFAULT_SETTINGS, type ServerSettings } from '../settings.ts';
 import { startServer } from '../start_server.ts';
+import { describeDatabaseUrl } from '../store/postgres_database.ts';
 import type { CommandIo } from './command_io.ts';
 
 /** Runs the server in the foreground until it is interrupted. */
@@ -15,7 +16,12 @@ export async function serveCommand(settings: ServerSettings, io: CommandIo): Pro
       ? ` / ${settings.demoPassword}`
       : ' with the password set in DEMO_PASSWORD';
   io.print(`Demo sign-in: ${DEMO_USER.username}${password}`);
-  io.print(`Data folder: ${settings.dataDir}`);
+  if (settings.databaseUrl === undefined) {
+    io.print(`Data folder: ${settings.dataDir}`);
+  } else {
+    io.print(`Database: PostgreSQL ${describeDatabaseUrl(settings.databaseUrl)}`);
+  }
+  io.print(`Layer files: ${settings.layerFilesDir}`);
   await new Promise<void>((resolve) => {
     const stop = () => {
       process.off('SIGINT', stop);

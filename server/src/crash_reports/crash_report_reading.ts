@@ -7,6 +7,12 @@ export const MAX_REPORTS_PER_REQUEST = 200;
 /** The app cuts its texts at 8,000 characters; an id and a kind are short names. */
 const TEXT_LIMITS = { id: 200, message: 10_000, stack: 10_000, kind: 200, context: 10_000 };
 
+/**
+ * A report is kept whatever bytes a failing app put in its texts, but PostgreSQL cannot store the
+ * character U+0000 in text: it becomes U+FFFD, the replacement character, on either engine.
+ */
+const storable = (text: string) => text.replaceAll('\u0000', '\ufffd');
+
 function tooLong(field: keyof typeof TEXT_LIMITS, text: string | undefined): boolean {
   return text !== undefined && text.length > TEXT_LIMITS[field];
 }
@@ -36,12 +42,12 @@ function readReport(value: unknown, where: string): CrashReport | string {
     return `${where}."context" must be at most ${TEXT_LIMITS.context} characters long as JSON`;
   }
   return {
-    id,
+    id: storable(id),
     time: normalizedTime,
-    message,
-    stack: stack ?? undefined,
+    message: storable(message),
+    stack: stack == null ? undefined : storable(stack),
     fatal: fatal ?? undefined,
-    kind: kind ?? undefined,
+    kind: kind == null ? undefined : storable(kind),
     context: context ?? undefined,
   } as CrashReport;
 }

@@ -55,9 +55,17 @@ describe('crash reports', () => {
     expect(await again.json()).toEqual({ accepted: 2 });
     expect(storedIds()).toEqual(['a', 'b', 'c']);
 
+    // A NUL in a text is kept as the replacement character, which every engine can store.
+    const withNul = await send({ reports: [report('nul\u0000', { kind: 'k\u0000' })] });
+    expect(withNul.status).toBe(202);
+    expect((t.snapshot().crash_reports as Record<string, unknown>[]).at(-1)).toMatchObject({
+      report_id: 'nul\ufffd',
+      kind: 'k\ufffd',
+    });
+
     // A closing page sends a beacon, which is plain text.
     expect((await send({ reports: [report('d'), report('e')] }, 'text/plain')).status).toBe(202);
-    expect(storedIds()).toEqual(['b', 'c', 'd', 'e']);
+    expect(storedIds()).toEqual(['c', 'nul\ufffd', 'd', 'e']);
   });
 
   it.each<[string, unknown]>([

@@ -26,7 +26,7 @@ export function registerCrashReportRoutes(app: FastifyInstance, context: ServerC
     bytes: settings.crashReportsMaxMb * 1024 * 1024,
   };
   app.register(async (scope) => {
-    await registerAddressLimits(scope);
+    await registerAddressLimits(scope, context);
     // A page being closed can only send its last reports as a beacon, which is plain text.
     scope.addContentTypeParser(
       'text/plain',

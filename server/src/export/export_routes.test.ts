@@ -320,7 +320,11 @@ describe('completeness in the export', () => {
     };
     writeFileSync(file, JSON.stringify(project));
     const lines: string[] = [];
-    const settings = completeSettings({ dataDir: t.dataDir, scryptCost: 1024 });
+    const settings = completeSettings({
+      dataDir: t.dataDir,
+      scryptCost: 1024,
+      databaseUrl: t.server.settings.databaseUrl,
+    });
     const io = { print: (line: string) => lines.push(line), readPassword: async () => '' };
     expect(await importProjectCommand([file, '--assign', 'demo'], settings, io)).toBe(0);
     return Number(/Imported project (\d+)/.exec(lines.join('\n'))![1]);

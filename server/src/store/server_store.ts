@@ -15,7 +15,9 @@ import type {
 
 /**
  * Everything the endpoints and commands ask of the database, each call one transaction. The
- * endpoints know only this contract, so another database can stand behind it.
+ * endpoints know only this contract; SQLite and PostgreSQL stand behind it alike, and several
+ * server processes may share one PostgreSQL database, so nothing that must hold across requests
+ * is kept in one process's memory.
  */
 export interface ServerStore {
   /**
@@ -81,8 +83,39 @@ export interface ServerStore {
   /** The newest reports first. */
   listCrashReports(limit: number): Promise<StoredCrashReport[]>;
 
+  /**
+   * Starts an attempt on an account (a sign-in, or a sign-up under a name). While the account is
+   * held back at `now`, counts nothing and answers when the hold ends (epoch ms). Otherwise counts
+   * one more failure, holds the account for `holdMs(failures)` milliseconds after `now` when that
+   * is above 0, and answers undefined. Only the most recently tried accounts are remembered.
+   */
+  beginAttempt(
+    account: string,
+    now: number,
+    holdMs: (failures: number) => number,
+  ): Promise<number | undefined>;
+  /** The attempt succeeded: the account starts afresh. */
+  clearAttempts(account: string): Promise<void>;
+  /**
+   * Counts one request under `key` in its window of `windowMs`, a new window starting when the
+   * last one has ended. Answers the count in the window and when it ends (epoch ms).
+   */
+  countRequest(
+    key: string,
+    windowMs: number,
+    now: number,
+  ): Promise<{ count: number; windowEndsAt: number }>;
+
   readMeta(key: string): Promise<string | undefined>;
   writeMeta(key: string, value: string): Promise<void>;
+  /** Stores `value` unless the key has one; answers the value stored, first writer's in any process. */
+  readOrCreateMeta(key: string, value: string): Promise<string>;
+
+  /**
+   * Runs `task` while no other server process on the database runs one, as setting up a fresh
+   * database must be done once.
+   */
+  exclusively<T>(task: () => Promise<T>): Promise<T>;
 
   close(): Promise<void>;
 }

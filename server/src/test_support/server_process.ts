@@ -14,13 +14,19 @@ export interface ServerProcess {
 
 /**
  * The real server, with the test settings of `startTestServer`, in a child process: for tests of
- * how the server shares its own event loop, which a client in the same process would share too.
+ * how the server shares its own event loop, which a client in the same process would share too,
+ * and of several processes on one database. A data folder given in the options is the caller's
+ * and stays; one made here goes with the process.
  */
 export async function startServerProcess(
   options: Omit<StartOptions, 'now'> = {},
 ): Promise<ServerProcess> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-server-process-'));
-  const settings: StartOptions = { ...testSettings(dataDir), ...options };
+  const ownDataDir =
+    options.dataDir === undefined
+      ? await mkdtemp(path.join(tmpdir(), 'corvane-server-process-'))
+      : undefined;
+  const dataDir = options.dataDir ?? ownDataDir!;
+  const settings: StartOptions = { ...testSettings(dataDir), ...options, dataDir };
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', import.meta.filename, JSON.stringify(settings)],
@@ -41,7 +47,7 @@ export async function startServerProcess(
     async close() {
       child.kill('SIGTERM');
       await exited;
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownDataDir !== undefined) await rm(ownDataDir, { recursive: true, force: true });
     },
   };
 }

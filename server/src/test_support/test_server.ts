@@ -3,7 +3,26 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../start_server.ts';
+import { openServerStore } from '../store/open_store.ts';
+import type { ServerStore } from '../store/server_store.ts';
+import type { Engine } from '../store/sql_database.ts';
 import { DATABASE_FILE_NAME } from '../store/sqlite_store.ts';
+import { createDatabase, dropDatabase, snapshotPostgres } from './postgres_cluster.ts';
+
+/**
+ * The engine the tests of this run use: SQLite, or PostgreSQL in the test project that the
+ * configuration sets up with a server of its own.
+ */
+export const testEngine = (): Engine =>
+  process.env.CORVANE_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A fresh database of the engine: its address for PostgreSQL, none for SQLite. */
+export async function freshDatabaseUrl(engine: Engine = testEngine()) {
+  if (engine === 'sqlite') return undefined;
+  // Loaded here: the bench runs this module outside the test runner.
+  const { inject } = await import('vitest');
+  return createDatabase(inject('postgresUrl'));
+}
 
 export const TEST_CLIENT = { client_id: 'test-client', client_secret: 'test-client-secret' };
 export const DEMO_PASSWORD = 'demo-password-for-tests';
@@ -32,12 +51,17 @@ export interface TestServer {
   readonly dataDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  /** Every row of every table, to show that a refused request changed nothing. */
+  /**
+   * Every row of every table, to show that a refused request changed nothing; the counts of
+   * requests and attempts, which every request may move, left out.
+   */
   snapshot(): Record<string, unknown[]>;
   postForm(route: string, fields: Record<string, string>, headers?: HeadersInit): Promise<Response>;
   signIn(login: string, password: string): Promise<Tokens>;
   get(route: string, tokens?: Tokens): Promise<Response>;
   postJson(route: string, body: unknown, tokens?: Tokens): Promise<Response>;
+  /** Another connection to the server's database, as the command-line tool would open. */
+  openStore(): Promise<ServerStore>;
   close(): Promise<void>;
 }
 
@@ -55,11 +79,23 @@ export function testSettings(dataDir: string): StartOptions {
   };
 }
 
-/** The real server on a free port with a fresh data folder, a cheap scrypt cost and a set clock. */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+/**
+ * The real server on a free port with a fresh data folder (and a fresh PostgreSQL database when
+ * the engine is PostgreSQL), a cheap scrypt cost and a set clock.
+ */
+export async function startTestServer(
+  options: StartOptions = {},
+  engine: Engine = testEngine(),
+): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-server-'));
   let time = Date.UTC(2025, 5, 2, 9, 30);
-  const server = await startServer({ ...testSettings(dataDir), now: () => time, ...options });
+  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl(engine));
+  const server = await startServer({
+    ...testSettings(dataDir),
+    now: () => time,
+    databaseUrl,
+    ...options,
+  });
   const url = server.url;
   const auth = (tokens?: Tokens): Record<string, string> =>
     tokens === undefined ? {} : { authorization: `${tokens.token_type} ${tokens.access_token}` };
@@ -76,7 +112,10 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     advance: (ms) => {
       time += ms;
     },
-    snapshot: () => snapshotDatabase(path.join(dataDir, DATABASE_FILE_NAME)),
+    snapshot: () =>
+      databaseUrl === undefined
+        ? snapshotSqliteFile(path.join(dataDir, DATABASE_FILE_NAME), UNCOUNTED_TABLES)
+        : snapshotPostgres(databaseUrl, UNCOUNTED_TABLES),
     postForm,
     async signIn(login, password) {
       const response = await postForm('/token', passwordGrant(login, password));
@@ -91,20 +130,32 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
         headers: { 'content-type': 'application/json', ...auth(tokens) },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
+    openStore: () => openServerStore(server.settings),
     async close() {
       await server.close();
+      if (databaseUrl !== undefined && options.databaseUrl === undefined) {
+        await dropDatabase(databaseUrl);
+      }
       await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-function snapshotDatabase(file: string): Record<string, unknown[]> {
+/** Counts that every request may move, which a snapshot of what is stored leaves out. */
+const UNCOUNTED_TABLES = ['request_counts', 'account_attempts'];
+
+/** Every row of every table of a SQLite file but those left out, each in the order stored. */
+export function snapshotSqliteFile(
+  file: string,
+  leftOut: readonly string[] = [],
+): Record<string, unknown[]> {
   const db = new Database(file, { fileMustExist: true });
   try {
     const tables = db
       .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
-      .all();
+      .all()
+      .filter((table) => !leftOut.includes(table));
     return Object.fromEntries(
       tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
     );

@@ -1,0 +1,126 @@
+import { comparableName } from './comparable_name.ts';
+import { POSTGRES_SCHEMA_STEPS } from './postgres_schema.ts';
+import { LockSpace, type Engine, type SqlDatabase, type SqlRunner } from './sql_database.ts';
+import { SCHEMA_STEPS } from './sqlite_schema.ts';
+
+/**
+ * One numbered change of the schema, in each engine's SQL, with what must be computed in code
+ * afterwards. Released migrations are never edited; a change is a new one at the end.
+ */
+interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: Readonly<Record<Engine, string>>;
+  readonly then?: (tx: SqlRunner) => Promise<void>;
+}
+
+const inBoth = (sql: string) => ({ sqlite: sql, postgres: sql });
+const step = (index: number) => ({
+  sqlite: SCHEMA_STEPS[index]!,
+  postgres: POSTGRES_SCHEMA_STEPS[index]!,
+});
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'accounts, tokens, projects, progress, crash reports', sql: step(0) },
+  { version: 2, name: 'token families', sql: step(1) },
+  { version: 3, name: 'crash report sources and sizes', sql: step(2) },
+  { version: 4, name: 'comparable names', sql: step(3), then: fillNameKeys },
+  {
+    version: 5,
+    name: 'sign-in attempts and request counts shared by every server process',
+    sql: inBoth(`
+      CREATE TABLE account_attempts (
+        account TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        locked_until BIGINT NOT NULL,
+        last_attempt_at BIGINT NOT NULL
+      );
+      CREATE INDEX account_attempts_by_time ON account_attempts(last_attempt_at);
+
+      CREATE TABLE request_counts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        window_ends_at BIGINT NOT NULL
+      );
+      CREATE INDEX request_counts_by_end ON request_counts(window_ends_at);
+    `),
+  },
+];
+
+/** Names compare in their case-folded compatibility form, which SQL cannot compute. */
+async function fillNameKeys(tx: SqlRunner): Promise<void> {
+  const missing = await tx.query<{ id: number; username: string; email: string }>(
+    'SELECT id, username, email FROM users WHERE username_key IS NULL OR email_key IS NULL',
+  );
+  for (const user of missing.rows) {
+    await tx.query('UPDATE users SET username_key = ?, email_key = ? WHERE id = ?', [
+      comparableName(user.username),
+      comparableName(user.email),
+      user.id,
+    ]);
+  }
+}
+
+/**
+ * Brings the schema up to the last migration, each in a transaction of its own and recorded in
+ * schema_migrations, while no other process migrates the same database. A SQLite database from
+ * before that table counted its steps in user_version, which is taken over; user_version keeps
+ * counting, for tools that read it.
+ */
+export async function migrate(db: SqlDatabase, now: number): Promise<void> {
+  await db.exclusively(LockSpace.Migrations, async () => {
+    const applied = await db.transaction('write', async (tx) => {
+      await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at BIGINT NOT NULL
+      )`);
+      const recorded = await tx.query<{ version: number }>(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
+      if (recorded.rows.length === 0 && db.engine === 'sqlite') {
+        const older = await tx.query<{ user_version: number }>('PRAGMA user_version');
+        for (const migration of MIGRATIONS.slice(0, older.rows[0]!.user_version)) {
+          await record(tx, migration, now, db.engine);
+        }
+        return new Set(MIGRATIONS.slice(0, older.rows[0]!.user_version).map((m) => m.version));
+      }
+      return new Set(recorded.rows.map((row) => row.version));
+    });
+    const newest = Math.max(0, ...applied);
+    if (newest > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema migration ${newest}, newer than this server knows ` +
+          `(${MIGRATIONS.length}); run the newer server`,
+      );
+    }
+    for (const migration of MIGRATIONS) {
+      if (applied.has(migration.version)) continue;
+      await db.transaction('write', async (tx) => {
+        // Another process on a SQLite file may have run it since.
+        const done = await tx.query('SELECT 1 FROM schema_migrations WHERE version = ?', [
+          migration.version,
+        ]);
+        if (done.rows.length > 0) return;
+        await tx.exec(migration.sql[db.engine]);
+        await migration.then?.(tx);
+        await record(tx, migration, now, db.engine);
+      });
+    }
+  });
+}
+
+async function record(
+  tx: SqlRunner,
+  migration: Migration,
+  now: number,
+  engine: Engine,
+): Promise<void> {
+  await tx.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+    migration.version,
+    migration.name,
+    now,
+  ]);
+  // A number from the list above, not outside input.
+  if (engine === 'sqlite') await tx.exec(`PRAGMA user_version = ${migration.version}`);
+}
