@@ -15,6 +15,8 @@ import type { ProjectDownloadProgress } from './projects_download_progress.ts';
 export abstract class ProjectsRepository {
   /** The stored list, then the list refreshed from the server, then every change. */
   abstract observeProjects(): Observable<Project[]>;
+  /** The stored list and every change to it, without asking the server. */
+  abstract observeStoredProjects(): Observable<Project[]>;
   /** True when the project's details, progress and layers were stored. */
   abstract downloadProject(projectId: string): Promise<boolean>;
   /** True when the project was known; its details and layer files are gone afterwards. */

@@ -26,6 +26,10 @@ export class ProjectsService {
     return this._repository.observeProjects();
   }
 
+  observeStoredProjects(): Observable<Project[]> {
+    return this._repository.observeStoredProjects();
+  }
+
   downloadProject(projectId: string): Promise<boolean> {
     return this._repository.downloadProject(projectId);
   }

@@ -91,6 +91,8 @@ describe('ReadyDeviceNotifier', () => {
     timers.advanceTo(T0 + 3 * HOUR);
     await notifier.check();
     expect(bodies()).toHaveLength(1);
+    // Watching runs from start-up, also signed out: it never asks the server for the list.
+    expect(repository.listFetches).toBe(0);
   });
 
   it('at start-up tells of those whose time ran out meanwhile, and never twice across starts', async () => {

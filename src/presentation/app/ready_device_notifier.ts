@@ -52,7 +52,9 @@ export class ReadyDeviceNotifier {
   start(): void {
     if (this._subscription) return;
     this._subscription = this._projects
-      .observeProjects()
+      // The stored list alone: this runs from start-up, signed in or not, and must not ask the
+      // server for the list the home screen fetches.
+      .observeStoredProjects()
       .pipe(
         switchMap((projects) => {
           const downloaded = projects.filter((project) => project.downloaded);

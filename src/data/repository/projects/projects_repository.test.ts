@@ -111,6 +111,22 @@ describe('the project list', () => {
     expect(device.log.lines.filter((line) => line.startsWith('API call error: '))).toHaveLength(2);
   });
 
+  it('the stored list alone follows changes without asking the server', async () => {
+    const kept = new ProjectCache({
+      id: '9',
+      name: 'Kept',
+      downloaded: true,
+      status: ProjectStatusCache.complete,
+    });
+    await device.projectsCache.put(kept, '9');
+    const repository = device.repository(await closedPortAddress());
+    const seen = firstValues(repository.observeStoredProjects(), 2);
+    await device.projectsCache.delete('9');
+    const lists = await seen;
+    expect(lists.map((list) => list.map((p) => p.id))).toEqual([['9'], []]);
+    expect(device.log.lines.filter((line) => line.startsWith('API call error: '))).toEqual([]);
+  });
+
   it('keeps the downloaded flag and details of a project renamed on the server', async () => {
     const id = await server.addProject('Before', [], 2);
     const repository = device.repository();

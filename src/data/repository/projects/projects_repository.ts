@@ -67,8 +67,19 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     return concat(
       defer(() => of(stored())),
       defer(() => from(this._fetchAndCacheProjects())).pipe(ignoreElements()),
-      this._projectsCache.observeAll().pipe(map((list) => list.map(ProjectCacheMapper.toDomain))),
+      this._storedChanges(),
     );
+  }
+
+  override observeStoredProjects(): Observable<Project[]> {
+    return this._storedChanges();
+  }
+
+  /** The stored list now, then after every change. */
+  private _storedChanges(): Observable<Project[]> {
+    return this._projectsCache
+      .observeAll()
+      .pipe(map((list) => list.map(ProjectCacheMapper.toDomain)));
   }
 
   override async downloadProject(projectId: string): Promise<boolean> {

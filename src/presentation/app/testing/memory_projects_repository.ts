@@ -97,6 +97,9 @@ export class MemoryProjectsRepository extends ProjectsRepository {
   override observeProjects(): Observable<Project[]> {
     return notUsed();
   }
+  override observeStoredProjects(): Observable<Project[]> {
+    return notUsed();
+  }
   override downloadProject(): Promise<boolean> {
     return notUsed();
   }

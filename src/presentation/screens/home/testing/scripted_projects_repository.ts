@@ -23,6 +23,8 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     new Map(),
   );
   readonly calls: string[] = [];
+  /** How often the list was asked for with its refresh from the server. */
+  listFetches = 0;
 
   downloadAnswer: (projectId: string) => Promise<boolean> = async () => true;
   deleteAnswer: (projectId: string) => Promise<boolean> = async () => true;
@@ -52,6 +54,10 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
   }
 
   override observeProjects(): Observable<Project[]> {
+    this.listFetches += 1;
+    return this.projects.asObservable();
+  }
+  override observeStoredProjects(): Observable<Project[]> {
     return this.projects.asObservable();
   }
   override downloadProject(projectId: string): Promise<boolean> {
