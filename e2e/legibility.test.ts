@@ -87,8 +87,14 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 async function closeDrawer(page: Page): Promise<void> {
+  const historyAt = () =>
+    page.evaluate(() => (history.state as { corvanePosition?: number } | null)?.corvanePosition);
+  const open = await historyAt();
   await page.keyboard.press('Escape');
   await page.getByTestId('home-drawer').waitFor({ state: 'hidden' });
+  // The drawer's history entry goes back after it hides; a page load begun before that is
+  // cancelled by the browser.
+  if (open !== undefined) await expect.poll(historyAt).toBe(open - 1);
 }
 
 /** Every screen and overlay of the app a worker meets, each inspected in the current look. */

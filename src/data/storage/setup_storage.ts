@@ -22,22 +22,10 @@ export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
   const store = new BoxStore(setup.fileSystem, { log });
   for (const adapter of storedTypeAdapters) store.registerAdapter(adapter);
 
-  let entry = await readKeyEntry(setup.keyStore, log);
-  if (entry === undefined) {
-    const keyBytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
-    const { keyChecksum } = await BoxCipher.create(keyBytes);
-    await setup.keyStore.write(ENCRYPTION_KEY_ENTRY, keyBytes, keyChecksum);
-    keyBytes.fill(0);
-    entry = await setup.keyStore.read(ENCRYPTION_KEY_ENTRY);
-  }
-  // Without a key the encrypted box stays closed; its clients then fail when first used, and the
-  // worker can still use everything that is not encrypted. The boxes are files of their own:
-  // they open side by side, so the first screen waits for the slowest rather than for all.
-  const known = entry;
+  // The boxes are files of their own: they open side by side, and beside the key's lookup, so
+  // the first screen waits for the slowest rather than for all.
   await Promise.all([
-    known === undefined
-      ? undefined
-      : cipherFor(known).then((cipher) => store.openBox(BoxNames.encrypted, { cipher })),
+    openEncryptedBox(store, setup.keyStore, log),
     ...[
       BoxNames.storage,
       BoxNames.projects,
@@ -50,6 +38,26 @@ export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
     ].map((name) => store.openBox(name)),
   ]);
   return store;
+}
+
+/** Gets the encryption key, made on first run, and opens the encrypted box with it. */
+async function openEncryptedBox(
+  store: BoxStore,
+  keyStore: SecureKeyStore,
+  log: (line: string) => void,
+): Promise<void> {
+  let entry = await readKeyEntry(keyStore, log);
+  if (entry === undefined) {
+    const keyBytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+    const { keyChecksum } = await BoxCipher.create(keyBytes);
+    await keyStore.write(ENCRYPTION_KEY_ENTRY, keyBytes, keyChecksum);
+    keyBytes.fill(0);
+    entry = await keyStore.read(ENCRYPTION_KEY_ENTRY);
+  }
+  // Without a key the encrypted box stays closed; its clients then fail when first used, and the
+  // worker can still use everything that is not encrypted.
+  if (entry === undefined) return;
+  await store.openBox(BoxNames.encrypted, { cipher: await cipherFor(entry) });
 }
 
 /**

@@ -65,7 +65,7 @@ function setUp(memory = new MemoryStorage()) {
   );
   started.push(notifier);
   const list = (downloaded = true) =>
-    repository.projects.next([
+    repository.storeProjects([
       new Project({ id: '7', name: 'Wicken Fen', downloaded, status: 'inProgress' }),
     ]);
   const bodies = () => notifications.shown.map((shown) => shown.body);
@@ -118,6 +118,19 @@ describe('ReadyDeviceNotifier', () => {
     second.list();
     await Promise.resolve();
     expect(second.bodies()).toEqual([]);
+  });
+
+  it('at start-up sets the timer of a device placed before, whose time is not over yet', async () => {
+    const { timers, repository, notifier, list, bodies } = setUp();
+    repository.storeProcedures('7', [entry('4', "Drainers' Dyke", trap(23.5))]);
+    // Stored before the app started: the list is there the moment the watch begins.
+    list();
+    notifier.start();
+    await Promise.resolve();
+    expect(bodies()).toEqual([]);
+    timers.advanceTo(T0 + 0.5 * HOUR + 1);
+    await Promise.resolve();
+    expect(bodies()).toEqual(["Camera trap at Drainers' Dyke, Wicken Fen, may be collected now."]);
   });
 
   it('on coming back after the phone slept, tells at once rather than at the next timer', async () => {

@@ -35,6 +35,8 @@ interface Watched {
  */
 export class ReadyDeviceNotifier {
   private _subscription: Subscription | undefined;
+  /** Set before the watch begins: the stored list comes during the subscribe call itself. */
+  private _watching = false;
   private _watched: Watched[] = [];
   private _timer: unknown;
   private readonly _told: string[];
@@ -50,7 +52,8 @@ export class ReadyDeviceNotifier {
   }
 
   start(): void {
-    if (this._subscription) return;
+    if (this._watching) return;
+    this._watching = true;
     this._subscription = this._projects
       // The stored list alone: this runs from start-up, signed in or not, and must not ask the
       // server for the list the home screen fetches.
@@ -83,6 +86,7 @@ export class ReadyDeviceNotifier {
   }
 
   stop(): void {
+    this._watching = false;
     this._subscription?.unsubscribe();
     this._subscription = undefined;
     this._timers.clearTimeout(this._timer);
@@ -124,7 +128,7 @@ export class ReadyDeviceNotifier {
         next = next === undefined ? wait : Math.min(next, wait);
       }
     }
-    if (next !== undefined && this._subscription) {
+    if (next !== undefined && this._watching) {
       this._timer = this._timers.setTimeout(
         () => void this.check(),
         Math.min(next, LONGEST_WAIT_MS),

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, map, type Observable } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, map, type Observable } from 'rxjs';
 import { DataResponse } from '../../../../domain/model/data_response.ts';
 import type { Project } from '../../../../domain/model/project.ts';
 import type { ProjectDetails } from '../../../../domain/model/project_details.ts';
@@ -14,6 +14,8 @@ import { ProjectsRepository } from '../../../../domain/repositories/projects_rep
  */
 export class ScriptedProjectsRepository extends ProjectsRepository {
   readonly projects = new Subject<Project[]>();
+  /** The last list stored, given at once to whoever watches it, as the store does. */
+  private readonly _storedList = new ReplaySubject<Project[]>(1);
   readonly downloads = new BehaviorSubject<ReadonlyMap<string, ProjectDownloadProgress>>(new Map());
   private readonly _procedures = new BehaviorSubject<ReadonlyMap<string, SampleProcedure[]>>(
     new Map(),
@@ -48,6 +50,12 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     this._syncStates.next(stored);
   }
 
+  /** Stores the project list, as a refresh would, and sends it to those watching the lists. */
+  storeProjects(projects: Project[]): void {
+    this._storedList.next(projects);
+    this.projects.next(projects);
+  }
+
   /** The stored procedures of a project, as its details would give them. */
   storeProcedures(projectId: string, procedures: SampleProcedure[]): void {
     this._procedures.next(new Map(this._procedures.value).set(projectId, procedures));
@@ -58,7 +66,7 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     return this.projects.asObservable();
   }
   override observeStoredProjects(): Observable<Project[]> {
-    return this.projects.asObservable();
+    return this._storedList.asObservable();
   }
   override downloadProject(projectId: string): Promise<boolean> {
     this.calls.push(`download ${projectId}`);
