@@ -98,6 +98,44 @@ describe('the layer file store in the browser', () => {
     ]);
   });
 
+  it.each([
+    ['right after it was written', false],
+    ['read back from its file, once another file was written after it', true],
+  ])(
+    'checks a tile archive %s: a sound one is kept, a damaged one refused',
+    async (_how, between) => {
+      const sound = zipSync({ '12/1/1.png': [tile(3), { level: 0 }], '12/1/2.png': tile(5) });
+      const damaged = sound.slice();
+      // The first byte of the first entry's data, after its 30-byte header and 10-byte name.
+      damaged[40] = damaged[40]! ^ 0xff;
+      const outcome = await page.evaluate(
+        async ([archives, writeBetween]) => {
+          const { layerFiles, fromBase64, toBase64 } = window;
+          const results = [];
+          for (const encoded of archives) {
+            await layerFiles.writeFile('/tmp/temp.zip', fromBase64(encoded));
+            if (writeBetween) await layerFiles.writeFile('/cache/other.json', '{}');
+            try {
+              const summary = await layerFiles.extractZip('/tmp/temp.zip', '/cache/layer');
+              const first = toBase64(await layerFiles.readBytes('/cache/layer/12/1/1.png'));
+              await layerFiles.remove('/cache/layer');
+              results.push({ summary, first });
+            } catch (error) {
+              const { name, message } = error as Error;
+              results.push({ name, message });
+            }
+          }
+          return results;
+        },
+        [[base64(sound), base64(damaged)], between] as const,
+      );
+      expect(outcome).toEqual([
+        { summary: { files: 2, bytes: 1800 }, first: base64(tile(3)) },
+        { name: 'ArchiveFormatError', message: 'The archive entry "12/1/1.png" is damaged' },
+      ]);
+    },
+  );
+
   it('rejects a missing tile, knows its folders, and deletes a kept layer whole', async () => {
     const outcome = await extractInPage(zipSync({ '12/1/1.png': tile(1), '12/1/2.png': tile(2) }));
     expect(outcome.failure).toBeUndefined();

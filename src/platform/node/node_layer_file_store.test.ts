@@ -160,6 +160,10 @@ describe('NodeLayerFileStore storing tile archives', () => {
     ],
     ['a name given twice in two spellings', zipSync({ 't/a.png': tile(1), 't/./a.png': tile(2) })],
     ['a file where a folder holds files', zipSync({ '12/1': tile(1), '12/1/1.png': tile(2) })],
+    [
+      'a file where a folder two levels up holds files',
+      zipSync({ '12/0/0.png': tile(1), '12/1/1.png': tile(2), '12': tile(3) }),
+    ],
     ['a folder entry of a file name', zipSync({ '12/': {}, '12': tile(1) })],
   ])('refuses an archive with %s, and writes nothing', async (_name, archive) => {
     await expect(extract(archive)).rejects.toThrow(ArchiveFormatError);

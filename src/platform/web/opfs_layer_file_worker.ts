@@ -46,6 +46,21 @@ const keptArchives = new Map<string, Promise<TileArchive>>();
 /** Those whose directories have been read, so a read of a tile need not wait a turn for them. */
 const settled = new WeakMap<Promise<TileArchive>, TileArchive>();
 
+/**
+ * The bytes of the file last written, by its path, until that file is next touched: an archive is
+ * checked right after it was written from them, and reading it back from storage costs about as
+ * much as checking it.
+ */
+let justWritten: { readonly path: string; readonly bytes: Uint8Array } | undefined;
+/** Counts the requests that change files, so a write knows whether another came meanwhile. */
+let fileChanges = 0;
+
+/** Whatever changes a file ends what `justWritten` may stand for. */
+function changingFiles(): number {
+  justWritten = undefined;
+  return ++fileChanges;
+}
+
 /** A file handle as this worker uses it: Chromium can move one into another folder. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -69,15 +84,24 @@ function reply(port: MessagePort, message: LayerFileReply, transfer: Transferabl
 
 async function handle(request: LayerFileRequest, replyTo: MessagePort): Promise<unknown> {
   switch (request.op) {
-    case 'write':
-      forgetArchives(segmentsOf(request.path));
-      await writeWhole(await fileHandle(request.path, true), encode(request.content));
+    case 'write': {
+      const segments = segmentsOf(request.path);
+      forgetArchives(segments);
+      const change = changingFiles();
+      const bytes = encode(request.content);
+      await writeWhole(await fileHandle(request.path, true), bytes);
+      if (typeof request.content !== 'string' && change === fileChanges) {
+        justWritten = { path: segments.join('/'), bytes };
+      }
       return undefined;
+    }
     case 'extract':
       return extract(request.zipPath, request.folder, replyTo);
     case 'remove':
+      changingFiles();
       return remove(request.path);
     case 'removeAll':
+      changingFiles();
       return removeAll();
     case 'exists':
       return exists(request.path);
@@ -297,19 +321,23 @@ async function extract(zipPath: string, folderPath: string, replyTo: MessagePort
   if (await exists(folderPath)) throw new Error(`"${folderPath}" is there already`);
   const zipFile = await fileHandle(zipPath, false);
   const archive = await zipFile.createSyncAccessHandle();
+  // Taken once the handle is open: no write can reach the file from here on.
+  const written = justWritten?.path === segmentsOf(zipPath).join('/') ? justWritten : undefined;
+  changingFiles();
   let lastReport = 0;
   let summary;
   try {
-    summary = await checkArchive(
-      windowedSource(archive),
-      availableBytes,
-      ({ filesDone, filesTotal }) => {
-        const now = performance.now();
-        if (now - lastReport < PROGRESS_INTERVAL_MS && filesDone < filesTotal) return;
-        lastReport = now;
-        reply(replyTo, { kind: 'progress', filesDone, filesTotal });
-      },
-    );
+    // The size is a last guard that the file is the one written from those bytes.
+    const source =
+      written !== undefined && written.bytes.length === archive.getSize()
+        ? memorySource(written.bytes)
+        : windowedSource(archive);
+    summary = await checkArchive(source, availableBytes, ({ filesDone, filesTotal }) => {
+      const now = performance.now();
+      if (now - lastReport < PROGRESS_INTERVAL_MS && filesDone < filesTotal) return;
+      lastReport = now;
+      reply(replyTo, { kind: 'progress', filesDone, filesTotal });
+    });
   } finally {
     archive.close();
   }
@@ -356,6 +384,10 @@ async function moveInto(
   }
   const source = segmentsOf(path);
   await (await folderHandle(source.slice(0, -1), false)).removeEntry(source.at(-1)!);
+}
+
+function memorySource(bytes: Uint8Array): ZipSource {
+  return { size: bytes.length, read: (offset, length) => bytes.subarray(offset, offset + length) };
 }
 
 /**

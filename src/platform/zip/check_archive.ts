@@ -26,9 +26,15 @@ export async function checkArchive(
   availableBytes: () => Promise<number>,
   onProgress?: (progress: ExtractionProgress) => void,
 ): Promise<ExtractionSummary> {
-  const entries = readZipDirectory(source);
-  const files = entries.filter((entry) => entrySegments(entry.name).length > 0 && !entry.isFolder);
-  refuseClashingNames(entries);
+  // Each name is taken apart once: an archive of a large site has hundreds of thousands.
+  const named = readZipDirectory(source).map((entry) => ({
+    entry,
+    segments: entrySegments(entry.name),
+  }));
+  const files = named
+    .filter(({ entry, segments }) => segments.length > 0 && !entry.isFolder)
+    .map(({ entry }) => entry);
+  refuseClashingNames(named);
   for (const entry of files) {
     if (entry.method !== 0 && entry.method !== 8) {
       throw new ArchiveFormatError(
@@ -62,18 +68,27 @@ export async function checkArchive(
  * where a folder must be (or the other way round) names nothing that can be read: either is an
  * archive made wrong.
  */
-function refuseClashingNames(entries: readonly ZipEntry[]): void {
+function refuseClashingNames(
+  named: readonly { readonly entry: ZipEntry; readonly segments: readonly string[] }[],
+): void {
   const folders = new Set<string>();
-  for (const entry of entries) {
-    const segments = entrySegments(entry.name);
-    const depth = entry.isFolder ? segments.length : segments.length - 1;
-    for (let i = 1; i <= depth; i++) folders.add(segments.slice(0, i).join('/'));
-  }
+  const paths = named.map(({ segments }) => segments.join('/'));
+  // Entries of one folder mostly come together, so a folder's chain is added once per run.
+  let lastFolder: string | undefined;
+  named.forEach(({ entry }, index) => {
+    const path = paths[index]!;
+    const folder = entry.isFolder ? path : path.slice(0, Math.max(0, path.lastIndexOf('/')));
+    if (folder === lastFolder || folder === '') return;
+    lastFolder = folder;
+    for (let at = folder.indexOf('/'); at !== -1; at = folder.indexOf('/', at + 1)) {
+      folders.add(folder.slice(0, at));
+    }
+    folders.add(folder);
+  });
   const seen = new Set<string>();
-  for (const entry of entries) {
-    const segments = entrySegments(entry.name);
-    if (entry.isFolder || segments.length === 0) continue;
-    const path = segments.join('/');
+  named.forEach(({ entry, segments }, index) => {
+    if (entry.isFolder || segments.length === 0) return;
+    const path = paths[index]!;
     if (seen.has(path)) {
       throw new ArchiveFormatError(`The archive holds "${entry.name}" more than once`);
     }
@@ -81,7 +96,7 @@ function refuseClashingNames(entries: readonly ZipEntry[]): void {
       throw new ArchiveFormatError(`The archive entry "${entry.name}" is a file and a folder`);
     }
     seen.add(path);
-  }
+  });
 }
 
 /** What an entry holds, from its stored bytes: as they are, or inflated to exactly its size. */
