@@ -18,6 +18,7 @@ import {
   type TestServer,
 } from '../server/src/test_support/test_server.ts';
 import { launchChromium, launchChromiumProfile, PHONE } from './harness/chromium.ts';
+import { expectShown as expectShownWithin } from './harness/phone_journey.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = path.join(tmpdir(), 'corvane-offline-app');
@@ -50,14 +51,8 @@ afterAll(async () => {
   if (appDir) await rm(appDir, { recursive: true, force: true });
 });
 
-async function expectShown(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
-    route,
-    { timeout: 20_000 },
-  );
-}
+/** Starts with no network and under a new service worker: each screen gets 20 s to show. */
+const expectShown = (page: Page, route: string) => expectShownWithin(page, route, 20_000);
 
 const controlled = (page: Page) =>
   page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);

@@ -72,12 +72,12 @@ export async function phoneAt(
   return context;
 }
 
-export async function expectShown(page: Page, route: string): Promise<void> {
+export async function expectShown(page: Page, route: string, timeoutMs = 15_000): Promise<void> {
   await page.waitForFunction(
     (name) =>
       document.querySelector('.app-page:not([hidden])')?.getAttribute('data-route') === name,
     route,
-    { timeout: 15_000 },
+    { timeout: timeoutMs },
   );
 }
 

@@ -8,7 +8,7 @@ export interface ProcedureFields {
   checkList?: readonly CheckListComponent[] | undefined;
 }
 
-/** What every collection procedure has: the specification's instructions and checklist. */
+/** What every collection procedure has: the instructions and checklist its project gives it. */
 export abstract class Procedure {
   readonly instructions?: string;
   readonly checkList?: readonly CheckListComponent[];
