@@ -37,7 +37,7 @@ const sampleAdapter: TypeAdapter<SampleRecord> = {
   typeId: 60,
   accepts: (value): value is SampleRecord => value instanceof SampleRecord,
   read: (reader) => {
-    const f = reader.readFields();
+    const f = reader.readFieldValues();
     return new SampleRecord(
       f.get(0) as string,
       f.get(1) as string,

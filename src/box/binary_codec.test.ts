@@ -170,6 +170,18 @@ describe('tagged values', () => {
     );
     expect(reader.availableBytes).toBe(2);
   });
+
+  it('reads the same record body into field values looked up by number', () => {
+    const reader = new BinaryReader(fromHex('03 05 0301 09 040100000061 05 0300 ffff'), types);
+    const fields = reader.readFieldValues();
+    expect([fields.get(5), fields.get(9), fields.get(0), fields.get(200)]).toStrictEqual([
+      false,
+      'a',
+      undefined,
+      undefined,
+    ]);
+    expect(reader.availableBytes).toBe(2);
+  });
 });
 
 describe('value errors', () => {

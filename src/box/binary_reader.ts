@@ -106,6 +106,20 @@ export class BinaryReader {
     return fields;
   }
 
+  /**
+   * The same record body as `readFields`, held by field number in a plain list: an adapter that
+   * only looks fields up reads its records this way without building a map for each.
+   */
+  readFieldValues(): RecordFields {
+    const count = this.readByte();
+    const values: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      const fieldNumber = this.readByte();
+      values[fieldNumber] = this.read();
+    }
+    return new RecordFields(values);
+  }
+
   /** A tagged value. The absent value reads as `undefined`. */
   read(): unknown {
     const tag = this.readByte();
@@ -191,5 +205,18 @@ export class BinaryReader {
 
   private _need(count: number): void {
     if (this._end - this._offset < count) throw new Error('Not enough bytes available.');
+  }
+}
+
+/** A record body's values by field number; a number the body does not hold gives `undefined`. */
+export class RecordFields {
+  private readonly _values: readonly unknown[];
+
+  constructor(values: readonly unknown[]) {
+    this._values = values;
+  }
+
+  get(fieldNumber: number): unknown {
+    return this._values[fieldNumber];
   }
 }

@@ -186,7 +186,9 @@ export class Box<T = unknown> {
   async clear(): Promise<void> {
     this._ensureOpen();
     const keys = this._index.keys();
-    for (const value of this._index.values()) if (value instanceof BoxObject) unplace(value, this);
+    for (const value of this._index.unorderedValues()) {
+      if (value instanceof BoxObject) unplace(value, this);
+    }
     this._index.clear();
     // Writes still in flight wrote values that no longer exist: if they fail, nothing comes back.
     this._pendingByKey.clear();
@@ -399,7 +401,7 @@ export class Box<T = unknown> {
       try {
         await this._fileSystem.unlockBox(this.name);
       } finally {
-        for (const value of this._index.values()) {
+        for (const value of this._index.unorderedValues()) {
           if (value instanceof BoxObject) unplace(value, this);
         }
         this._index.clear();

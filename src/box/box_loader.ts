@@ -116,9 +116,10 @@ class ReplayedFrames {
 }
 
 /**
- * One pass over the log: each frame's value is decoded straight from the file's bytes. The
- * checksums are checked on the way, or, when the file checks them on its own thread
- * (`checking`), not here: then the frames after the first one it finds unsound are dropped.
+ * One pass over the log: each frame's value is decoded straight from the file's bytes and put in
+ * the index at once. The checksums are checked on the way, or, when the file checks them on its
+ * own thread (`checking`), not here: then the frames after the first one it finds unsound are
+ * dropped, by replaying the sound ones again in the rare case that there are any.
  *
  * A frame that fails to decode fails the open only when it is sound, and only once the walk is
  * over, so that an unreadable key further on is reported first, as when every frame is checked
@@ -129,18 +130,48 @@ async function replayPlain(
   types: TypeRegistry,
   checking: Promise<number> | undefined,
 ): Promise<{ replayed: ReplayedFrames; validLength: number }> {
+  const walk = walkAndApply(bytes, types, checking === undefined ? 0 : undefined);
+  // With the checksums checked here, a frame with an unreadable key is a sound one.
+  if (checking === undefined && walk.keyFailure !== undefined) throw walk.keyFailure.error;
+  const validLength = checking === undefined ? walk.walked : await checking;
+  for (const failure of [walk.keyFailure, walk.valueFailure]) {
+    if (failure !== undefined && failure.at < validLength) throw failure.error;
+  }
+  if (validLength < walk.walked) {
+    // Every frame before `validLength` has just been decoded without a fault.
+    return {
+      replayed: walkAndApply(bytes.subarray(0, validLength), types, 0).replayed,
+      validLength,
+    };
+  }
+  return { replayed: walk.replayed, validLength };
+}
+
+interface FrameFailure {
+  readonly at: number;
+  readonly error: unknown;
+}
+
+/** Frames up to the first one that fails to decode are applied; the walk goes on to the end. */
+function walkAndApply(
+  bytes: Uint8Array,
+  types: TypeRegistry,
+  checksumSeed: number | undefined,
+): {
+  replayed: ReplayedFrames;
+  walked: number;
+  keyFailure?: FrameFailure;
+  valueFailure?: FrameFailure;
+} {
+  const replayed = new ReplayedFrames();
   const reader = new BinaryReader(bytes, types);
-  const keys: BoxKey[] = [];
-  const values: unknown[] = [];
-  const places: number[] = [];
   let walked = 0;
-  let valueFailure: { at: number; error: unknown } | undefined;
-  let keyFailure: { at: number; error: unknown } | undefined;
+  let valueFailure: FrameFailure | undefined;
   try {
-    walkFrames(bytes, checking === undefined ? 0 : undefined, (key, offset, length, start, end) => {
+    walkFrames(bytes, checksumSeed, (key, offset, length, start, end) => {
       walked = offset + length;
       if (valueFailure !== undefined) return;
-      let value: unknown = DELETED;
+      let value: unknown;
       if (start < end) {
         try {
           reader.moveTo(start, end);
@@ -150,30 +181,13 @@ async function replayPlain(
           return;
         }
       }
-      keys.push(key);
-      values.push(value);
-      places.push(offset, length);
+      replayed.apply(key, offset, length, start === end, value);
     });
   } catch (error) {
-    // With the checksums checked here, a frame with an unreadable key is a sound one.
-    if (checking === undefined) throw error;
-    keyFailure = { at: walked, error };
+    return { replayed, walked, keyFailure: { at: walked, error }, valueFailure };
   }
-  const validLength = checking === undefined ? walked : await checking;
-  for (const failure of [keyFailure, valueFailure]) {
-    if (failure !== undefined && failure.at < validLength) throw failure.error;
-  }
-
-  const replayed = new ReplayedFrames();
-  for (let i = 0; i < keys.length && places[2 * i]! < validLength; i++) {
-    const value = values[i];
-    replayed.apply(keys[i]!, places[2 * i]!, places[2 * i + 1]!, value === DELETED, value);
-  }
-  return { replayed, validLength };
+  return { replayed, walked, valueFailure };
 }
-
-/** Marks a deletion frame among decoded values, which may be anything, `undefined` included. */
-const DELETED = Symbol('deleted');
 
 /** The frames are checked first, then all their values decrypted in a few batches and decoded. */
 async function replayEncrypted(

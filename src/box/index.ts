@@ -49,7 +49,8 @@
  *
  * Records: `TypeAdapter<T>` with `typeId`, `accepts(value)`, `read(reader)`, `write(writer, v)`.
  * A record body is `writer.writeFields([[0, a], [1, b], ...])` and `reader.readFields()`, a map
- * from field number to value. A plain value adapter (a time span, say) writes its body with the
+ * from field number to value (`reader.readFieldValues()` gives the same values looked up by
+ * `get(number)`, without the map). A plain value adapter (a time span, say) writes its body with the
  * primitives, e.g. `writer.writeInt(span.milliseconds)` and `new TimeSpan(reader.readInt())`.
  * An adapter can be tried on its own with `new BinaryWriter(registry)` and
  * `new BinaryReader(bytes, registry)` over a `TypeRegistry` it is registered in.
@@ -75,7 +76,7 @@ export type { BoxKey } from './box_key.ts';
 export { BoxObject } from './box_object.ts';
 export { BoxReferenceList } from './box_reference_list.ts';
 export { BoxStore, type BoxStoreOptions, type OpenBoxOptions } from './box_store.ts';
-export { BinaryReader } from './binary_reader.ts';
+export { BinaryReader, type RecordFields } from './binary_reader.ts';
 export { BinaryWriter } from './binary_writer.ts';
 export { crc32 } from './crc32.ts';
 export type { TypeAdapter } from './type_adapter.ts';

@@ -57,6 +57,11 @@ export class SortedKeyIndex<V> {
     return [...this._inOrder()];
   }
 
+  /** Every value, in no particular order: for work that visits them all and needs none. */
+  unorderedValues(): IterableIterator<V> {
+    return this._values.values();
+  }
+
   values(): V[] {
     return this._inOrder().map((key) => this._values.get(key) as V);
   }

@@ -112,7 +112,7 @@ function describe(value: unknown): string {
 
 /** Reads the fields it knows by number; unknown numbers are skipped, missing optionals are absent. */
 export function readRecord<R>(schema: RecordSchema<R>, reader: BinaryReader): R {
-  const stored = reader.readFields();
+  const stored = reader.readFieldValues();
   const values: Record<string, unknown> = {};
   for (const spec of schema.fields) {
     const value = stored.get(spec.number);
