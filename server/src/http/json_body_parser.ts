@@ -43,18 +43,17 @@ const BACKSLASH = 0x5c;
 
 /**
  * Whether the text nests arrays and objects deeper than `limit`, brackets inside strings aside.
- * One pass that stops at the first level too deep; the text need not be valid JSON.
+ * One pass that stops at the first level too deep; the text need not be valid JSON. A string is
+ * jumped over to its closing quote, the one after an even run of backslashes: most of a body is
+ * strings, and the platform's search is faster than looking at each of their characters here.
  */
 export function nestingDepthExceeds(text: string, limit: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === BACKSLASH) i++;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) {
-      inString = true;
+    if (code === QUOTE) {
+      i = closingQuote(text, i);
+      if (i === -1) return false;
     } else if (code === OPEN_ARRAY || code === OPEN_OBJECT) {
       if (++depth > limit) return true;
     } else if (code === CLOSE_ARRAY || code === CLOSE_OBJECT) {
@@ -62,4 +61,16 @@ export function nestingDepthExceeds(text: string, limit: number): boolean {
     }
   }
   return false;
+}
+
+/** Where the string opened at `open` ends, or -1 when it does not. */
+function closingQuote(text: string, open: number): number {
+  let at = open;
+  for (;;) {
+    at = text.indexOf('"', at + 1);
+    if (at === -1) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return at;
+  }
 }
