@@ -15,7 +15,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
-import { signInDemo } from './harness/phone_journey.ts';
+import { fenDetails, signInDemo } from './harness/phone_journey.ts';
 import { launchChromium, phoneContext } from './harness/chromium.ts';
 import { expectShown, settled, swipe } from './harness/home_page_steps.ts';
 
@@ -49,15 +49,7 @@ beforeAll(async () => {
  * has more entries than fit across the card. Hours are from the server's day.
  */
 async function placeMoreDevices(): Promise<void> {
-  const tokens = await server.signIn('demo', DEMO_PASSWORD);
-  const projects = (await (await server.get('/projects/', tokens)).json()) as {
-    id: number;
-    name: string;
-  }[];
-  const fen = projects.find((project) => project.name === 'Wicken Fen')!;
-  const details = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
-    sample_points: ({ id: number; name: string } & Record<string, unknown>)[];
-  };
+  const { tokens, id, details } = await fenDetails(server);
   const placed = (startHours: number) => ({
     device_serial: `DEV-${startHours}`,
     lat: 52.31,
@@ -84,7 +76,7 @@ async function placeMoreDevices(): Promise<void> {
         entry.drone = { device_serial: null, notes: null, collected_at: null };
       return entry;
     });
-  const answer = await server.postJson(`/projects/${fen.id}/progress`, entries, tokens);
+  const answer = await server.postJson(`/projects/${id}/progress`, entries, tokens);
   if (answer.status !== 200) throw new Error(`Placing devices failed: ${await answer.text()}`);
 }
 

@@ -18,7 +18,7 @@ import {
   type TestServer,
 } from '../server/src/test_support/test_server.ts';
 import { launchChromium, launchChromiumProfile, PHONE } from './harness/chromium.ts';
-import { expectShown as expectShownWithin } from './harness/phone_journey.ts';
+import { expectShown as expectShownWithin, serverProgress } from './harness/phone_journey.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = path.join(tmpdir(), 'corvane-offline-app');
@@ -216,21 +216,8 @@ describe('the app with no signal', () => {
     await expect
       .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 20_000 })
       .toBe('Data synced successfully');
-    const tokens = await server.signIn('demo', DEMO_PASSWORD);
-    const projects = (await (await server.get('/projects/', tokens)).json()) as {
-      id: number;
-      name: string;
-    }[];
-    const fen = projects.find((project) => project.name === 'Wicken Fen')!;
-    const details = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
-      sample_points: { id: number; name: string }[];
-    };
-    const cockfen = details.sample_points.find((point) => point.name === 'Cockfen Lode')!;
-    const progress = (await (await server.get(`/projects/${fen.id}/progress`, tokens)).json()) as {
-      id: number;
-      drone: { device_serial: string; notes: string; collected_at: string } | null;
-    }[];
-    expect(progress.find((entry) => entry.id === cockfen.id)?.drone).toMatchObject({
+    const progress = await serverProgress(server);
+    expect(progress.get('Cockfen Lode')?.drone).toMatchObject({
       device_serial: 'DR-OFF-1',
       notes: 'Flown with no signal',
     });

@@ -9,14 +9,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_PASSWORD,
-  startTestServer,
-  type TestServer,
-} from '../server/src/test_support/test_server.ts';
+import { startTestServer, type TestServer } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
-import { expectShown, settled, signInDemo } from './harness/phone_journey.ts';
+import { expectShown, fenDetails, settled, signInDemo } from './harness/phone_journey.ts';
 import { launchChromium, PHONE } from './harness/chromium.ts';
 
 const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
@@ -223,18 +219,10 @@ describe('the project map on a phone', () => {
   });
 
   it('a sync brings another phone’s work; the marker changes colour in place', async () => {
-    const tokens = await server.signIn('demo', DEMO_PASSWORD);
-    const projects = (await (await server.get('/projects/', tokens)).json()) as {
-      id: number;
-      name: string;
-    }[];
-    const fen = projects.find((project) => project.name === 'Wicken Fen')!;
-    const fenDetails = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
-      sample_points: { id: number; name: string }[];
-    };
-    const pond = fenDetails.sample_points.find((p) => p.name === 'Island Pond')!;
+    const { tokens, id: fenId, details } = await fenDetails(server);
+    const pond = details.sample_points.find((p) => p.name === 'Island Pond')!;
     const posted = await server.postJson(
-      `/projects/${fen.id}/progress`,
+      `/projects/${fenId}/progress`,
       [
         {
           id: pond.id,

@@ -266,7 +266,7 @@ export async function flatText(page: Page, testId: string): Promise<string> {
 }
 
 /** The demo site's details as the server hands them to a phone, with the site's id. */
-async function fenDetails(server: TestServer) {
+export async function fenDetails(server: TestServer) {
   const tokens: Tokens = await server.signIn('demo', DEMO_PASSWORD);
   const projects = (await (await server.get('/projects/', tokens)).json()) as {
     id: number;
@@ -274,7 +274,7 @@ async function fenDetails(server: TestServer) {
   }[];
   const fen = projects.find((project) => project.name === 'Wicken Fen')!;
   const details = (await (await server.get(`/projects/${fen.id}`, tokens)).json()) as {
-    sample_points: { id: number; name: string }[];
+    sample_points: ({ id: number; name: string } & Record<string, unknown>)[];
   } & Record<string, unknown>;
   return { tokens, id: fen.id, details };
 }
