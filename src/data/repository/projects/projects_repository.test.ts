@@ -90,7 +90,8 @@ describe('the project list', () => {
     expect(changed!.map((p) => p.id)).toEqual(['1']);
   });
 
-  it('offline, emits the stored list twice and then follows changes', async () => {
+  /** A downloaded project that only the phone's store knows. */
+  async function storeKeptProject(): Promise<ProjectCache> {
     const kept = new ProjectCache({
       id: '9',
       name: 'Kept',
@@ -98,6 +99,11 @@ describe('the project list', () => {
       status: ProjectStatusCache.complete,
     });
     await device.projectsCache.put(kept, '9');
+    return kept;
+  }
+
+  it('offline, emits the stored list twice and then follows changes', async () => {
+    const kept = await storeKeptProject();
     const repository = device.repository(await closedPortAddress());
     const seen = firstValues(repository.observeProjects(), 3);
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
@@ -112,13 +118,7 @@ describe('the project list', () => {
   });
 
   it('the stored list alone follows changes without asking the server', async () => {
-    const kept = new ProjectCache({
-      id: '9',
-      name: 'Kept',
-      downloaded: true,
-      status: ProjectStatusCache.complete,
-    });
-    await device.projectsCache.put(kept, '9');
+    await storeKeptProject();
     const repository = device.repository(await closedPortAddress());
     const seen = firstValues(repository.observeStoredProjects(), 2);
     await device.projectsCache.delete('9');
