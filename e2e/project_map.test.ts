@@ -4,21 +4,20 @@
  * distance from the emulated position, the layers sheet, tiles from the phone's own files with
  * the network cut, and the camera moved to the worker. The steps run in order on one phone.
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
-import { buildAppWithPages } from './harness/app_build.ts';
-import { expectShown, fenDetails, settled, signInDemo } from './harness/phone_journey.ts';
-import { launchChromium, PHONE } from './harness/chromium.ts';
-
-const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
-/** Where the screenshots go, to be looked at by a person after the run. */
-const SHOTS = path.join(tmpdir(), 'corvane-project-map');
-const SERVER_NOW = Date.UTC(2025, 5, 2, 9, 30);
+import {
+  expectShown,
+  fenDetails,
+  SERVER_NOW,
+  settled,
+  signInDemo,
+  startJourney,
+  type JourneyRig,
+} from './harness/phone_journey.ts';
+import { PHONE } from './harness/chromium.ts';
 
 /** Alder Carr, the demo's first point, and the worker 40 m north of it. */
 const ALDER_CARR = { lat: 52.3112, lon: 0.2815 };
@@ -39,26 +38,17 @@ function metres(a: { lat: number; lon: number }, b: { lat: number; lon: number }
   return 2 * 6378137 * Math.asin(Math.sqrt(h));
 }
 
-let browser: Browser;
-let server: TestServer;
-let appDir: string;
+let rig: JourneyRig;
 
 beforeAll(async () => {
-  appDir = await mkdtemp(path.join(tmpdir(), 'corvane-map-app-'));
-  await Promise.all([buildAppWithPages([HANDLE_PAGE], appDir), mkdir(SHOTS, { recursive: true })]);
-  server = await startTestServer({ appDir });
-  browser = await launchChromium();
+  rig = await startJourney('corvane-project-map');
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(rig.shots, `${name}.png`) });
 }
 
 describe('the project map on a phone', () => {
@@ -80,7 +70,7 @@ describe('the project map on a phone', () => {
     });
 
   beforeAll(async () => {
-    context = await browser.newContext({ ...PHONE, viewport: { width: 390, height: 844 } });
+    context = await rig.browser.newContext({ ...PHONE, viewport: { width: 390, height: 844 } });
     await context.addInitScript(() =>
       localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
     );
@@ -88,7 +78,7 @@ describe('the project map on a phone', () => {
     await context.setGeolocation(WORKER);
     page = await context.newPage();
     await page.clock.setFixedTime(SERVER_NOW + 2 * 3_600_000);
-    await signInDemo(page, server);
+    await signInDemo(page, rig.server);
     const card = page.getByTestId('project-card').filter({ hasText: 'Wicken Fen' });
     await card.getByTestId('download-button').tap();
     await card.locator('.project-card__open').waitFor({ timeout: 30_000 });
@@ -219,9 +209,9 @@ describe('the project map on a phone', () => {
   });
 
   it('a sync brings another phone’s work; the marker changes colour in place', async () => {
-    const { tokens, id: fenId, details } = await fenDetails(server);
+    const { tokens, id: fenId, details } = await fenDetails(rig.server);
     const pond = details.sample_points.find((p) => p.name === 'Island Pond')!;
-    const posted = await server.postJson(
+    const posted = await rig.server.postJson(
       `/projects/${fenId}/progress`,
       [
         {

@@ -4,27 +4,18 @@
  * project and another worker's sign-in ask first. The steps run in order on one phone, each
  * from where the one before left it.
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER, SECOND_DEMO_USER } from '../server/src/seed/demo_seed.ts';
-import {
-  DEMO_PASSWORD,
-  startTestServer,
-  type TestServer,
-  type Tokens,
-} from '../server/src/test_support/test_server.ts';
+import { DEMO_PASSWORD } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
-import { buildAppWithPages } from './harness/app_build.ts';
-import { launchChromium, phoneContext } from './harness/chromium.ts';
+import { phoneContext } from './harness/chromium.ts';
 import { expectShown, settled, swipe } from './harness/home_page_steps.ts';
+import { serverProgress, startJourney, type JourneyRig } from './harness/phone_journey.ts';
 import type { CollectionHandle } from './unsynced_work_page/unsynced_work_page.ts';
 
 const HANDLE_PAGE = 'e2e/unsynced_work_page/index.html';
-/** Where the screenshots go, to be looked at by a person after the run. */
-const SHOTS = path.join(tmpdir(), 'corvane-unsynced-work');
 /** The phone's clock: two minutes past two in the afternoon, in its own zone. */
 const PHONE_NOW = Date.UTC(2025, 5, 2, 14, 2);
 
@@ -35,40 +26,22 @@ declare global {
   }
 }
 
-let browser: Browser;
-let server: TestServer;
-let appDir: string;
-let demoTokens: Tokens;
+let rig: JourneyRig;
 
 beforeAll(async () => {
-  appDir = await mkdtemp(path.join(tmpdir(), 'corvane-unsynced-app-'));
-  await Promise.all([buildAppWithPages([HANDLE_PAGE], appDir), mkdir(SHOTS, { recursive: true })]);
-  server = await startTestServer({ appDir });
-  demoTokens = await server.signIn(DEMO_USER.username, DEMO_PASSWORD);
-  browser = await launchChromium();
+  rig = await startJourney('corvane-unsynced-work', [HANDLE_PAGE]);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(rig.shots, `${name}.png`) });
 }
 
 /** The drone serial the server holds for the named point of Wicken Fen. */
-async function droneSerialOnServer(projectId: string, pointName: string): Promise<unknown> {
-  const details = (await (await server.get(`/projects/${projectId}`, demoTokens)).json()) as {
-    sample_points: { id: number; name: string }[];
-  };
-  const id = details.sample_points.find((point) => point.name === pointName)!.id;
-  const progress = (await (
-    await server.get(`/projects/${projectId}/progress`, demoTokens)
-  ).json()) as { id: number; drone?: { device_serial?: string } | null }[];
-  return progress.find((point) => point.id === id)?.drone?.device_serial;
+async function droneSerialOnServer(pointName: string): Promise<unknown> {
+  return (await serverProgress(rig.server)).get(pointName)?.drone?.device_serial;
 }
 
 /** Controls of the open dialog that lie outside the screen or under another element. */
@@ -114,7 +87,7 @@ describe('unsynced work on a phone', () => {
   }
 
   beforeAll(async () => {
-    context = await phoneContext(browser, {
+    context = await phoneContext(rig.browser, {
       viewport: { width: 390, height: 844 },
       timezoneId: 'UTC',
     });
@@ -125,7 +98,7 @@ describe('unsynced work on a phone', () => {
     page = await context.newPage();
     cdp = await context.newCDPSession(page);
     await page.clock.setFixedTime(PHONE_NOW);
-    await page.goto(`${server.url}/${HANDLE_PAGE}`);
+    await page.goto(`${rig.server.url}/${HANDLE_PAGE}`);
     await expectShown(page, '/');
     await logIn(DEMO_USER.username);
     await expectShown(page, 'home');
@@ -163,7 +136,7 @@ describe('unsynced work on a phone', () => {
     await home().getByTestId('sync-button').tap();
     await expectSnackBar('Data synced successfully');
     expect(await fenStatus().innerText()).toBe('All synced · 14:02');
-    expect(await droneSerialOnServer(fenId, 'Cockfen Lode')).toBe('DR-101');
+    expect(await droneSerialOnServer('Cockfen Lode')).toBe('DR-101');
 
     await page.evaluate(
       (id) => window.corvaneCollection.flyDrone(id, "Harrison's Drove", 'DR-103'),
@@ -275,7 +248,7 @@ describe('unsynced work on a phone', () => {
     await openDrawerAndLogOut();
     await page.getByTestId('choice-dialog').getByTestId('dialog-choice-syncFirst').tap();
     await expectShown(page, '/');
-    expect(await droneSerialOnServer(fenId, "Harrison's Drove")).toBe('DR-103');
+    expect(await droneSerialOnServer("Harrison's Drove")).toBe('DR-103');
     expect(await unsynced()).toBe(0);
 
     // Nothing left to lose: the other worker is let in without a question.

@@ -35,10 +35,14 @@ export interface JourneyRig {
   close(): Promise<void>;
 }
 
-export async function startJourney(shotsFolder: string): Promise<JourneyRig> {
+/** `pages`: the test pages built beside the app, the app's handle page unless told. */
+export async function startJourney(
+  shotsFolder: string,
+  pages: readonly string[] = [HANDLE_PAGE],
+): Promise<JourneyRig> {
   const appDir = await mkdtemp(path.join(tmpdir(), 'corvane-journey-app-'));
   const shots = path.join(tmpdir(), shotsFolder);
-  await Promise.all([buildAppWithPages([HANDLE_PAGE], appDir), mkdir(shots, { recursive: true })]);
+  await Promise.all([buildAppWithPages(pages, appDir), mkdir(shots, { recursive: true })]);
   const server = await startTestServer({ appDir });
   const browser = await launchChromium();
   return {
