@@ -8,7 +8,7 @@ import {
 } from '../layer_file_store.ts';
 import {
   entryDataOffset,
-  readZipDirectory,
+  loadZipDirectory,
   type ZipEntry,
   type ZipSource,
 } from './zip_directory.ts';
@@ -26,8 +26,12 @@ export async function checkArchive(
   availableBytes: () => Promise<number>,
   onProgress?: (progress: ExtractionProgress) => void,
 ): Promise<ExtractionSummary> {
+  const directory = await loadZipDirectory({
+    size: source.size,
+    read: async (offset, length) => source.read(offset, length),
+  });
   // Each name is taken apart once: an archive of a large site has hundreds of thousands.
-  const named = readZipDirectory(source).map((entry) => ({
+  const named = directory.entries.map((entry) => ({
     entry,
     segments: entrySegments(entry.name),
   }));

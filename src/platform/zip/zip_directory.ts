@@ -68,19 +68,10 @@ async function readExactly(
   return bytes;
 }
 
-/** The entries as the central directory lists them; no entry's data is read. */
-export function readZipDirectory(source: ZipSource): ZipEntry[] {
-  const tailLength = Math.min(source.size, END_BYTES + MAX_COMMENT);
-  const tailStart = source.size - tailLength;
-  let end = findEnd(readExact(source, tailStart, tailLength, 'end'), tailStart);
-  if (end.zip64RecordAt !== undefined) {
-    const at = end.zip64RecordAt;
-    end = zip64End(readExact(source, at, ZIP64_END_BYTES, 'end'), at);
-  }
-  return parseEntries(readExact(source, end.offset, end.end - end.offset, 'directory'), end.count);
-}
-
-/** The central directory of an archive that is read with waits: three reads at most. */
+/**
+ * The central directory: the entries as it lists them, from three reads at most; no entry's data
+ * is read.
+ */
 export async function loadZipDirectory(source: AsyncZipSource): Promise<ZipDirectory> {
   const tailLength = Math.min(source.size, END_BYTES + MAX_COMMENT);
   const tailStart = source.size - tailLength;
