@@ -89,7 +89,7 @@ async function handle(request: LayerFileRequest, replyTo: MessagePort): Promise<
       forgetArchives(segments);
       const change = changingFiles();
       const bytes = encode(request.content);
-      await writeWhole(await fileHandle(request.path, true), bytes);
+      await writeWhole(await fileHandle(segments, true), bytes);
       if (typeof request.content !== 'string' && change === fileChanges) {
         justWritten = { path: segments.join('/'), bytes };
       }
@@ -134,8 +134,10 @@ async function folderHandle(
   return folder;
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const segments = segmentsOf(path);
+async function fileHandle(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemFileHandle> {
   const folder = await folderHandle(segments.slice(0, -1), create);
   return folder.getFileHandle(segments.at(-1)!, { create });
 }
@@ -189,7 +191,7 @@ async function removeAll(): Promise<void> {
     try {
       await root.removeEntry(folder.slice(1), { recursive: true });
     } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      if (!isNamed(error, 'NotFoundError')) throw error;
     }
   }
 }
@@ -319,10 +321,11 @@ async function extract(zipPath: string, folderPath: string, replyTo: MessagePort
   const segments = segmentsOf(folderPath);
   forgetArchives(segments);
   if (await exists(folderPath)) throw new Error(`"${folderPath}" is there already`);
-  const zipFile = await fileHandle(zipPath, false);
+  const zipSegments = segmentsOf(zipPath);
+  const zipFile = await fileHandle(zipSegments, false);
   const archive = await zipFile.createSyncAccessHandle();
   // Taken once the handle is open: no write can reach the file from here on.
-  const written = justWritten?.path === segmentsOf(zipPath).join('/') ? justWritten : undefined;
+  const written = justWritten?.path === zipSegments.join('/') ? justWritten : undefined;
   changingFiles();
   let lastReport = 0;
   let summary;
@@ -342,7 +345,7 @@ async function extract(zipPath: string, folderPath: string, replyTo: MessagePort
     archive.close();
   }
   const parent = await folderHandle(segments.slice(0, -1), true);
-  await moveInto(zipPath, zipFile, parent, segments.at(-1)!);
+  await moveInto(zipSegments, zipFile, parent, segments.at(-1)!);
   return summary;
 }
 
@@ -353,7 +356,7 @@ async function availableBytes(): Promise<number> {
 
 /** Moves the file in one step where the browser can; else copies it and removes the original. */
 async function moveInto(
-  path: string,
+  source: readonly string[],
   file: MovableFileHandle,
   folder: FileSystemDirectoryHandle,
   name: string,
@@ -382,7 +385,6 @@ async function moveInto(
   } finally {
     from.close();
   }
-  const source = segmentsOf(path);
   await (await folderHandle(source.slice(0, -1), false)).removeEntry(source.at(-1)!);
 }
 
