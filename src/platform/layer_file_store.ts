@@ -90,3 +90,13 @@ export class LayerPathError extends Error {
     this.name = 'LayerPathError';
   }
 }
+
+/** A file or folder inside a tile layer kept whole, which goes only with the whole layer. */
+export function partOfTileLayerError(path: string): Error {
+  return new Error(`"${path}" is part of a tile layer and goes only with all of it`);
+}
+
+/** A layer is stored only where nothing is yet. */
+export function layerFolderTakenError(folder: string): Error {
+  return new Error(`"${folder}" is there already`);
+}

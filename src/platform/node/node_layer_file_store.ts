@@ -5,6 +5,8 @@ import {
   type ExtractionProgress,
   type ExtractionSummary,
   type LayerFileStore,
+  layerFolderTakenError,
+  partOfTileLayerError,
 } from '../layer_file_store.ts';
 import { checkArchive } from '../zip/check_archive.ts';
 import { TileArchive } from '../zip/tile_archive.ts';
@@ -41,7 +43,7 @@ export class NodeLayerFileStore implements LayerFileStore {
   ): Promise<ExtractionSummary> {
     const source = this._inside(zipPath);
     const target = this._inside(folder);
-    if (await this.exists(folder)) throw new Error(`"${folder}" is there already`);
+    if (await this.exists(folder)) throw layerFolderTakenError(folder);
     const archive = await readFile(source);
     const summary = await checkArchive(
       { size: archive.length, read: (at, n) => archive.subarray(at, at + n) },
@@ -57,7 +59,7 @@ export class NodeLayerFileStore implements LayerFileStore {
     const target = this._inside(filePath);
     if (!(await this.exists(filePath))) return false;
     if ((await this._keptArchive(target)) !== undefined) {
-      throw new Error(`"${filePath}" is part of a tile layer and goes only with all of it`);
+      throw partOfTileLayerError(filePath);
     }
     await rm(target, { recursive: true });
     return true;

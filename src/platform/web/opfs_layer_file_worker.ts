@@ -3,6 +3,8 @@ import {
   LayerPathError,
   UnsafeArchiveEntryError,
   InsufficientStorageError,
+  layerFolderTakenError,
+  partOfTileLayerError,
 } from '../layer_file_store.ts';
 import { openWithinTime } from './open_within_time.ts';
 import { checkArchive } from '../zip/check_archive.ts';
@@ -173,7 +175,7 @@ async function remove(path: string): Promise<boolean> {
     parent = await folderHandle(segments.slice(0, -1), false);
   } catch (error) {
     if (isNamed(error, 'NotFoundError')) return false;
-    if (isNamed(error, 'TypeMismatchError')) throw partOfArchive(path);
+    if (isNamed(error, 'TypeMismatchError')) throw partOfTileLayerError(path);
     throw error;
   }
   try {
@@ -320,7 +322,7 @@ function forgetArchives(segments: readonly string[]): void {
 async function extract(zipPath: string, folderPath: string, replyTo: MessagePort) {
   const segments = segmentsOf(folderPath);
   forgetArchives(segments);
-  if (await exists(folderPath)) throw new Error(`"${folderPath}" is there already`);
+  if (await exists(folderPath)) throw layerFolderTakenError(folderPath);
   const zipSegments = segmentsOf(zipPath);
   const zipFile = await fileHandle(zipSegments, false);
   const archive = await zipFile.createSyncAccessHandle();
@@ -411,10 +413,6 @@ function windowedSource(archive: FileSystemSyncAccessHandle): ZipSource {
       return held.subarray(offset - start, offset - start + length);
     },
   };
-}
-
-function partOfArchive(path: string): Error {
-  return new Error(`"${path}" is part of a tile layer and goes only with all of it`);
 }
 
 function isNamed(error: unknown, name: string): boolean {
