@@ -11,7 +11,7 @@ import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx'
 import { useSelector, useViewModel } from '../../utils/view_model_scope.ts';
 import { SamplePointDetailsAction } from './viewmodel/sample_point_details_action.ts';
 import type { SamplePointDetailsEvent } from './viewmodel/sample_point_details_event.ts';
-import { metersFromPoint } from './viewmodel/sample_point_details_state.ts';
+import { metersFromPoint } from '../../model/meters_from_point.ts';
 import { SamplePointDetailsViewModel } from './viewmodel/sample_point_details_view_model.ts';
 import { SamplePointDetailsAppBar } from './widgets/sample_point_details_app_bar.tsx';
 import { SamplePointDetailsHeader } from './widgets/sample_point_details_header.tsx';

@@ -12,7 +12,7 @@ import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
 import { useSelector, useViewModel } from '../../utils/view_model_scope.ts';
 import { SampleSheetAction } from './sample_sheet_action.ts';
-import { metersFromPoint } from './sample_sheet_state.ts';
+import { metersFromPoint } from '../../model/meters_from_point.ts';
 import { SampleSheetViewModel } from './sample_sheet_view_model.ts';
 import './sample_sheet.css';
 

@@ -11,7 +11,7 @@ import { SamplePointUI } from '../../model/sample_point_ui.ts';
 import { ScriptedProjectsRepository } from '../../screens/home/testing/scripted_projects_repository.ts';
 import { SampleSheetAction } from './sample_sheet_action.ts';
 import { NEAR_POINT_METERS } from './sample_bottom_sheet.tsx';
-import { metersFromPoint } from './sample_sheet_state.ts';
+import { metersFromPoint } from '../../model/meters_from_point.ts';
 import { SampleSheetViewModel } from './sample_sheet_view_model.ts';
 
 const POINT = { lat: 52.3112, lon: 0.2815 };

@@ -12,10 +12,10 @@ import type { EdnaProcedureUI } from '../../../model/procedure_ui.ts';
 import { SamplePointUI } from '../../../model/sample_point_ui.ts';
 import { SamplePointDetailsAction } from './sample_point_details_action.ts';
 import { SamplePointDetailsEvent } from './sample_point_details_event.ts';
+import { metersFromPoint } from '../../../model/meters_from_point.ts';
 import {
   SamplePointDetailsState,
   initialSamplePointDetailsState,
-  metersFromPoint,
 } from './sample_point_details_state.ts';
 import { SamplePointDetailsViewModel } from './sample_point_details_view_model.ts';
 
@@ -110,6 +110,8 @@ describe('SamplePointDetailsViewModel', () => {
     ['no position', undefined, undefined],
     ['on the point', north(0), 0],
     ['36.2 m away', north(36.2), 37],
+    // The arithmetic puts this at 30.00000000004 m.
+    ['exactly 30 m away', north(30), 30],
     ['a hair over 12 m away', north(12.001), 13],
   ])('%s reads as a distance of %s m', (_case, userLocation, metres) => {
     const state = SamplePointDetailsState.create({
