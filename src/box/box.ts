@@ -186,10 +186,7 @@ export class Box<T = unknown> {
   async clear(): Promise<void> {
     this._ensureOpen();
     const keys = this._index.keys();
-    for (const value of this._index.unorderedValues()) {
-      if (value instanceof BoxObject) unplace(value, this);
-    }
-    this._index.clear();
+    this._emptyIndex();
     // Writes still in flight wrote values that no longer exist: if they fail, nothing comes back.
     this._pendingByKey.clear();
     for (const key of keys) this._changes.next(new BoxEvent<T>(key, undefined, true));
@@ -220,6 +217,14 @@ export class Box<T = unknown> {
   close(): Promise<void> {
     this._closing ??= this._close();
     return this._closing;
+  }
+
+  /** Forgets every value; the records among them are in no box any more. */
+  private _emptyIndex(): void {
+    for (const value of this._index.unorderedValues()) {
+      if (value instanceof BoxObject) unplace(value, this);
+    }
+    this._index.clear();
   }
 
   private _ensureOpen(): void {
@@ -401,10 +406,7 @@ export class Box<T = unknown> {
       try {
         await this._fileSystem.unlockBox(this.name);
       } finally {
-        for (const value of this._index.unorderedValues()) {
-          if (value instanceof BoxObject) unplace(value, this);
-        }
-        this._index.clear();
+        this._emptyIndex();
         this._changes.complete();
         this._onClosed(this as Box<unknown>);
       }
