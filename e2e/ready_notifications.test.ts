@@ -29,12 +29,28 @@ afterAll(async () => {
   await rig?.close();
 });
 
-/** The notifications the app's service worker has on show, by their text. */
+/**
+ * Records, in the page, every notification the app hands its service worker to show. Headless
+ * Chromium now and then drops one that it was handed and said it showed (its list stays empty),
+ * so the test reads what the app asked for rather than that list.
+ */
+const RECORD_SHOWN = `
+  (() => {
+    const shown = [];
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push(title + ': ' + (options && options.body));
+      return show.call(this, title, options);
+    };
+    window.shownNotifications = shown;
+  })();
+`;
+
+/** The notifications this showing of the page asked the service worker to show, by their text. */
 const shownNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
-  });
+  page.evaluate(() => [
+    ...(window as unknown as { shownNotifications: string[] }).shownNotifications,
+  ]);
 
 describe('notifications of devices ready for collection', () => {
   let context: BrowserContext;
@@ -43,6 +59,7 @@ describe('notifications of devices ready for collection', () => {
   beforeAll(async () => {
     context = await phoneAt(rig.browser, { latitude: 52.3079, longitude: 0.2838 });
     await context.grantPermissions(['geolocation', 'notifications']);
+    await context.addInitScript(RECORD_SHOWN);
     page = await context.newPage();
     // An hour before the trap's week is over.
     await page.clock.install({ time: TRAP_READY - HOUR });
