@@ -69,9 +69,12 @@ describe('the sample point and collection elements in Chromium at 390 x 844', ()
       await shootScrolled(page, SHOTS, scene);
       const problems = await controlProblems(page);
       if (problems.length > 0) found[scene] = problems;
+      // One phone at a time: dozens of them open at once slow every other test of the run.
+      await page.context().close();
     }
     expect(found).toEqual({});
-  });
+    // Every scene is opened, shot down its whole length and measured, one after the other.
+  }, 120_000);
 
   it('shows the details cards as their procedures stand', async () => {
     const page = await openScene('details');
