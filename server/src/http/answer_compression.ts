@@ -19,6 +19,20 @@ const ENCODINGS = ['br', 'gzip'];
 const compressBrotli = promisify(brotliCompress);
 const compressGzip = promisify(gzip);
 
+/**
+ * The smallest brotli window that holds the whole answer (its 16 bytes of slack included), so that
+ * no match is out of reach, and never more than brotli's default. Setting up the default window of
+ * 4 MiB for every answer took half of what compressing a progress answer of 25 KB cost the
+ * request's thread; the fitted window gives answers within a few bytes of the same size.
+ */
+export function brotliWindowBits(length: number): number {
+  const fitting = Math.ceil(Math.log2(length + 16));
+  return Math.min(
+    constants.BROTLI_DEFAULT_WINDOW,
+    Math.max(constants.BROTLI_MIN_WINDOW_BITS, fitting),
+  );
+}
+
 /** Quality 5 of 11: most of the gain of brotli at a cost an answer made per request can bear. */
 function compress(body: Buffer, encoding: string): Promise<Buffer> {
   if (encoding === 'gzip') return compressGzip(body);
@@ -26,6 +40,7 @@ function compress(body: Buffer, encoding: string): Promise<Buffer> {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: 5,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(body.length),
     },
   });
 }
