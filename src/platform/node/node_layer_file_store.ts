@@ -10,6 +10,7 @@ import {
 } from '../layer_file_store.ts';
 import { checkArchive } from '../zip/check_archive.ts';
 import { TileArchive } from '../zip/tile_archive.ts';
+import { memoryZipSource } from '../zip/zip_directory.ts';
 
 /**
  * Layer files in a folder of the machine, for tests and tools. Node's file calls already run off
@@ -45,11 +46,7 @@ export class NodeLayerFileStore implements LayerFileStore {
     const target = this._inside(folder);
     if (await this.exists(folder)) throw layerFolderTakenError(folder);
     const archive = await readFile(source);
-    const summary = await checkArchive(
-      { size: archive.length, read: (at, n) => archive.subarray(at, at + n) },
-      this._availableBytes,
-      onProgress,
-    );
+    const summary = await checkArchive(memoryZipSource(archive), this._availableBytes, onProgress);
     await mkdir(path.dirname(target), { recursive: true });
     await rename(source, target);
     return summary;

@@ -9,7 +9,7 @@ import {
 import { openWithinTime } from './open_within_time.ts';
 import { checkArchive } from '../zip/check_archive.ts';
 import { TileArchive } from '../zip/tile_archive.ts';
-import type { AsyncZipSource, ZipSource } from '../zip/zip_directory.ts';
+import { memoryZipSource, type AsyncZipSource, type ZipSource } from '../zip/zip_directory.ts';
 import {
   CACHE_FOLDER,
   TEMPORARY_FOLDER,
@@ -335,7 +335,7 @@ async function extract(zipPath: string, folderPath: string, replyTo: MessagePort
     // The size is a last guard that the file is the one written from those bytes.
     const source =
       written !== undefined && written.bytes.length === archive.getSize()
-        ? memorySource(written.bytes)
+        ? memoryZipSource(written.bytes)
         : windowedSource(archive);
     summary = await checkArchive(source, availableBytes, ({ filesDone, filesTotal }) => {
       const now = performance.now();
@@ -388,10 +388,6 @@ async function moveInto(
     from.close();
   }
   await (await folderHandle(source.slice(0, -1), false)).removeEntry(source.at(-1)!);
-}
-
-function memorySource(bytes: Uint8Array): ZipSource {
-  return { size: bytes.length, read: (offset, length) => bytes.subarray(offset, offset + length) };
 }
 
 /**

@@ -7,6 +7,11 @@ export interface ZipSource {
   read(offset: number, length: number): Uint8Array;
 }
 
+/** An archive held whole in memory. */
+export function memoryZipSource(bytes: Uint8Array): ZipSource {
+  return { size: bytes.length, read: (offset, length) => bytes.subarray(offset, offset + length) };
+}
+
 /** The same, for bytes that take a wait to read (a file of the device). */
 export interface AsyncZipSource {
   readonly size: number;
