@@ -284,7 +284,9 @@ async function main(): Promise<void> {
     const large = String(listed.find((p) => p.name === 'Large site')!.id);
     const small = String(listed.find((p) => p.name === 'Small site')!.id);
     for (const id of [large, small]) {
-      if (!(await page.evaluate((projectId) => window.mapBench.download(projectId), id))) {
+      if (
+        (await page.evaluate((projectId) => window.mapBench.download(projectId), id)) !== 'done'
+      ) {
         throw new Error(`Downloading project ${id} failed`);
       }
     }

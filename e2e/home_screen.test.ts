@@ -198,9 +198,14 @@ describe('the home screen on a phone', () => {
       uploadThroughput: 120_000,
     });
     await fenCard().getByTestId('download-button').tap();
-    const bar = page.getByRole('progressbar', { name: 'Download site data' });
+    const bar = fenCard().getByRole('progressbar', { name: 'Download site data' });
     await bar.waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('loading-cover').innerText()).toContain('Please wait...');
+    // On the card, with its bytes and a cancel; nothing covers the screen meanwhile.
+    expect(await page.getByTestId('loading-cover').count()).toBe(0);
+    expect(await fenCard().getByTestId('download-progress').innerText()).toMatch(
+      /^Downloading \d+(\.\d)? (B|KB|MB)/,
+    );
+    expect(await fenCard().getByRole('button', { name: 'Cancel download' }).count()).toBe(1);
     const seen: number[] = [];
     let shot = false;
     for (;;) {
@@ -366,8 +371,8 @@ describe('the home screen on a phone', () => {
     expect(await fenCard().locator('.project-card__open').count()).toBe(1);
   });
 
-  it('syncs under the loading cover and says "Data synced successfully"', async () => {
-    // Slow enough to see the cover.
+  it('syncs in the background, shown on the card, and says "Data synced successfully"', async () => {
+    // Slow enough to see the sync run.
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 600,
@@ -375,9 +380,11 @@ describe('the home screen on a phone', () => {
       uploadThroughput: -1,
     });
     await home().getByTestId('sync-button').tap();
-    const cover = page.getByTestId('loading-cover');
-    await cover.waitFor();
-    expect(await cover.innerText()).toContain('Please wait...');
+    const line = fenCard().getByTestId('sync-progress');
+    await line.waitFor();
+    expect(await line.innerText()).toContain('Syncing…');
+    expect(await page.getByTestId('loading-cover').count()).toBe(0);
+    await shoot(page, '5-syncing');
     await expectSnackBar('Data synced successfully', 'success');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -385,7 +392,7 @@ describe('the home screen on a phone', () => {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    expect(await cover.count()).toBe(0);
+    await line.waitFor({ state: 'detached' });
   });
 
   it('shows "You are offline" while the phone is offline, and the list still works', async () => {
@@ -396,7 +403,10 @@ describe('the home screen on a phone', () => {
     expect(await fenCard().locator('.project-card__open').count()).toBe(1);
     await shoot(page, '6-offline');
     await home().getByTestId('sync-button').tap();
-    await expectSnackBar('Something went wrong, please try again later', 'error');
+    await expectSnackBar(
+      'No connection. Your work is kept on this phone and goes up once there is a signal.',
+      'error',
+    );
     await context.setOffline(false);
     await expect.poll(() => banner.innerText()).toBe('');
   }, 60_000);

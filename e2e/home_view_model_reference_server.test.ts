@@ -40,9 +40,10 @@ async function homeOnPhone(device?: Device) {
   viewModels.push(viewModel);
   const events: string[] = [];
   viewModel.events.subscribe((event) => events.push(String(event)));
-  const loading: boolean[] = [viewModel.state.loading];
-  viewModel.addListener(() => {
-    if (loading.at(-1) !== viewModel.state.loading) loading.push(viewModel.state.loading);
+  // Whether a sync runs, as the cards and the sync button hear it.
+  const syncing: boolean[] = [];
+  viewModel.observeRunningSync().subscribe((running) => {
+    if (syncing.at(-1) !== (running !== undefined)) syncing.push(running !== undefined);
   });
   await viewModel.init();
   const listed = () => ({
@@ -55,7 +56,7 @@ async function homeOnPhone(device?: Device) {
     [...viewModel.state.activeProjects, ...viewModel.state.completedProjects].find(
       (p) => p.name === name,
     )!;
-  return { phone, viewModel, events, loading, listed, project };
+  return { phone, viewModel, events, syncing, listed, project };
 }
 
 const DEMO_LISTED = { active: ['Wicken Fen'], completed: ['Burwell Fen winter survey'] };
@@ -68,7 +69,7 @@ describe('the home view model against the reference server', () => {
   });
 
   it('downloads, shows the placed camera trap, syncs and deletes, reporting each', async () => {
-    const { viewModel, events, loading, listed, project } = await homeOnPhone();
+    const { viewModel, events, syncing, listed, project } = await homeOnPhone();
     await expect.poll(listed).toEqual(DEMO_LISTED);
     const fractions: (number | undefined)[] = [];
     const progress = viewModel
@@ -78,7 +79,6 @@ describe('the home view model against the reference server', () => {
     await viewModel.submitAction(HomeAction.downloadProject({ project: project('Wicken Fen') }));
     progress.unsubscribe();
     expect(events).toEqual(['HomeEvent.showDownloadSuccess()']);
-    expect(loading).toEqual([false, true, false]);
     expect(listed().active).toEqual(['Wicken Fen (on phone)']);
     // Started at nothing, moved forward only, and gone once the download ended.
     const running = fractions.filter((f): f is number => f !== undefined);
@@ -98,26 +98,23 @@ describe('the home view model against the reference server', () => {
 
     await viewModel.submitAction(HomeAction.sync);
     expect(events.at(-1)).toBe('HomeEvent.showSyncSuccess()');
-    expect(loading).toEqual([false, true, false, true, false]);
+    expect(syncing).toEqual([false, true, false]);
 
     await viewModel.submitAction(HomeAction.deleteProject({ project: project('Wicken Fen') }));
     watch.unsubscribe();
     expect(events.at(-1)).toBe('HomeEvent.showDeleteSuccess()');
-    // A deletion runs without the cover.
-    expect(loading).toEqual([false, true, false, true, false]);
     expect(listed().active).toEqual(['Wicken Fen']);
     expect(pending.at(-1)).toEqual([]);
   });
 
-  it('a download whose layer file the server lacks fails: error, cover gone, not on the phone', async () => {
+  it('a download whose layer file the server lacks fails: the server error told, not on the phone', async () => {
     await server.addProject('Soham Meadows', [
       { name: 'Aerial', format: 'zip', missingFile: true },
     ]);
-    const { viewModel, events, loading, listed, project } = await homeOnPhone();
+    const { viewModel, events, listed, project } = await homeOnPhone();
     await expect.poll(() => listed().active).toContain('Soham Meadows');
     await viewModel.submitAction(HomeAction.downloadProject({ project: project('Soham Meadows') }));
-    expect(events).toEqual(['HomeEvent.showError()']);
-    expect(loading).toEqual([false, true, false]);
+    expect(events).toEqual(['HomeEvent.showDownloadFailure(outcome: serverError)']);
     expect(listed().active).toContain('Soham Meadows');
     expect(project('Soham Meadows').downloaded).toBe(false);
   });
@@ -143,7 +140,7 @@ describe('the home view model against the reference server', () => {
     expect(listed().active).not.toContain('Wicken Fen');
   });
 
-  it('a phone without the server keeps showing what it stored and reports a failed sync', async () => {
+  it('a phone without the server keeps showing what it stored and says the connection failed at once', async () => {
     const { phone, listed, viewModel } = await homeOnPhone();
     await expect
       .poll(listed)
@@ -162,7 +159,6 @@ describe('the home view model against the reference server', () => {
     await later.submitAction(
       HomeAction.downloadProject({ project: later.state.activeProjects[0]! }),
     );
-    expect(events).toEqual(['HomeEvent.showError()']);
-    expect(later.state.loading).toBe(false);
+    expect(events).toEqual(['HomeEvent.showDownloadFailure(outcome: noConnection)']);
   }, 30_000);
 });

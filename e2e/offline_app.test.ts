@@ -151,15 +151,25 @@ describe('the app with no signal', () => {
       await page.goBack();
       await expectShown(page, 'home');
 
-      // Sync fails at once with the message, rather than after three retries.
-      const started = Date.now();
+      // Sync says the connection failed and that the work is kept, after one try, not four.
+      const uploads: string[] = [];
+      const countUpload = (request: { url(): string }) => {
+        if (request.url().endsWith('/progress')) uploads.push(request.url());
+      };
+      page.on('request', countUpload);
       await page.locator('.app-page:not([hidden])').getByTestId('sync-button').tap();
       await expect
         .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 20_000 })
-        .toBe('Something went wrong, please try again later');
+        .toBe('No connection. Your work is kept on this phone and goes up once there is a signal.');
+      page.off('request', countUpload);
+      expect(uploads).toHaveLength(1);
       expect(await page.getByTestId('loading-cover').count()).toBe(0);
-      // Three retries wait 9 seconds between them.
-      expect(Date.now() - started).toBeLessThan(6000);
+      // The requests found no network, whatever the browser's own flag says.
+      await expect
+        .poll(() =>
+          page.locator('.app-page:not([hidden])').getByTestId('no-connection-banner').textContent(),
+        )
+        .toBe('You are offline');
     } finally {
       await context.setOffline(false);
     }

@@ -74,11 +74,11 @@ describe('project data in the browser', () => {
   });
 
   it('downloads GeoJSON layers as files and tile archives as z/x/y tiles, skipping the TMS layer', async () => {
-    const { succeeded, fractions } = await page.evaluate(
+    const { outcome, fractions } = await page.evaluate(
       (id) => window.projectsData.download(id),
       fen,
     );
-    expect(succeeded).toBe(true);
+    expect(outcome).toBe('done');
     expect(fractions.filter((f, i) => i > 0 && f < fractions[i - 1]!)).toEqual([]);
     expect(fractions.at(-1)).toBe(1);
 
@@ -122,7 +122,7 @@ describe('project data in the browser', () => {
     await server.collectEdnaElsewhere(fen, 9, 'ED-9', '2025-06-02T08:00:00.000Z');
 
     await page.evaluate((id) => window.projectsData.collectDrone(id, '3', 'DR-77'), fen);
-    expect(await page.evaluate((id) => window.projectsData.sync(id), fen)).toBe(true);
+    expect(await page.evaluate((id) => window.projectsData.sync(id), fen)).toBe('done');
 
     const onServer = (await server.progress(fen)).find((point) => point.id === 3);
     expect(onServer?.drone).toMatchObject({ device_serial: 'DR-77', notes: 'Calm' });
@@ -144,8 +144,9 @@ describe('project data in the browser', () => {
     ]);
     const before = await page.evaluate(() => window.projectsData.layerFiles());
     await page.evaluate(() => window.projectsData.listedProjects());
-    const { succeeded } = await page.evaluate((id) => window.projectsData.download(id), broken);
-    expect(succeeded).toBe(false);
+    const { outcome } = await page.evaluate((id) => window.projectsData.download(id), broken);
+    // The server answers for the missing file with an error of its own.
+    expect(outcome).toBe('serverError');
     expect(await page.evaluate(() => window.projectsData.layerFiles())).toEqual(before);
     const listed = await page.evaluate(() => window.projectsData.listedProjects());
     expect(listed.find((project) => project.id === broken)?.downloaded).toBe(false);

@@ -62,7 +62,7 @@ async function phoneWithWork(
       .observeProjects()
       .pipe(filter((list) => ids.every((id) => list.some((project) => project.id === id)))),
   );
-  for (const id of ids) expect(await repository.downloadProject(id)).toBe(true);
+  for (const id of ids) expect(await repository.downloadProject(id)).toBe('done');
   const points = (id: string) => device.detailsCache.get(id)!.samplePoints.map((p) => p.id);
   if (collected) {
     for (const id of ids) {
@@ -163,20 +163,17 @@ describe('the home screen asks before unsynced work is left behind or erased', (
       expect(phone.service.unsyncedProcedureCount()).toBe(3);
     });
 
-    it('"Sync first" uploads the work under the cover, then goes on', async () => {
+    it('"Sync first" uploads the work in the background, then goes on', async () => {
       const phone = await phoneWithWork();
       const home = homeOver(phone.service);
       const { action, step, taken } = guarded(name, phone.a, home);
       await home.viewModel.submitAction(action);
-      const covers: boolean[] = [];
-      home.viewModel.addListener(() => covers.push(home.viewModel.state.loading));
       await home.viewModel.submitAction(HomeAction.syncFirst({ step }));
-      expect(covers).toEqual([true, false]);
       expect(taken()).toBe(true);
       expect(await phone.onServer(phone.a)).toBe(2);
       expect(await phone.onServer(phone.b)).toBe(synced === 'both' ? 1 : 0);
       expect(phone.service.unsyncedProcedureCount()).toBe(synced === 'both' ? 0 : 1);
-      expect(home.events.filter((event) => event.includes('showError'))).toEqual([]);
+      expect(home.events.filter((event) => /showError|Failure/.test(event))).toEqual([]);
     });
 
     it('going on without a sync goes on; a deleted project takes its work with it', async () => {
@@ -197,8 +194,10 @@ describe('the home screen asks before unsynced work is left behind or erased', (
       const { action, step, taken } = guarded(name, phone.a, home);
       await home.viewModel.submitAction(action);
       await home.viewModel.submitAction(HomeAction.syncFirst({ step }));
-      expect(home.events).toEqual([asked(step, count), 'HomeEvent.showError()']);
-      expect(home.viewModel.state.loading).toBe(false);
+      expect(home.events).toEqual([
+        asked(step, count),
+        'HomeEvent.showSyncFailure(outcome: noConnection)',
+      ]);
       expect(taken()).toBe(false);
       expect(phone.service.unsyncedProcedureCount()).toBe(3);
     }, 60_000);

@@ -14,7 +14,7 @@ import { navigatorKey } from '../../src/presentation/app/navigator_key.ts';
 export interface MapBench {
   signIn(username: string, password: string): Promise<boolean>;
   openHome(): void;
-  download(projectId: string): Promise<boolean>;
+  download(projectId: string): Promise<string>;
   /**
    * Opens the project's map: the milliseconds until every marker is drawn, and of those the
    * time the map took to add its markers.

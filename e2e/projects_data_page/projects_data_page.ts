@@ -23,7 +23,7 @@ export interface ProjectsDataHandle {
   /** The list once the server has answered, as the store then holds it. */
   listedProjects(): Promise<{ id: string; name: string; downloaded: boolean }[]>;
   /** The download's outcome and every share of it that was reported on the way. */
-  download(projectId: string): Promise<{ succeeded: boolean; fractions: number[] }>;
+  download(projectId: string): Promise<{ outcome: string; fractions: number[] }>;
   storedLayers(projectId: string): Promise<{ name: string; format: string; path: string }[]>;
   /** Every file of the private file system below the layer folders, by path. */
   layerFiles(): Promise<string[]>;
@@ -33,7 +33,7 @@ export interface ProjectsDataHandle {
   collectDrone(projectId: string, pointId: string, serial: string): Promise<void>;
   storedDrone(projectId: string, pointId: string): StoredProcedure | undefined;
   storedEdna(projectId: string, pointId: string): StoredProcedure | undefined;
-  sync(projectId: string): Promise<boolean>;
+  sync(projectId: string): Promise<string>;
 }
 
 declare global {
@@ -80,7 +80,7 @@ window.projectsData = {
         if (progress !== undefined) fractions.push(progress.fraction);
       });
     try {
-      return { succeeded: await repository().downloadProject(projectId), fractions };
+      return { outcome: await repository().downloadProject(projectId), fractions };
     } finally {
       watching.unsubscribe();
     }

@@ -152,8 +152,34 @@ describe('English texts', () => {
     ];
     // The look for bright sunlight and the password's eye.
     const legibilityTexts = [en.highContrast, en.showPasswordControl];
+    // What a bad signal does to a sync, a download or a sign-in, told apart.
+    const networkTexts = [
+      en.accountNoConnection,
+      en.accountServerFailing,
+      en.accountTaken,
+      en.accountDetailsRefused,
+      en.tooManyAttempts,
+      en.syncNoConnection,
+      en.syncServerError,
+      en.syncFailed,
+      en.syncCancelled,
+      en.downloadNoConnection,
+      en.downloadServerError,
+      en.downloadCancelled,
+      en.syncedByItself,
+      en.syncWhenSignalReturns,
+      en.syncingNow,
+      en.cancelSyncControl,
+      en.cancelDownloadControl,
+    ];
     const others = values.filter((value) => !fixedTexts.includes(value));
-    const ours = [...frameTexts, ...collectionTexts, ...unsyncedWorkTexts, ...legibilityTexts];
+    const ours = [
+      ...frameTexts,
+      ...collectionTexts,
+      ...unsyncedWorkTexts,
+      ...legibilityTexts,
+      ...networkTexts,
+    ];
     expect(others.filter((value) => !ours.includes(value)).sort()).toEqual([
       'Audio',
       'Back',

@@ -25,6 +25,13 @@ export abstract class AppLocalizations {
   abstract readonly logInLink: string;
   abstract readonly wrongUsernameOrPassword: string;
   abstract readonly passwordsDoNotMatch: string;
+  /** A sign-in or sign-up that found no network. */
+  abstract readonly accountNoConnection: string;
+  /** The server answered a sign-in or sign-up with an error of its own. */
+  abstract readonly accountServerFailing: string;
+  abstract readonly accountTaken: string;
+  abstract readonly accountDetailsRefused: string;
+  abstract readonly tooManyAttempts: string;
   /** The name of the eye button beside a password; pressed while the password is shown. */
   abstract readonly showPasswordControl: string;
 
@@ -76,6 +83,23 @@ export abstract class AppLocalizations {
   abstract readonly downloadedSuccessfully: string;
   abstract readonly deletedSuccessfully: string;
   abstract readonly dataSyncedSuccessfully: string;
+  abstract readonly syncNoConnection: string;
+  abstract readonly syncServerError: string;
+  abstract readonly syncFailed: string;
+  abstract readonly syncCancelled: string;
+  abstract readonly downloadNoConnection: string;
+  abstract readonly downloadServerError: string;
+  abstract readonly downloadCancelled: string;
+  /** The short notice of a sync the app ran by itself once the signal was back. */
+  abstract readonly syncedByItself: string;
+  /** The drawer's switch of that sync. */
+  abstract readonly syncWhenSignalReturns: string;
+  /** A card's line while its project's work goes up. */
+  abstract readonly syncingNow: string;
+  /** A card's line while its project downloads; the sizes are formatted ("1.2 MB"). */
+  abstract downloadingBytes(received: string, expected: string | undefined): string;
+  abstract readonly cancelSyncControl: string;
+  abstract readonly cancelDownloadControl: string;
   abstract readonly deviceLocationRequired: string;
   abstract readonly turnOnDeviceLocation: string;
 

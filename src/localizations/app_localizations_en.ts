@@ -24,6 +24,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly alreadyHaveAnAccount = 'Already have an account?';
   readonly logInLink = ' Log in';
   readonly wrongUsernameOrPassword = 'Wrong username or password';
+  readonly accountNoConnection = 'No connection. Check the signal and try again.';
+  readonly accountServerFailing = 'The server is not working right now. Try again later.';
+  readonly accountTaken = 'This user name or e-mail address is already taken';
+  readonly accountDetailsRefused =
+    'The server did not accept these details. Check them and try again.';
+  readonly tooManyAttempts = 'Too many attempts in a row. Wait a minute, then try again.';
   readonly passwordsDoNotMatch = 'Passwords do not match';
   readonly showPasswordControl = 'Show password';
 
@@ -88,6 +94,29 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly downloadedSuccessfully = 'Downloaded successfully';
   readonly deletedSuccessfully = 'Deleted successfully';
   readonly dataSyncedSuccessfully = 'Data synced successfully';
+  readonly syncNoConnection =
+    'No connection. Your work is kept on this phone and goes up once there is a signal.';
+  readonly syncServerError =
+    'The server answered with an error. Your work is kept on this phone; try again later.';
+  readonly syncFailed =
+    'The sync did not finish. Your work is kept on this phone; try again later.';
+  readonly syncCancelled = 'Sync cancelled. Your work is kept on this phone.';
+  readonly downloadNoConnection =
+    'No connection: the project was not downloaded. Try again once there is a signal.';
+  readonly downloadServerError =
+    'The server answered with an error: the project was not downloaded. Try again later.';
+  readonly downloadCancelled = 'Download cancelled';
+  readonly syncedByItself = 'The signal is back: your work is synced';
+  readonly syncWhenSignalReturns = 'Sync when the signal returns';
+  readonly syncingNow = 'Syncing…';
+  readonly cancelSyncControl = 'Cancel sync';
+  readonly cancelDownloadControl = 'Cancel download';
+
+  downloadingBytes(received: string, expected: string | undefined): string {
+    return expected === undefined
+      ? `Downloading ${received}`
+      : `Downloading ${received} of ${expected}`;
+  }
   readonly deviceLocationRequired = 'Device location required';
   readonly turnOnDeviceLocation = 'To use map features, please turn on device location';
 

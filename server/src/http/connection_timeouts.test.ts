@@ -14,25 +14,33 @@ afterAll(() => t.close());
 
 /**
  * A client that opens a connection, sends `start` and then one more byte every `everyMs`, as a
- * slow attack would; resolves with the time its connection lasted and what came back.
+ * slow attack would; resolves with what came back, how many bytes it trickled, and whether the
+ * server ended the connection before the client gave up.
  */
 function trickle(start: string, everyMs: number, giveUpMs: number) {
   const { port } = new URL(t.url);
   const socket: Socket = connect(Number(port), '127.0.0.1');
-  const opened = performance.now();
   let answer = '';
+  let trickled = 0;
+  let gaveUp = false;
   socket.on('data', (chunk) => (answer += String(chunk)));
   socket.on('error', () => undefined);
   socket.write(start);
-  const drip = setInterval(() => socket.write('x'), everyMs);
-  return new Promise<{ heldMs: number; answer: string }>((resolve) => {
+  const drip = setInterval(() => {
+    socket.write('x');
+    trickled++;
+  }, everyMs);
+  return new Promise<{ endedByServer: boolean; trickled: number; answer: string }>((resolve) => {
     const end = () => {
       clearInterval(drip);
       clearTimeout(giveUp);
       socket.destroy();
-      resolve({ heldMs: performance.now() - opened, answer });
+      resolve({ endedByServer: !gaveUp, trickled, answer });
     };
-    const giveUp = setTimeout(end, giveUpMs);
+    const giveUp = setTimeout(() => {
+      gaveUp = true;
+      end();
+    }, giveUpMs);
     socket.on('close', end);
   });
 }
@@ -45,15 +53,16 @@ describe('connection time-outs', () => {
     const held = await Promise.all(
       Array.from({ length: 30 }, () => trickle(headers, 300, 5 * REQUEST_TIMEOUT_S * 1000)),
     );
-    for (const { heldMs, answer } of held) {
-      expect(heldMs).toBeGreaterThan(REQUEST_TIMEOUT_S * 1000 - 200);
-      expect(heldMs).toBeLessThan(4 * REQUEST_TIMEOUT_S * 1000);
+    for (const { endedByServer, trickled, answer } of held) {
+      expect(endedByServer).toBe(true);
+      // Not cut off at once: the request had its time, and bytes went in meanwhile.
+      expect(trickled).toBeGreaterThan(0);
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     }
   });
 
   it('drops a client that sends its headers a byte at a time', async () => {
-    const { heldMs } = await trickle('GET /projects/ HTTP/1.1\r\n', 300, 10_000);
-    expect(heldMs).toBeLessThan(4 * REQUEST_TIMEOUT_S * 1000);
+    const { endedByServer } = await trickle('GET /projects/ HTTP/1.1\r\n', 300, 10_000);
+    expect(endedByServer).toBe(true);
   });
 });

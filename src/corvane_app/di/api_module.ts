@@ -1,4 +1,4 @@
-import { BrowserNetworkPresence } from '../../platform/web/browser_network_presence.ts';
+import { ServerReachability } from '../../domain/services/server_reachability.ts';
 import { ApiRequests } from '../../data/source/api/api_requests.ts';
 import { ApiOrigin } from '../../data/source/api/interceptors/api_origin.ts';
 import { AuthInterceptor } from '../../data/source/api/interceptors/auth_interceptor.ts';
@@ -43,7 +43,7 @@ export function api(): void {
     return new ApiRequests(client, {
       log: locator.get(DebugLogKey),
       tokenInterceptors: tokenInterceptors(client),
-      network: new BrowserNetworkPresence(),
+      reachability: locator.get(ServerReachability),
     });
   });
   locator.registerLazySingleton(

@@ -1,4 +1,4 @@
-import { BrowserNetworkPresence } from '../../platform/web/browser_network_presence.ts';
+import { ServerReachability } from '../../domain/services/server_reachability.ts';
 import { ApiRequests } from '../../data/source/api/api_requests.ts';
 import { AuthClient } from '../../data/source/api/auth_client.ts';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client.ts';
@@ -28,7 +28,7 @@ export function authApi(): void {
     () =>
       new ApiRequests(locator.named(HttpClientKey, AUTH_API), {
         log: locator.get(DebugLogKey),
-        network: new BrowserNetworkPresence(),
+        reachability: locator.get(ServerReachability),
       }),
     AUTH_API,
   );

@@ -1,4 +1,4 @@
-import { BrowserNetworkPresence } from '../../platform/web/browser_network_presence.ts';
+import { ServerReachability } from '../../domain/services/server_reachability.ts';
 import { ApiRequests } from '../../data/source/api/api_requests.ts';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client.ts';
 import { DebugLogKey, HttpClientKey, tokenInterceptors } from './api_module.ts';
@@ -24,7 +24,7 @@ export function gisApi(): void {
       return new ApiRequests(client, {
         log: locator.get(DebugLogKey),
         tokenInterceptors: tokenInterceptors(client),
-        network: new BrowserNetworkPresence(),
+        reachability: locator.get(ServerReachability),
       });
     },
     GIS_API,

@@ -1,3 +1,5 @@
+import { ProjectTransfers } from '../../domain/services/project_transfers.ts';
+import { ServerReachability } from '../../domain/services/server_reachability.ts';
 import { AuthRepository } from '../../domain/repositories/auth_repository.ts';
 import { AuthTokensRepository } from '../../domain/repositories/auth_tokens_repository.ts';
 import { AuthUserRepository } from '../../domain/repositories/auth_user_repository.ts';
@@ -41,8 +43,9 @@ export function service(): void {
   );
   locator.registerLazySingleton(
     ConnectivityService,
-    () => new ConnectivityService(new BrowserConnectivityDevice()),
+    () => new ConnectivityService(new BrowserConnectivityDevice(), locator.get(ServerReachability)),
   );
+  locator.registerLazySingleton(ServerReachability, () => new ServerReachability());
   locator.registerLazySingleton(
     CameraService,
     () =>
@@ -56,6 +59,10 @@ export function service(): void {
   locator.registerLazySingleton(
     ProjectsService,
     () => new ProjectsService(locator.get(ProjectsRepository)),
+  );
+  locator.registerLazySingleton(
+    ProjectTransfers,
+    () => new ProjectTransfers(locator.get(ProjectsService)),
   );
   locator.registerLazySingleton(
     ThemeService,

@@ -126,7 +126,7 @@ describe('the sample point entries of the registry, over a downloaded project', 
     repository = device.repository();
     projectId = await server.projectIdNamed('Wicken Fen');
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(projectId)).toBe(true);
+    expect(await repository.downloadProject(projectId)).toBe('done');
     phone = await registerPhone(device.store, repository);
     const alderCarr = repository.getSamplePoint(projectId, '1').data!;
     phone.position.currentPositions = [
@@ -194,7 +194,7 @@ describe('the sample point entries of the registry, over a downloaded project', 
     expect(completed()).toBe(2);
     expect(await firstValueFrom(drone.observeSerialNumbers())).toEqual(['DR-2']);
 
-    expect(await repository.syncProject(projectId)).toBe(true);
+    expect(await repository.syncProject(projectId)).toBe('done');
     const onServer = (await server.progress(projectId)).find((p) => p.id === 3)!;
     expect(onServer.edna).toMatchObject({ sample_serial: 'ED-7', notes: 'Clear water' });
     expect(onServer.drone).toMatchObject({ device_serial: ' DR-2 ', notes: 'Calm' });
@@ -220,7 +220,7 @@ describe('the sample point entries of the registry, over a downloaded project', 
     await trap.submitAction(CameraTrapProcedureAction.confirmCollection);
     trap.dispose();
     await trap.flushPendingSave();
-    expect(await repository.syncProject(projectId)).toBe(true);
+    expect(await repository.syncProject(projectId)).toBe('done');
     const onServer = (await server.progress(projectId)).find((p) => p.id === 10)!;
     const uploaded = onServer.camera_trap as Record<string, unknown>;
     expect(uploaded.device_serial).toBe('CT-31');

@@ -1,3 +1,4 @@
+import { ProjectTransfers } from '../../domain/services/project_transfers.ts';
 import { Auth } from '../../domain/services/auth.ts';
 import { ConnectivityService } from '../../domain/services/connectivity_service.ts';
 import { LocalizationService } from '../../domain/services/localization_service.ts';
@@ -67,6 +68,7 @@ export function viewmodel(): void {
         projectId,
         // The map reads the layers' files; on the web that can only be done asynchronously.
         locator.get(LayerFileStoreKey),
+        locator.get(ProjectTransfers),
       ),
   );
   locator.registerFactoryParam(
@@ -107,6 +109,7 @@ export function viewmodel(): void {
         locator.get(Auth),
         locator.get(ProjectsService),
         locator.get(LocationService),
+        locator.get(ProjectTransfers),
       ),
   );
   locator.registerFactory(

@@ -1,14 +1,31 @@
 /** Why a repository or service could not deliver. */
 export abstract class RequestError {
-  abstract readonly kind: 'connection' | 'generic';
+  abstract readonly kind: 'connection' | 'server' | 'cancelled' | 'generic';
 }
 
-/** A connection failure (socket, connect or receive time-out) that reached the caller unretried. */
+/**
+ * The server could not be reached: a socket error, or a connect or receive time-out, whether or
+ * not the request was retried before it gave up.
+ */
 export class ConnectionError extends RequestError {
   readonly kind = 'connection';
 }
 
-/** Any other failure, including a connection failure after the retries ran out. */
+/** The server answered, with an error status. */
+export class ServerError extends RequestError {
+  readonly kind = 'server';
+
+  constructor(readonly status: number) {
+    super();
+  }
+}
+
+/** The worker cancelled the request. */
+export class CancelledError extends RequestError {
+  readonly kind = 'cancelled';
+}
+
+/** Any other failure: an answer that could not be read, or a fault of the app's own. */
 export class GenericError extends RequestError {
   readonly kind = 'generic';
 }

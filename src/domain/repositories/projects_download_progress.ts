@@ -43,6 +43,18 @@ export class ProjectDownloadProgress {
   }
 
   /**
+   * All the layer bytes this download will bring, once that is known: on its last layer, when
+   * the server gave that file's length.
+   */
+  get totalBytesExpected(): number | undefined {
+    if (this.stage !== 'downloadingLayer' && this.stage !== 'extractingLayer') return undefined;
+    if (this.bytesExpected === undefined || this.layersTotal - this.layersDone !== 1) {
+      return undefined;
+    }
+    return this.totalBytesReceived - this.bytesReceived + this.bytesExpected;
+  }
+
+  /**
    * A rough share of the work done, from 0 to 1: each layer counts the same, and within a tile
    * archive the download and the extraction count half each. A layer of unknown length counts
    * as not begun until it is in.

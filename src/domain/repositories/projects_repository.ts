@@ -5,7 +5,14 @@ import type { ProjectDetails } from '../model/project_details.ts';
 import type { ProjectSyncState } from '../model/project_sync_state.ts';
 import type { SamplePoint } from '../model/sample_point.ts';
 import type { SampleProcedure } from '../model/sample_procedure.ts';
+import type { NetworkOutcome } from '../model/network_outcome.ts';
+import type { NetworkWork } from './network_work.ts';
 import type { ProjectDownloadProgress } from './projects_download_progress.ts';
+
+/** A sync of every downloaded project, told as each project's turn comes. */
+export interface SyncWork extends NetworkWork {
+  readonly onProject?: (projectId: string) => void;
+}
 
 /**
  * The only way project data moves between the server and the device. Everything is read from the
@@ -17,8 +24,8 @@ export abstract class ProjectsRepository {
   abstract observeProjects(): Observable<Project[]>;
   /** The stored list and every change to it, without asking the server. */
   abstract observeStoredProjects(): Observable<Project[]>;
-  /** True when the project's details, progress and layers were stored. */
-  abstract downloadProject(projectId: string): Promise<boolean>;
+  /** "done" when the project's details, progress and layers were stored. */
+  abstract downloadProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome>;
   /** True when the project was known; its details and layer files are gone afterwards. */
   abstract deleteProject(projectId: string): Promise<boolean>;
   abstract observeProjectDetails(projectId: string): Observable<DataResponse<ProjectDetails>>;
@@ -30,10 +37,13 @@ export abstract class ProjectsRepository {
   /** Replaces the point of the same id in the stored details; nothing when not downloaded. */
   abstract saveSamplePoint(projectId: string, samplePoint: SamplePoint): Promise<void>;
   abstract observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]>;
-  /** True when the progress was uploaded and the server's answer stored. */
-  abstract syncProject(projectId: string): Promise<boolean>;
-  /** The share of downloaded projects that synced; 1 when none is downloaded. */
-  abstract syncProjects(): Promise<number>;
+  /** "done" when the progress was uploaded and the server's answer stored. */
+  abstract syncProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome>;
+  /**
+   * Each downloaded project in turn: "done" when all synced (or none is downloaded), else the
+   * first failure. No network, or a cancel, ends it at once.
+   */
+  abstract syncProjects(work?: SyncWork): Promise<NetworkOutcome>;
   /** The project's unsynced work now and after every change; absent while not downloaded. */
   abstract observeSyncState(projectId: string): Observable<ProjectSyncState | undefined>;
   abstract getSyncState(projectId: string): ProjectSyncState | undefined;

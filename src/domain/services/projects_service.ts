@@ -16,7 +16,9 @@ import type { ProjectSyncState } from '../model/project_sync_state.ts';
 import type { SamplePoint } from '../model/sample_point.ts';
 import type { SampleProcedure } from '../model/sample_procedure.ts';
 import type { ProjectDownloadProgress } from '../repositories/projects_download_progress.ts';
-import type { ProjectsRepository } from '../repositories/projects_repository.ts';
+import type { ProjectsRepository, SyncWork } from '../repositories/projects_repository.ts';
+import type { NetworkWork } from '../repositories/network_work.ts';
+import type { NetworkOutcome } from '../model/network_outcome.ts';
 
 /** The screens' one way to project data, with the few rules that belong to the domain. */
 export class ProjectsService {
@@ -30,21 +32,21 @@ export class ProjectsService {
     return this._repository.observeStoredProjects();
   }
 
-  downloadProject(projectId: string): Promise<boolean> {
-    return this._repository.downloadProject(projectId);
+  downloadProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
+    return this._repository.downloadProject(projectId, work);
   }
 
   deleteProject(projectId: string): Promise<boolean> {
     return this._repository.deleteProject(projectId);
   }
 
-  /** Only a sync of every downloaded project counts as success. */
-  async syncProjects(): Promise<boolean> {
-    return (await this._repository.syncProjects()) === 1;
+  /** Only a sync of every downloaded project counts as done. */
+  syncProjects(work?: SyncWork): Promise<NetworkOutcome> {
+    return this._repository.syncProjects(work);
   }
 
-  syncProject(projectId: string): Promise<boolean> {
-    return this._repository.syncProject(projectId);
+  syncProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
+    return this._repository.syncProject(projectId, work);
   }
 
   observeProjectDetails(projectId: string): Observable<DataResponse<ProjectDetails>> {

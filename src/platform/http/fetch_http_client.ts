@@ -53,6 +53,7 @@ export class FetchHttpClient implements HttpClient {
       signal: init.signal,
       onReceiveProgress: init.onReceiveProgress,
       timeouts: { ...this.options.timeouts, ...init.timeouts },
+      extra: init.extra,
     });
     return this.send(request);
   }

@@ -29,6 +29,8 @@ export interface HttpRequestInit {
   readonly signal?: AbortSignal;
   readonly onReceiveProgress?: ReceiveProgress;
   readonly timeouts?: Partial<HttpTimeouts>;
+  /** Values for the interceptors, put into the request's `extra` before it is sent. */
+  readonly extra?: Readonly<Record<string, unknown>>;
 }
 
 /**
@@ -60,6 +62,7 @@ export class HttpRequest {
     signal?: AbortSignal | undefined;
     onReceiveProgress?: ReceiveProgress | undefined;
     timeouts: HttpTimeouts;
+    extra?: Readonly<Record<string, unknown>> | undefined;
   }) {
     this.method = fields.method;
     this.url = fields.url;
@@ -70,6 +73,7 @@ export class HttpRequest {
     this.onReceiveProgress = fields.onReceiveProgress;
     this.timeouts = fields.timeouts;
     for (const [name, value] of Object.entries(fields.headers)) this.setHeader(name, value);
+    for (const [name, value] of Object.entries(fields.extra ?? {})) this.extra.set(name, value);
   }
 
   /** Header names are matched without regard to case, as HTTP does. */

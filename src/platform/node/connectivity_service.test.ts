@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionKind } from '../../domain/devices/connectivity_device.ts';
 import { ConnectivityService } from '../../domain/services/connectivity_service.ts';
+import { ServerReachability } from '../../domain/services/server_reachability.ts';
 import { ScriptedConnectivityDevice } from './scripted_connectivity_device.ts';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -84,5 +85,21 @@ describe('ConnectivityService over a scripted device', () => {
     expect(listener.seen).toEqual([true]);
     expect(listener.completed()).toBe(true);
     expect(device.listenerCount).toBe(0);
+  });
+
+  it('believes the requests over a device that calls itself online', async () => {
+    const device = new ScriptedConnectivityDevice('wifi');
+    const reachability = new ServerReachability();
+    const service = new ConnectivityService(device, reachability);
+    service.init();
+    reachability.report(false);
+    // A page reloaded with no network: the device says online, the first request said not.
+    const { seen } = listen(service);
+    await settle();
+    reachability.report(false);
+    reachability.report(true);
+    device.change('none');
+    device.change('wifi');
+    expect(seen).toEqual([false, true, false, true]);
   });
 });

@@ -5,14 +5,20 @@ import { AppIconButton } from './app_icon_button.tsx';
 
 export interface SyncButtonProps {
   readonly onPressed: () => void;
+  /** A sync runs in the background: the arrows turn, and a press joins it. */
+  readonly running?: boolean;
 }
 
 /** The top bar's sync control. */
-export function SyncButton({ onPressed }: SyncButtonProps): ReactNode {
+export function SyncButton({ onPressed, running = false }: SyncButtonProps): ReactNode {
   const texts = useLocalizations();
   return (
     <AppIconButton label={texts.syncControl} onPressed={onPressed} testId="sync-button">
-      <AppIcon codePoint={AppIcons.sync} size={36} />
+      <span
+        className={running ? 'sync-button__icon sync-button__icon--running' : 'sync-button__icon'}
+      >
+        <AppIcon codePoint={AppIcons.sync} size={36} />
+      </span>
     </AppIconButton>
   );
 }

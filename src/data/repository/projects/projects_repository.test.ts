@@ -131,7 +131,7 @@ describe('the project list', () => {
     const id = await server.addProject('Before', [], 2);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     server.sql('UPDATE projects SET name = ? WHERE id = ?', 'After', Number(id));
     const list = await firstValueFrom(repository.observeProjects().pipe(skip(1)));
     expect(list.find((p) => p.id === id)).toMatchObject({ name: 'After', downloaded: true });
@@ -145,7 +145,7 @@ describe('the project list', () => {
     ]);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     expect(await device.layerFiles()).toHaveLength(2);
     server.sql('DELETE FROM project_users WHERE project_id = ?', Number(id));
     const list = await firstValueFrom(repository.observeProjects().pipe(skip(1)));
@@ -168,7 +168,7 @@ describe('downloading a project', () => {
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
     const progress: (ProjectDownloadProgress | undefined)[] = [];
     const watching = repository.observeDownloadProgress(id).subscribe((p) => progress.push(p));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     watching.unsubscribe();
 
     expect(device.projectsCache.get(id)?.downloaded).toBe(true);
@@ -238,7 +238,7 @@ describe('downloading a project', () => {
     server.sql(insert, second, drone('2025-06-02T08:00:00.000Z'));
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
 
     const bad = repository.getSamplePoint(id, String(first)).data!.drone!;
     expect([bad.deviceSerial, bad.notes, bad.collectedAt]).toEqual(['DR-0', 'kept', undefined]);
@@ -249,7 +249,7 @@ describe('downloading a project', () => {
         'Invalid date format: 00-1-12-31T23:30:00.000Z',
     );
     // A sync afterwards goes through as well.
-    expect(await repository.syncProject(id)).toBe(true);
+    expect(await repository.syncProject(id)).toBe('done');
   });
 
   it('reports failure when a layer cannot be downloaded, and keeps none of its files', async () => {
@@ -259,7 +259,8 @@ describe('downloading a project', () => {
     ]);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(false);
+    // The server answers the missing file with an error status.
+    expect(await repository.downloadProject(id)).toBe('serverError');
     expect(device.detailsCache.get(id)).toBeUndefined();
     expect(device.projectsCache.get(id)?.downloaded).toBe(false);
     expect(await device.layerFiles()).toEqual([]);
@@ -273,7 +274,7 @@ describe('downloading a project', () => {
     ]);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(false);
+    expect(await repository.downloadProject(id)).toBe('failed');
     expect(await device.layerFiles()).toEqual([]);
     expect(await isThere(path.join(device.files.cacheFolder, '../../escaped.png'))).toBe(false);
     expect(device.log.lines.at(-1)).toContain('UnsafeArchiveEntryError');
@@ -287,7 +288,7 @@ describe('downloading a project', () => {
     ]);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     expect(device.detailsCache.get(id)?.layers).toEqual([]);
     expect(
       device.log.lines.filter((l) => l.startsWith('Error saving bytes to file: Error: ')),
@@ -316,7 +317,7 @@ describe('downloading a project', () => {
       server.sql('UPDATE projects SET name = ? WHERE id = ?', 'After', Number(id));
       await firstValueFrom(repository.observeProjects().pipe(skip(1)));
       write.release();
-      expect(await downloading).toBe(true);
+      expect(await downloading).toBe('done');
       expect(phone.projectsCache.get(id)).toMatchObject({ name: 'After', downloaded: true });
     });
 
@@ -326,14 +327,14 @@ describe('downloading a project', () => {
       ]);
       const repository = phone.repository();
       await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-      expect(await repository.downloadProject(id)).toBe(true);
+      expect(await repository.downloadProject(id)).toBe('done');
       const [first] = phone.detailsCache.get(id)!.layers.map((l) => l.path);
       const write = held.holdNextWrite();
       const downloading = repository.downloadProject(id);
       await write.reached;
       await phone.store.box('projects-storage').close();
       write.release();
-      expect(await downloading).toBe(false);
+      expect(await downloading).toBe('failed');
       // The new details are stored and name the new file; nothing names the old one any more.
       const [second] = phone.detailsCache.get(id)!.layers.map((l) => l.path);
       expect(second).not.toBe(first);
@@ -342,8 +343,34 @@ describe('downloading a project', () => {
     });
   });
 
+  it('a download cancelled while its layer is written keeps the phone as it was', async () => {
+    const files: { held?: HeldLayerFileStore } = {};
+    const phone = await Device.create(server, {
+      files: (root) => (files.held = new HeldLayerFileStore(root)),
+    });
+    try {
+      const id = await server.addProject('Cancelled', [
+        { name: 'Zones', format: 'geojson', content: geoJson('zones') },
+      ]);
+      const repository = phone.repository();
+      await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+      const write = files.held!.holdNextWrite();
+      const cancel = new AbortController();
+      const downloading = repository.downloadProject(id, { signal: cancel.signal });
+      await write.reached;
+      cancel.abort();
+      write.release();
+      expect(await downloading).toBe('cancelled');
+      expect(phone.detailsCache.get(id)).toBeUndefined();
+      expect(phone.projectsCache.get(id)?.downloaded).toBe(false);
+      expect(await phone.layerFiles()).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('sends nothing for a project that is not listed', async () => {
-    expect(await device.repository().downloadProject('1')).toBe(false);
+    expect(await device.repository().downloadProject('1')).toBe('failed');
     expect(device.sent).toEqual([]);
   });
 
@@ -358,9 +385,9 @@ describe('downloading a project', () => {
     ]);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     const first = device.detailsCache.get(id)!.layers.map((l) => l.path);
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     const second = device.detailsCache.get(id)!.layers.map((l) => l.path);
     expect(second).not.toEqual(first);
     expect(await device.layerFiles()).toHaveLength(2);
@@ -382,7 +409,7 @@ describe('saving and syncing', () => {
     const id = await server.projectIdNamed('Wicken Fen');
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     // Another phone collects at Island Pond in the meantime.
     await server.collectEdnaElsewhere(id, 9, 'ED-9', '2025-06-02T08:00:00.000Z');
 
@@ -403,7 +430,7 @@ describe('saving and syncing', () => {
         }),
       }),
     );
-    expect(await repository.syncProject(id)).toBe(true);
+    expect(await repository.syncProject(id)).toBe('done');
 
     const onServer = (await server.progress(id)).find((p) => p.id === 3)!;
     expect(onServer.drone).toEqual({
@@ -430,7 +457,7 @@ describe('saving and syncing', () => {
       const id = await server.addProject('Autumn night', [], 1);
       const repository = device.repository();
       await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-      expect(await repository.downloadProject(id)).toBe(true);
+      expect(await repository.downloadProject(id)).toBe('done');
       const pointId = device.detailsCache.get(id)!.samplePoints[0]!.id;
       const point = repository.getSamplePoint(id, pointId).data!;
       // 02:00:22 in Berlin's second, winter-time pass through that hour.
@@ -439,7 +466,7 @@ describe('saving and syncing', () => {
         id,
         point.copyWith({ drone: new DroneProcedure({ ...point.drone!, collectedAt }) }),
       );
-      expect(await repository.syncProject(id)).toBe(true);
+      expect(await repository.syncProject(id)).toBe('done');
       expect((await server.progress(id))[0]!.drone).toMatchObject({
         collected_at: '2024-10-27T01:00:22.000Z',
       });
@@ -455,7 +482,7 @@ describe('saving and syncing', () => {
     const id = await server.addProject('Busy', [], 1);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     const point = device.detailsCache.get(id)!.samplePoints[0]!;
     const syncing = repository.syncProject(id);
     const domainPoint = repository.getSamplePoint(id, point.id).data!;
@@ -465,7 +492,7 @@ describe('saving and syncing', () => {
         drone: new DroneProcedure({ ...domainPoint.drone!, deviceSerial: 'DR-late' }),
       }),
     );
-    expect(await syncing).toBe(true);
+    expect(await syncing).toBe('done');
     expect(repository.getSamplePoint(id, point.id).data!.drone!.deviceSerial).toBe('DR-late');
     expect((await server.progress(id))[0]!.drone).toMatchObject({ device_serial: 'DR-late' });
     expect(
@@ -481,12 +508,17 @@ describe('saving and syncing', () => {
     ];
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    for (const id of ids) expect(await repository.downloadProject(id)).toBe(true);
+    for (const id of ids) expect(await repository.downloadProject(id)).toBe('done');
     server.sql('DELETE FROM project_users WHERE project_id = ?', Number(ids[1]));
-    expect(await repository.syncProjects()).toBeCloseTo(2 / 3);
-    expect(await new ProjectsService(repository).syncProjects()).toBe(false);
+    // The project no longer assigned is refused; the one after it still syncs.
+    const turns: string[] = [];
+    expect(await repository.syncProjects({ onProject: (id) => turns.push(id) })).toBe(
+      'serverError',
+    );
+    expect(turns.sort()).toEqual([...ids].sort());
+    expect(await new ProjectsService(repository).syncProjects()).toBe('serverError');
     for (const id of ids) await repository.deleteProject(id);
-    expect(await repository.syncProjects()).toBe(1);
+    expect(await repository.syncProjects()).toBe('done');
   });
 
   it('changes nothing when saving or syncing a project that is not downloaded', async () => {
@@ -502,7 +534,7 @@ describe('saving and syncing', () => {
       }),
     );
     expect(device.detailsCache.keys).toEqual([]);
-    expect(await repository.syncProject('1')).toBe(false);
+    expect(await repository.syncProject('1')).toBe('failed');
     expect(device.sent).toEqual([]);
   });
 });
@@ -522,7 +554,7 @@ describe('unsynced work', () => {
     const id = await server.addProject(name, [], points);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     const pointIds = device.detailsCache.get(id)!.samplePoints.map((point) => point.id);
     return { id, repository, service: new ProjectsService(repository), pointIds };
   }
@@ -581,7 +613,7 @@ describe('unsynced work', () => {
     expect(service.unsyncedProcedureCount()).toBe(2);
     expect(service.unsyncedProcedureCount('not-downloaded')).toBe(0);
 
-    expect(await repository.syncProject(id)).toBe(true);
+    expect(await repository.syncProject(id)).toBe('done');
     watching.unsubscribe();
     expect(seen).toEqual(['0 undefined', '1 undefined', '2 undefined', `0 ${pinned}`]);
     expect(await droneSerialsOnServer(id)).toEqual(['DR-1', 'DR-2', undefined]);
@@ -592,7 +624,7 @@ describe('unsynced work', () => {
     const [a, b] = pointIds as [string, string];
     const syncing = repository.syncProject(id);
     await flyDrone(service, id, a, { deviceSerial: 'DR-during' });
-    expect(await syncing).toBe(true);
+    expect(await syncing).toBe('done');
     expect(service.unsyncedProcedureCount(id)).toBe(0);
 
     await flyDrone(service, id, a, { deviceSerial: 'DR-again' });
@@ -601,7 +633,7 @@ describe('unsynced work', () => {
       .observeProjectDetails(id)
       .pipe(skip(1), take(1))
       .subscribe(() => void flyDrone(service, id, b, { deviceSerial: 'DR-late' }));
-    expect(await repository.syncProject(id)).toBe(true);
+    expect(await repository.syncProject(id)).toBe('done');
     saving.unsubscribe();
     expect(service.unsyncedProcedureCount(id)).toBe(1);
     expect(repository.getSamplePoint(id, b).data!.drone!.deviceSerial).toBe('DR-late');
@@ -610,12 +642,12 @@ describe('unsynced work', () => {
 
   it('keeps the count and the last sync time when a sync fails', async () => {
     const { id, repository, service, pointIds } = await downloadedProject('Offline', 1);
-    expect(await repository.syncProject(id)).toBe(true);
+    expect(await repository.syncProject(id)).toBe('done');
     DateTime.clock = () => pinned + 3_600_000;
     await flyDrone(service, id, pointIds[0]!, { deviceSerial: 'DR-1' });
     const offline = device.repository(await closedPortAddress());
-    expect(await offline.syncProject(id)).toBe(false);
-    expect(await offline.syncProjects()).toBe(0);
+    expect(await offline.syncProject(id)).toBe('noConnection');
+    expect(await offline.syncProjects({ someoneWaits: true })).toBe('noConnection');
     expect(counted(offline, id)).toEqual({
       unsynced: 1,
       at: DateTime.fromMillisecondsSinceEpoch(pinned).toString(),
@@ -624,7 +656,7 @@ describe('unsynced work', () => {
 
   it('survives a restart, starts clean with a new download, and goes with the project and the store', async () => {
     const { id, repository, service, pointIds } = await downloadedProject('Kept', 1);
-    expect(await repository.syncProject(id)).toBe(true);
+    expect(await repository.syncProject(id)).toBe('done');
     await flyDrone(service, id, pointIds[0]!, { deviceSerial: 'DR-1' });
 
     device = await device.restarted();
@@ -632,7 +664,7 @@ describe('unsynced work', () => {
     const synced = DateTime.fromMillisecondsSinceEpoch(pinned).toString();
     expect(counted(restarted, id)).toEqual({ unsynced: 1, at: synced });
     await firstValueFrom(restarted.observeProjects().pipe(skip(1)));
-    expect(await restarted.downloadProject(id)).toBe(true);
+    expect(await restarted.downloadProject(id)).toBe('done');
     expect(counted(restarted, id)).toEqual({ unsynced: 0, at: undefined });
 
     const service2 = new ProjectsService(restarted);
@@ -641,7 +673,7 @@ describe('unsynced work', () => {
     expect(counted(restarted, id)).toBeUndefined();
     expect(device.syncCache.keys).toEqual([]);
 
-    expect(await restarted.downloadProject(id)).toBe(true);
+    expect(await restarted.downloadProject(id)).toBe('done');
     await flyDrone(service2, id, pointIds[0]!, { deviceSerial: 'DR-3' });
     expect(restarted.countUnsyncedProcedures()).toBe(1);
     await new CacheHandler(device.store, device.files).clearCache();
@@ -666,7 +698,7 @@ describe('unsynced work', () => {
     await flownElsewhere(b!, 'DR-b');
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe(true);
+    expect(await repository.downloadProject(id)).toBe('done');
     // The store as the app left it before: no such box at all.
     await device.store.deleteBoxFromDisk(BoxNames.projectsSync);
     device = await device.restarted();
@@ -676,7 +708,7 @@ describe('unsynced work', () => {
 
     // A flight that comes back with the answer is not this phone's work.
     await flownElsewhere(c!, 'DR-c');
-    expect(await older.syncProject(id)).toBe(true);
+    expect(await older.syncProject(id)).toBe('done');
     expect(counted(older, id)).toEqual({
       unsynced: 0,
       at: DateTime.fromMillisecondsSinceEpoch(pinned).toString(),

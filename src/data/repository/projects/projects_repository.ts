@@ -1,13 +1,18 @@
 import { concat, defer, from, ignoreElements, map, of, type Observable } from 'rxjs';
 import { DateTime } from '../../../core/date_time.ts';
 import { DataResponse } from '../../../domain/model/data_response.ts';
+import { networkOutcomeOf, type NetworkOutcome } from '../../../domain/model/network_outcome.ts';
+import type { NetworkWork } from '../../../domain/repositories/network_work.ts';
 import type { Layer } from '../../../domain/model/layer.ts';
 import type { Project } from '../../../domain/model/project.ts';
 import type { ProjectDetails } from '../../../domain/model/project_details.ts';
 import type { ProjectSyncState } from '../../../domain/model/project_sync_state.ts';
 import type { SamplePoint } from '../../../domain/model/sample_point.ts';
 import { SampleProcedure } from '../../../domain/model/sample_procedure.ts';
-import { ProjectsRepository } from '../../../domain/repositories/projects_repository.ts';
+import {
+  ProjectsRepository,
+  type SyncWork,
+} from '../../../domain/repositories/projects_repository.ts';
 import type { ProjectDownloadProgress } from '../../../domain/repositories/projects_download_progress.ts';
 import type { DebugLog } from '../../../platform/debug_log.ts';
 import type { LayerFileStore } from '../../../platform/layer_file_store.ts';
@@ -21,6 +26,7 @@ import { ProjectDetailsCache } from '../../cache/model/project_details_cache.ts'
 import type { GisClient } from '../../source/api/gis_client.ts';
 import { SuccessResult } from '../../source/api/network_result.ts';
 import { toDataResponse, toDataResponseAsync } from '../../source/api/network_result_extensions.ts';
+import { toRequestError } from '../../source/api/exception_to_domain_extension.ts';
 import type { ProjectsClient } from '../../source/api/projects_client.ts';
 import type { RequestHandler } from '../../source/api/request_handler.ts';
 import type { LayerResponse } from '../../source/model/projects/project_details_response.ts';
@@ -82,27 +88,32 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       .pipe(map((list) => list.map(ProjectCacheMapper.toDomain)));
   }
 
-  override async downloadProject(projectId: string): Promise<boolean> {
+  override async downloadProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
     const listed = this._projectsCache.get(projectId);
-    if (listed === undefined) return false;
+    if (listed === undefined) return 'failed';
     const progress = this._downloads.start(projectId);
     const storedPaths: string[] = [];
     let detailsWritten = false;
     try {
       const result = await this._requestHandler.safeApiCall(() =>
         Promise.all([
-          this._projectsClient.getProjectDetails(projectId),
-          this._projectsClient.getProjectProgress(projectId),
+          this._projectsClient.getProjectDetails(projectId, work),
+          this._projectsClient.getProjectProgress(projectId, work),
         ]),
       );
       const response = await toDataResponseAsync(result, async ([details, pointProgress]) => {
         // A progress answer that does not fit fails here, before any layer is fetched for nothing.
         ProjectDetailsResponseMapper.toDomain(details, [], pointProgress);
-        const layers = await this._downloadLayers(details.layers, progress, storedPaths);
+        const layers = await this._downloadLayers(details.layers, progress, storedPaths, work);
         return ProjectDetailsResponseMapper.toDomain(details, layers, pointProgress);
       });
       const details = response.data;
-      if (details === undefined) return false;
+      if (details === undefined) return networkOutcomeOf(response.error);
+      // A cancel that came while the last layer was being written still keeps the old details.
+      if (work?.signal?.aborted) {
+        await this._deleteQuietly(storedPaths);
+        return 'cancelled';
+      }
       progress.stage('saving');
       const previous = this._detailsCache.get(details.id);
       await this._detailsCache.put(ProjectDetailsMapper.toCache(details), details.id);
@@ -116,12 +127,13 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
         // The stored details no longer name the old files, whether or not the flag was written.
         await this._deleteReplacedLayers(previous, details);
       }
-      return true;
+      return 'done';
     } catch (error) {
       this._log.write(`Download of project ${projectId} failed: ${String(error)}`);
       // Files that no stored project names could never be found and deleted again.
       if (!detailsWritten) await this._deleteQuietly(storedPaths);
-      return false;
+      if (work?.signal?.aborted && !detailsWritten) return 'cancelled';
+      return networkOutcomeOf(error instanceof Error ? toRequestError(error) : undefined);
     } finally {
       progress.finish();
     }
@@ -185,19 +197,22 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       .pipe(map((stored) => _extractAllSampleProcedures(toDomain(stored))));
   }
 
-  override async syncProject(projectId: string): Promise<boolean> {
+  override async syncProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
     for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt++) {
       const stored = this._detailsCache.get(projectId);
       const details = toDomain(stored);
-      if (details === undefined) return false;
+      if (details === undefined) return 'failed';
       const uploading = this._sync.changesNow(projectId);
       const result = await this._requestHandler.safeApiCall(() =>
         this._projectsClient.postProjectProgress(
           details.id,
           ProjectDetailsToProgressCacheMapper.toProgress(details),
+          work,
         ),
       );
-      if (!(result instanceof SuccessResult)) return false;
+      if (!(result instanceof SuccessResult)) {
+        return networkOutcomeOf(toDataResponse(result, () => undefined).error);
+      }
       // Work saved while the upload was on its way is not in the server's answer; merging the
       // answer would erase it, so it goes up first.
       if (this._detailsCache.get(projectId) !== stored) continue;
@@ -205,7 +220,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
         const merged = toDataResponse(result, (progress) =>
           ProjectDetailsProgressMapper.updateProgress(details, progress),
         ).data;
-        if (merged === undefined) return false;
+        if (merged === undefined) return 'failed';
         const detailsWritten = this._detailsCache.put(
           ProjectDetailsMapper.toCache(merged),
           merged.id,
@@ -214,21 +229,25 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
         // stays to be uploaded.
         const synced = this._sync.afterSync(projectId, uploading, DateTime.now());
         await Promise.all([detailsWritten, this._sync.put(synced)]);
-        return true;
+        return 'done';
       } catch (error) {
         this._log.write(`Sync of project ${projectId} failed: ${String(error)}`);
-        return false;
+        return 'failed';
       }
     }
-    return false;
+    return 'failed';
   }
 
-  override async syncProjects(): Promise<number> {
-    const ids = this._detailsCache.keys;
-    if (ids.length === 0) return 1;
-    let synced = 0;
-    for (const id of ids) if (await this.syncProject(id)) synced++;
-    return synced / ids.length;
+  override async syncProjects(work?: SyncWork): Promise<NetworkOutcome> {
+    let outcome: NetworkOutcome = 'done';
+    for (const id of this._detailsCache.keys) {
+      work?.onProject?.(id);
+      const synced = await this.syncProject(id, work);
+      // With no network, or cancelled, the next projects would only end the same way.
+      if (synced === 'noConnection' || synced === 'cancelled') return synced;
+      if (synced !== 'done' && outcome === 'done') outcome = synced;
+    }
+    return outcome;
   }
 
   override observeSyncState(projectId: string): Observable<ProjectSyncState | undefined> {
@@ -300,6 +319,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     layers: readonly LayerResponse[],
     progress: DownloadProgressReporter,
     storedPaths: string[],
+    work: NetworkWork | undefined,
   ): Promise<Layer[]> {
     const stored: Layer[] = [];
     progress.layersFound(layers.filter((layer) => layer.format !== 'tms').length);
@@ -310,10 +330,10 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       if (layer.format === 'tms') continue;
       progress.layerStarted();
       if (layer.format === 'zip') {
-        const bytes = await this._gisClient.downloadZipFile(layer.url, onReceive);
+        const bytes = await this._gisClient.downloadZipFile(layer.url, onReceive, work);
         path = await this._unzipFile(bytes, progress);
       } else {
-        const text = await this._gisClient.readJsonFile(layer.url, onReceive);
+        const text = await this._gisClient.readJsonFile(layer.url, onReceive, work);
         path = await this._saveJson(text);
       }
       progress.layerDone();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TimeSpan } from '../../../core/time_span.ts';
-import { GenericError } from '../../../domain/model/data_response.ts';
+import { ConnectionError, GenericError, ServerError } from '../../../domain/model/data_response.ts';
+import { ServerReachability } from '../../../domain/services/server_reachability.ts';
 import { FetchHttpClient } from '../../../platform/http/fetch_http_client.ts';
 import { HttpFailure } from '../../../platform/http/http_failure.ts';
 import {
@@ -49,7 +50,7 @@ function setup(
     receiveMs?: number;
     tokenInterceptors?: HttpInterceptor[];
     log?: RecordingDebugLog;
-    online?: () => boolean;
+    reachability?: ServerReachability;
   } = {},
 ) {
   const log = options.log ?? new RecordingDebugLog();
@@ -69,7 +70,7 @@ function setup(
     log,
     timers,
     tokenInterceptors: options.tokenInterceptors ?? [],
-    ...(options.online ? { network: { isOnline: options.online } } : {}),
+    ...(options.reachability ? { reachability: options.reachability } : {}),
   });
   return { api, client, log, handler: new RequestHandler(log) };
 }
@@ -257,7 +258,7 @@ describe('retry policy', () => {
     expect(failure).toBeInstanceOf(kind);
     expect(causeChain(failure)).toEqual([`${kind.name} unknown`, 'HttpFailure badResponse']);
     expect(log.lines).toEqual([`Request failed with status code: ${status}`]);
-    expect(toRequestError(failure)).toBeInstanceOf(GenericError);
+    expect(toRequestError(failure)).toEqual(new ServerError(status));
   });
 
   it('ends 500 four times as an OtherException nested once for every send', async () => {
@@ -300,27 +301,36 @@ describe('retry policy', () => {
       'ConnectionException unknown',
       'HttpFailure connectionError',
     ]);
-    expect(toRequestError(exception)).toBeInstanceOf(GenericError);
+    // Still a matter of the connection once the retries ran out.
+    expect(toRequestError(exception)).toBeInstanceOf(ConnectionError);
     expect(log.lines.filter((line) => line === 'Connection error')).toHaveLength(1);
     expect(log.lines[0]).toMatch(/attempt: 1\/3, wait 1000 ms, error: TypeError: fetch failed/);
   });
 
-  it('does not retry while the phone is offline, and does again once it is back', async () => {
-    let online = false;
+  it('fails at once for want of a network when someone waits, and retries when nobody does', async () => {
     const counter = sendCounter();
+    const reachability = new ServerReachability();
     const { api, handler } = setup({
       baseUrl: await closedPortAddress(),
       tokenInterceptors: [counter.link],
-      online: () => online,
+      reachability,
     });
-    const offline = await handler.safeApiCall(() => api.get('/projects/'));
+    const waited = await handler.safeApiCall(() => api.get('/projects/', { someoneWaits: true }));
     expect([counter.sends, timers.delays]).toEqual([1, []]);
-    // Unretried, so the worker is told it is a matter of the connection.
-    expect(toRequestError((offline as ErrorResult).exception).kind).toBe('connection');
+    expect(toRequestError((waited as ErrorResult).exception).kind).toBe('connection');
+    expect(reachability.lastKnown).toBe(false);
 
-    online = true;
     await handler.safeApiCall(() => api.get('/projects/'));
     expect([counter.sends, timers.delays]).toEqual([5, [1000, 3000, 5000]]);
+  });
+
+  it('still retries an error answer for someone who waits, and tells the server was reached', async () => {
+    server.answer({ status: 503 }, { body: { id: 7 } });
+    const reachability = new ServerReachability();
+    const { api } = setup({ reachability });
+    expect(await api.get('/x', { someoneWaits: true })).toEqual({ id: 7 });
+    expect(server.requests).toHaveLength(2);
+    expect(reachability.lastKnown).toBe(true);
   });
 
   it('leaves an unreachable server a ConnectionException where no retry runs', async () => {

@@ -8,7 +8,10 @@ import type {
 } from '../../../platform/http/http_request.ts';
 import type { Timers } from '../../../platform/http/timers.ts';
 import { ErrorInterceptor } from './interceptors/error_interceptor.ts';
-import { RetryInterceptor, type OnlineState } from './interceptors/retry_interceptor.ts';
+import type { ServerReachability } from '../../../domain/services/server_reachability.ts';
+import { innermostFailure } from './exception_to_domain_extension.ts';
+import { isConnectionFailure } from './interceptors/error_interceptor.ts';
+import { RetryInterceptor, SOMEONE_WAITS } from './interceptors/retry_interceptor.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -22,8 +25,8 @@ export interface ApiRequestsOptions {
   readonly tokenInterceptors?: readonly HttpInterceptor[];
   /** For the waits between retries. */
   readonly timers?: Timers;
-  /** Offline, a failed request is not retried. */
-  readonly network?: OnlineState;
+  /** Told of every request whether it reached the server. */
+  readonly reachability?: ServerReachability;
 }
 
 export interface RequestOptions {
@@ -31,6 +34,8 @@ export interface RequestOptions {
   /** Aborting it cancels the request, and it is then not retried. */
   readonly signal?: AbortSignal;
   readonly onReceiveProgress?: ReceiveProgress;
+  /** The worker waits for the answer: a request that finds no network fails at once. */
+  readonly someoneWaits?: boolean;
 }
 
 /**
@@ -39,13 +44,16 @@ export interface RequestOptions {
  * A body of another shape than the operation promises is a `TypeError`.
  */
 export class ApiRequests {
+  private readonly _reachability: ServerReachability | undefined;
+
   constructor(
     private readonly _client: HttpClient,
     options: ApiRequestsOptions,
   ) {
+    this._reachability = options.reachability;
     _client.interceptors.push(
       ...(options.tokenInterceptors ?? []),
-      new RetryInterceptor(_client, options.log, options.timers, options.network),
+      new RetryInterceptor(_client, options.log, options.timers),
       new ErrorInterceptor(options.log),
     );
   }
@@ -100,16 +108,31 @@ export class ApiRequests {
     body: unknown,
     options: RequestOptions | undefined,
   ): Promise<unknown> {
-    const response = await this._client.request({
-      method,
-      url,
-      responseType,
-      body,
-      headers: options?.headers,
-      signal: options?.signal,
-      onReceiveProgress: options?.onReceiveProgress,
-    });
-    return response.data;
+    try {
+      const response = await this._client.request({
+        method,
+        url,
+        responseType,
+        body,
+        headers: options?.headers,
+        signal: options?.signal,
+        onReceiveProgress: options?.onReceiveProgress,
+        extra: options?.someoneWaits ? { [SOMEONE_WAITS]: true } : undefined,
+      });
+      this._reachability?.report(true);
+      return response.data;
+    } catch (error) {
+      this._reportFailure(error);
+      throw error;
+    }
+  }
+
+  /** Any answer at all shows the server reachable; a cancel shows nothing either way. */
+  private _reportFailure(error: unknown): void {
+    const failure = innermostFailure(error);
+    if (failure === undefined || failure.kind === 'cancel') return;
+    if (isConnectionFailure(failure)) this._reachability?.report(false);
+    else if (failure.response) this._reachability?.report(true);
   }
 }
 

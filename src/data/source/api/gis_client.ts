@@ -1,3 +1,4 @@
+import type { NetworkWork } from '../../../domain/repositories/network_work.ts';
 import type { ReceiveProgress } from '../../../platform/http/http_request.ts';
 import type { ApiRequests } from './api_requests.ts';
 
@@ -5,11 +6,19 @@ import type { ApiRequests } from './api_requests.ts';
 export class GisClient {
   constructor(private readonly _requests: ApiRequests) {}
 
-  readJsonFile(url: string, onReceiveProgress?: ReceiveProgress): Promise<string> {
-    return this._requests.getString(url, onReceiveProgress ? { onReceiveProgress } : undefined);
+  readJsonFile(
+    url: string,
+    onReceiveProgress?: ReceiveProgress,
+    work?: NetworkWork,
+  ): Promise<string> {
+    return this._requests.getString(url, { ...work, onReceiveProgress });
   }
 
-  downloadZipFile(url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array> {
-    return this._requests.getBytes(url, onReceiveProgress ? { onReceiveProgress } : undefined);
+  downloadZipFile(
+    url: string,
+    onReceiveProgress?: ReceiveProgress,
+    work?: NetworkWork,
+  ): Promise<Uint8Array> {
+    return this._requests.getBytes(url, { ...work, onReceiveProgress });
   }
 }

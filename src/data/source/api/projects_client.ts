@@ -1,3 +1,4 @@
+import type { NetworkWork } from '../../../domain/repositories/network_work.ts';
 import { ProjectDetailsResponse } from '../model/projects/project_details_response.ts';
 import { ProjectResponse } from '../model/projects/project_response.ts';
 import { SampleProgressBody } from '../model/projects/progress_bodies.ts';
@@ -16,12 +17,12 @@ export class ProjectsClient {
     return list.map((entry) => ProjectResponse.fromJson(entry));
   }
 
-  async getProjectDetails(projectId: string): Promise<ProjectDetailsResponse> {
-    return ProjectDetailsResponse.fromJson(await this._requests.get(projectPath(projectId)));
+  async getProjectDetails(projectId: string, work?: NetworkWork): Promise<ProjectDetailsResponse> {
+    return ProjectDetailsResponse.fromJson(await this._requests.get(projectPath(projectId), work));
   }
 
-  async getProjectProgress(projectId: string): Promise<SampleProgressBody[]> {
-    const list = await this._requests.getList(`${projectPath(projectId)}/progress`);
+  async getProjectProgress(projectId: string, work?: NetworkWork): Promise<SampleProgressBody[]> {
+    const list = await this._requests.getList(`${projectPath(projectId)}/progress`, work);
     return this._readProgress(list);
   }
 
@@ -29,10 +30,12 @@ export class ProjectsClient {
   async postProjectProgress(
     projectId: string,
     progress: readonly SampleProgressBody[],
+    work?: NetworkWork,
   ): Promise<SampleProgressBody[]> {
     const list = await this._requests.postList(
       `${projectPath(projectId)}/progress`,
       progress.map((body) => body.toJson()),
+      work,
     );
     return this._readProgress(list);
   }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionError, GenericError } from '../../../domain/model/data_response.ts';
+import {
+  CancelledError,
+  ConnectionError,
+  GenericError,
+} from '../../../domain/model/data_response.ts';
 import { HttpFailure } from '../../../platform/http/http_failure.ts';
 import { HttpRequest } from '../../../platform/http/http_request.ts';
 import { defaultTimeouts } from '../../../platform/http/http_client.ts';
@@ -78,7 +82,9 @@ describe('conversions to DataResponse', () => {
   it.each([
     ['ConnectionException', new ConnectionException(failure('connectionError')), ConnectionError],
     ['BadRequestException', new BadRequestException(failure('badResponse')), GenericError],
-    ['OtherException', new OtherException(failure('receiveTimeout')), GenericError],
+    // A time-out is the connection's, however many sends were wrapped around it.
+    ['OtherException', new OtherException(failure('receiveTimeout')), ConnectionError],
+    ['a cancelled request', new OtherException(failure('cancel')), CancelledError],
     ['a plain exception', new Error('Something went wrong'), GenericError],
   ])('maps an ErrorResult of %s to its error kind, without data', async (_n, exception, kind) => {
     const mapper = () => 'never';

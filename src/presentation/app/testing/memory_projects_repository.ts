@@ -1,3 +1,4 @@
+import type { NetworkOutcome } from '../../../domain/model/network_outcome.ts';
 import { BehaviorSubject, EMPTY, map, type Observable } from 'rxjs';
 import { DataResponse } from '../../../domain/model/data_response.ts';
 import {
@@ -100,16 +101,16 @@ export class MemoryProjectsRepository extends ProjectsRepository {
   override observeStoredProjects(): Observable<Project[]> {
     return notUsed();
   }
-  override downloadProject(): Promise<boolean> {
+  override downloadProject(): Promise<NetworkOutcome> {
     return notUsed();
   }
   override deleteProject(): Promise<boolean> {
     return notUsed();
   }
-  override syncProject(): Promise<boolean> {
+  override syncProject(): Promise<NetworkOutcome> {
     return notUsed();
   }
-  override syncProjects(): Promise<number> {
+  override syncProjects(): Promise<NetworkOutcome> {
     return notUsed();
   }
   override observeDownloadProgress(): Observable<ProjectDownloadProgress | undefined> {

@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../../../localizations/app_localizations.
 import type { AppNavigator } from '../../app/app_navigator.ts';
 import { Routes } from '../../app/routes.ts';
 import type { DialogHelper } from '../../utils/dialog_helper.tsx';
+import { showNetworkFailure } from '../../utils/network_outcome_texts.ts';
 import type { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { HomeAction } from './viewmodel/home_action.ts';
 import type { HomeEvent } from './viewmodel/home_event.ts';
@@ -33,6 +34,10 @@ export function applyHomeEvent(event: HomeEvent, effects: HomeEffects): void {
       return snackBars.showErrorSnackBar(texts.genericError);
     case 'showSyncSuccess':
       return snackBars.showSuccessSnackBar(texts.dataSyncedSuccessfully);
+    case 'showSyncFailure':
+      return showNetworkFailure('sync', event.outcome, texts, snackBars);
+    case 'showDownloadFailure':
+      return showNetworkFailure('download', event.outcome, texts, snackBars);
     case 'showServiceDialog':
       return effects.dialogs.showInfoDialog(
         texts.turnOnDeviceLocation,

@@ -4,17 +4,14 @@ import { useLocalizations } from '../../../localizations/app_localizations_scope
 import { navigatorKey } from '../../app/navigator_key.ts';
 import { AppScaffold } from '../../components/app_scaffold.tsx';
 import { NoConnectionWrapper } from '../../components/no_connection_wrapper.tsx';
-import { StackedLoadingIndicator } from '../../components/stacked_loading_indicator.tsx';
 import { DialogHelper } from '../../utils/dialog_helper.tsx';
 import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
-import { useSelector } from '../../utils/view_model_scope.ts';
 import { applyHomeEvent } from './home_event_effects.ts';
 import { HomeViewModel } from './viewmodel/home_view_model.ts';
 import { HomeAppBar } from './widgets/home_app_bar.tsx';
 import { HomeBody } from './widgets/home_body.tsx';
-import { HomeDownloadProgress } from './widgets/home_download_progress.tsx';
 import { HomeDrawer } from './widgets/home_drawer.tsx';
 import './home_screen.css';
 
@@ -30,7 +27,7 @@ export function HomeScreen(): ReactNode {
 
 function HomePage({ viewModel }: { readonly viewModel: HomeViewModel }): ReactNode {
   const texts = useLocalizations();
-  // Built once a showing: the cover above it changes with `loading` and leaves it alone.
+  // Built once a showing; syncs and downloads show on the cards and never cover the screen.
   const page = useMemo(
     () => (
       <AppScaffold
@@ -47,28 +44,19 @@ function HomePage({ viewModel }: { readonly viewModel: HomeViewModel }): ReactNo
   );
   return (
     <div className="home-screen" data-testid="home-screen">
-      <HomeLoadingCover>
-        <ViewModelEventHandler
-          viewModel={viewModel}
-          onEvent={(event) =>
-            applyHomeEvent(event, {
-              navigator: () => navigatorKey.currentState,
-              snackBars: new SnackBarHelper(),
-              dialogs: new DialogHelper(),
-              texts,
-              submitAction: (action) => void viewModel.submitAction(action),
-            })
-          }
-          child={page}
-        />
-      </HomeLoadingCover>
-      <HomeDownloadProgress />
+      <ViewModelEventHandler
+        viewModel={viewModel}
+        onEvent={(event) =>
+          applyHomeEvent(event, {
+            navigator: () => navigatorKey.currentState,
+            snackBars: new SnackBarHelper(),
+            dialogs: new DialogHelper(),
+            texts,
+            submitAction: (action) => void viewModel.submitAction(action),
+          })
+        }
+        child={page}
+      />
     </div>
   );
-}
-
-/** Covers the screen while a download or a sync runs; changes only with `loading`. */
-function HomeLoadingCover({ children }: { readonly children: ReactNode }): ReactNode {
-  const loading = useSelector(HomeViewModel, (viewModel) => viewModel.state.loading);
-  return <StackedLoadingIndicator loading={loading}>{children}</StackedLoadingIndicator>;
 }

@@ -6,14 +6,13 @@ import { Routes } from '../../app/routes.ts';
 import { AppScaffold } from '../../components/app_scaffold.tsx';
 import { BottomSheetScope } from '../../components/bottom_sheet.tsx';
 import { NoConnectionWrapper } from '../../components/no_connection_wrapper.tsx';
-import { StackedLoadingIndicator } from '../../components/stacked_loading_indicator.tsx';
 import { SampleBottomSheet } from '../../sheets/sample_sheet/sample_bottom_sheet.tsx';
 import { LifecycleListener } from '../../utils/lifecycle_listener.tsx';
+import { showNetworkFailure } from '../../utils/network_outcome_texts.ts';
 import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { UIStateBuilder } from '../../utils/ui_state_builder.tsx';
 import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
-import { useSelector } from '../../utils/view_model_scope.ts';
 import { ProjectDetailsAction } from './viewmodel/project_details_action.ts';
 import type { ProjectDetailsEvent } from './viewmodel/project_details_event.ts';
 import { ProjectDetailsViewModel } from './viewmodel/project_details_view_model.ts';
@@ -63,10 +62,12 @@ function ProjectDetailsPage({
         return snackBars.showErrorSnackBar(texts.genericError);
       case 'showSyncSuccess':
         return snackBars.showSuccessSnackBar(texts.dataSyncedSuccessfully);
+      case 'showSyncFailure':
+        return showNetworkFailure('sync', event.outcome, texts, snackBars);
     }
   };
 
-  // Built once a showing: the cover and the sheets change around it and leave it alone.
+  // Built once a showing: the sheets change around it and leave it alone.
   const page = useMemo(
     () => (
       <AppScaffold
@@ -95,38 +96,30 @@ function ProjectDetailsPage({
         onResume={() => void viewModel.submitAction(ProjectDetailsAction.startLocationListener)}
         onPause={() => void viewModel.submitAction(ProjectDetailsAction.stopLocationListener)}
         child={
-          <SyncCover>
-            <ViewModelEventHandler
-              viewModel={viewModel}
-              onEvent={onEvent}
-              child={
-                <BottomSheetScope
-                  sheet={
-                    sheet?.kind === 'layers' ? (
-                      <MapLayersSheet onDismiss={closeSheet} />
-                    ) : sheet?.kind === 'samplePoint' ? (
-                      <SampleBottomSheet
-                        key={sheet.id}
-                        projectId={viewModel.projectId}
-                        samplePointId={sheet.id}
-                        onDismiss={closeSheet}
-                      />
-                    ) : undefined
-                  }
-                >
-                  {page}
-                </BottomSheetScope>
-              }
-            />
-          </SyncCover>
+          <ViewModelEventHandler
+            viewModel={viewModel}
+            onEvent={onEvent}
+            child={
+              <BottomSheetScope
+                sheet={
+                  sheet?.kind === 'layers' ? (
+                    <MapLayersSheet onDismiss={closeSheet} />
+                  ) : sheet?.kind === 'samplePoint' ? (
+                    <SampleBottomSheet
+                      key={sheet.id}
+                      projectId={viewModel.projectId}
+                      samplePointId={sheet.id}
+                      onDismiss={closeSheet}
+                    />
+                  ) : undefined
+                }
+              >
+                {page}
+              </BottomSheetScope>
+            }
+          />
         }
       />
     </div>
   );
-}
-
-/** Covers the screen while the project syncs; changes only with `pending`. */
-function SyncCover({ children }: { readonly children: ReactNode }): ReactNode {
-  const pending = useSelector(ProjectDetailsViewModel, (model) => model.state.pending);
-  return <StackedLoadingIndicator loading={pending}>{children}</StackedLoadingIndicator>;
 }

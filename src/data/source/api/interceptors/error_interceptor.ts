@@ -27,7 +27,8 @@ export class ErrorInterceptor implements HttpInterceptor {
   }
 }
 
-function isConnectionFailure(failure: HttpFailure): boolean {
+/** The network failed, or the server did not answer in time: no answer of any kind came. */
+export function isConnectionFailure(failure: HttpFailure): boolean {
   return (
     failure.kind === 'connectionError' ||
     failure.kind === 'connectTimeout' ||

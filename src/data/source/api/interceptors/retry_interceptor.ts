@@ -17,11 +17,7 @@ import type { HttpRequest } from '../../../../platform/http/http_request.ts';
 import { systemTimers, wait, type Timers } from '../../../../platform/http/timers.ts';
 import { redactSecrets } from '../../../../platform/secret_redaction.ts';
 import { ApiException } from '../exceptions/api_exceptions.ts';
-
-/** Whether the phone believes it is online. */
-export interface OnlineState {
-  isOnline(): boolean;
-}
+import { isConnectionFailure } from './error_interceptor.ts';
 
 /** The wait before each retry; there are as many retries as waits. */
 export const retryDelays: readonly TimeSpan[] = [
@@ -36,6 +32,13 @@ export const retryableStatuses: ReadonlySet<number> = new Set([
 ]);
 
 const ATTEMPT = 'retry_attempt';
+
+/**
+ * Set on a request that the worker waits for. When such a request finds no network, three more
+ * tries would hold them nine seconds and more only to say the same; it fails at once instead.
+ * Requests nobody waits for keep every retry.
+ */
+export const SOMEONE_WAITS = 'someone_waits';
 
 /** How many retries this request has had so far (0 on its first send). */
 export function retryAttemptOf(request: HttpRequest): number {
@@ -53,8 +56,6 @@ export class RetryInterceptor implements HttpInterceptor {
     private readonly _client: HttpClient,
     private readonly _log: DebugLog,
     private readonly _timers: Timers = systemTimers,
-    /** Whether the phone believes it has a network; it is always online unless told otherwise. */
-    private readonly _network: OnlineState = { isOnline: () => true },
   ) {}
 
   async onError(failure: HttpFailure): Promise<ErrorOutcome> {
@@ -62,9 +63,9 @@ export class RetryInterceptor implements HttpInterceptor {
     const attempt = retryAttemptOf(request) + 1;
     const delay = retryDelays[attempt - 1];
     if (delay === undefined || !mayRetry(failure)) return passOn(failure);
-    // With no network at all, waiting nine seconds to fail three more times only keeps the
-    // worker behind "Please wait...".
-    if (!this._network.isOnline()) return passOn(failure);
+    if (request.extra.get(SOMEONE_WAITS) === true && isConnectionFailure(failure)) {
+      return passOn(failure);
+    }
 
     request.extra.set(ATTEMPT, attempt);
     this._log.write(

@@ -6,7 +6,12 @@ import type { ProjectSyncState } from '../../../../domain/model/project_sync_sta
 import type { SamplePoint } from '../../../../domain/model/sample_point.ts';
 import type { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
 import type { ProjectDownloadProgress } from '../../../../domain/repositories/projects_download_progress.ts';
-import { ProjectsRepository } from '../../../../domain/repositories/projects_repository.ts';
+import type { NetworkOutcome } from '../../../../domain/model/network_outcome.ts';
+import type { NetworkWork } from '../../../../domain/repositories/network_work.ts';
+import {
+  ProjectsRepository,
+  type SyncWork,
+} from '../../../../domain/repositories/projects_repository.ts';
 
 /**
  * Project data that a test scripts: it sends the project lists, answers each operation as told
@@ -28,11 +33,12 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
   /** How often the list was asked for with its refresh from the server. */
   listFetches = 0;
 
-  downloadAnswer: (projectId: string) => Promise<boolean> = async () => true;
+  downloadAnswer: (projectId: string, work?: NetworkWork) => Promise<NetworkOutcome> = async () =>
+    'done';
   deleteAnswer: (projectId: string) => Promise<boolean> = async () => true;
-  /** The share of downloaded projects that synced. */
-  syncAnswer: () => Promise<number> = async () => 1;
-  syncProjectAnswer: (projectId: string) => Promise<boolean> = async () => true;
+  syncAnswer: (work?: SyncWork) => Promise<NetworkOutcome> = async () => 'done';
+  syncProjectAnswer: (projectId: string, work?: NetworkWork) => Promise<NetworkOutcome> =
+    async () => 'done';
 
   /** Stores a project's details (or takes them away), as a download or a sync would. */
   storeDetails(projectId: string, details: ProjectDetails | undefined): void {
@@ -68,9 +74,9 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
   override observeStoredProjects(): Observable<Project[]> {
     return this._storedList.asObservable();
   }
-  override downloadProject(projectId: string): Promise<boolean> {
+  override downloadProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
     this.calls.push(`download ${projectId}`);
-    return this.downloadAnswer(projectId);
+    return this.downloadAnswer(projectId, work);
   }
   override deleteProject(projectId: string): Promise<boolean> {
     this.calls.push(`delete ${projectId}`);
@@ -103,13 +109,13 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
   override observeProjectCollectionProcedures(projectId: string): Observable<SampleProcedure[]> {
     return this._procedures.pipe(map((stored) => stored.get(projectId) ?? []));
   }
-  override syncProject(projectId: string): Promise<boolean> {
+  override syncProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
     this.calls.push(`sync ${projectId}`);
-    return this.syncProjectAnswer(projectId);
+    return this.syncProjectAnswer(projectId, work);
   }
-  override syncProjects(): Promise<number> {
+  override syncProjects(work?: SyncWork): Promise<NetworkOutcome> {
     this.calls.push('sync all');
-    return this.syncAnswer();
+    return this.syncAnswer(work);
   }
   override observeSyncState(projectId: string): Observable<ProjectSyncState | undefined> {
     return this._syncStates.pipe(map((stored) => stored.get(projectId)));

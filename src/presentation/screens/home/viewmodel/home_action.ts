@@ -11,6 +11,8 @@ export const HomeAction = defineFamily('HomeAction', {
   openProject: { project: field<Project>() },
   signOut: {},
   sync: {},
+  cancelSync: {},
+  cancelDownload: { project: field<Project>() },
   /** The answers to the question about unsynced work that a step would leave or erase. */
   syncFirst: { step: field<UnsyncedWorkStep>() },
   goOnWithoutSync: { step: field<UnsyncedWorkStep>() },

@@ -1,3 +1,4 @@
+import type { NetworkOutcome } from '../../../../domain/model/network_outcome.ts';
 import { defineFamily, field, type VariantOf } from '../../../utils/record.ts';
 import type { UnsyncedWorkStep } from './unsynced_work_step.ts';
 
@@ -9,6 +10,8 @@ export const HomeEvent = defineFamily('HomeEvent', {
   showError: {},
   showServiceDialog: {},
   showSyncSuccess: {},
+  showSyncFailure: { outcome: field<Exclude<NetworkOutcome, 'done'>>() },
+  showDownloadFailure: { outcome: field<Exclude<NetworkOutcome, 'done'>>() },
   askAboutUnsyncedWork: { step: field<UnsyncedWorkStep>(), unsyncedProcedures: field<number>() },
 });
 export type HomeEvent = VariantOf<typeof HomeEvent>;

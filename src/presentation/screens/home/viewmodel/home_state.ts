@@ -6,13 +6,10 @@ export const HomeState = defineState('HomeState', {
   activeProjects: field<readonly Project[]>(),
   /** Complete, in the order of the store. */
   completedProjects: field<readonly Project[]>(),
-  /** A download or a sync is running: the screen covers itself. */
-  loading: field<boolean>(),
 });
 export type HomeState = RecordOf<typeof HomeState>;
 
 export const initialHomeState: HomeState = HomeState.create({
   activeProjects: [],
   completedProjects: [],
-  loading: false,
 });

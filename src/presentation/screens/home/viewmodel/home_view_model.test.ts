@@ -7,6 +7,7 @@ import {
   DroneProcedure,
   EdnaProcedure,
 } from '../../../../domain/model/procedure.ts';
+import type { NetworkOutcome } from '../../../../domain/model/network_outcome.ts';
 import { Project, type ProjectStatus } from '../../../../domain/model/project.ts';
 import { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
 import { ProjectDownloadProgress } from '../../../../domain/repositories/projects_download_progress.ts';
@@ -48,22 +49,20 @@ async function home() {
   opened.push(viewModel);
   const events: string[] = [];
   viewModel.events.subscribe((event) => events.push(String(event)));
-  // `loading` as it started, then every change the screen was told of.
-  const loading: boolean[] = [viewModel.state.loading];
-  viewModel.addListener(() => {
-    if (loading.at(-1) !== viewModel.state.loading) loading.push(viewModel.state.loading);
-  });
+  // Whether a sync runs, as the cards and the sync button hear it.
+  const syncing: boolean[] = [];
+  viewModel.observeRunningSync().subscribe((running) => syncing.push(running !== undefined));
   await viewModel.init();
   const names = () => ({
     active: viewModel.state.activeProjects.map((p) => p.id),
     completed: viewModel.state.completedProjects.map((p) => p.id),
   });
-  return { viewModel, repository, auth, server, device, events, loading, names };
+  return { viewModel, repository, auth, server, device, events, syncing, names };
 }
 
 describe('HomeViewModel records', () => {
   it.each([
-    [initialHomeState, 'HomeState(activeProjects: [], completedProjects: [], loading: false)'],
+    [initialHomeState, 'HomeState(activeProjects: [], completedProjects: [])'],
     [HomeAction.deleteAccount, 'HomeAction.deleteAccount()'],
     [HomeAction.sync, 'HomeAction.sync()'],
     [
@@ -80,7 +79,7 @@ describe('HomeViewModel records', () => {
     expect(String(record)).toBe(text);
   });
 
-  it('states with the same projects are equal; other projects or loading are not', () => {
+  it('states with the same projects are equal; other projects are not', () => {
     const a = project('1', 'inProgress');
     const state = initialHomeState.copyWith({ activeProjects: [a] });
     expect(state.equals(initialHomeState.copyWith({ activeProjects: [a] }))).toBe(true);
@@ -89,7 +88,6 @@ describe('HomeViewModel records', () => {
     expect(
       state.equals(initialHomeState.copyWith({ activeProjects: [project('1', 'inProgress')] })),
     ).toBe(false);
-    expect(state.equals(state.copyWith({ loading: true }))).toBe(false);
   });
 });
 
@@ -116,24 +114,28 @@ describe('HomeViewModel project lists', () => {
     expect(names()).toEqual({ active: [], completed: [] });
   });
 
-  it('keeps the cover up while a download runs, whatever lists arrive meanwhile', async () => {
-    const { viewModel, repository, events, loading, names } = await home();
+  it('downloads in the background: the card hears it run, and lists that arrive are shown', async () => {
+    const { viewModel, repository, events, names } = await home();
     repository.projects.next([project('1', 'inProgress', false)]);
-    const answer = deferred<boolean>();
+    const answer = deferred<NetworkOutcome>();
     repository.downloadAnswer = () => answer.promise;
+    const running: boolean[] = [];
+    viewModel.observeDownloading('1').subscribe((downloading) => running.push(downloading));
     const download = viewModel.submitAction(
       HomeAction.downloadProject({ project: viewModel.state.activeProjects[0]! }),
     );
     repository.projects.next([project('1', 'inProgress', true), project('2', 'complete')]);
-    expect(viewModel.state.loading).toBe(true);
     expect(names()).toEqual({ active: ['1'], completed: ['2'] });
-    answer.resolve(true);
+    // A second tap joins the download under way.
+    void viewModel.submitAction(
+      HomeAction.downloadProject({ project: viewModel.state.activeProjects[0]! }),
+    );
+    answer.resolve('done');
     await download;
-    // The list that came during the download stays.
-    expect(names()).toEqual({ active: ['1'], completed: ['2'] });
     expect(viewModel.state.activeProjects[0]!.downloaded).toBe(true);
-    expect(loading).toEqual([false, true, false]);
-    expect(events).toEqual(['HomeEvent.showDownloadSuccess()']);
+    expect(running).toEqual([false, true, false]);
+    expect(repository.calls).toEqual(['download 1']);
+    expect(events).toEqual(['HomeEvent.showDownloadSuccess()', 'HomeEvent.showDownloadSuccess()']);
   });
 
   it('stops listening to the store once disposed', async () => {
@@ -146,76 +148,94 @@ describe('HomeViewModel project lists', () => {
   });
 });
 
-type Answer = 'true' | 'false' | 'throws';
+type Answer = NetworkOutcome | 'throws';
 const failure = new Error('store unavailable');
-const answering = (answer: Answer) => async (): Promise<boolean> => {
+const answering = (answer: Answer) => async (): Promise<NetworkOutcome> => {
   if (answer === 'throws') throw failure;
-  return answer === 'true';
+  return answer;
 };
 
 describe('HomeViewModel download, delete and sync', () => {
-  it.each<{
-    action: 'download' | 'delete' | 'sync';
-    answer: Answer;
-    event: string;
-    covers: boolean;
-  }>([
-    { action: 'download', answer: 'true', event: 'showDownloadSuccess', covers: true },
-    { action: 'download', answer: 'false', event: 'showError', covers: true },
-    { action: 'download', answer: 'throws', event: 'showError', covers: true },
-    { action: 'delete', answer: 'true', event: 'showDeleteSuccess', covers: false },
-    { action: 'delete', answer: 'false', event: 'showError', covers: false },
-    { action: 'delete', answer: 'throws', event: 'showError', covers: false },
-    { action: 'sync', answer: 'true', event: 'showSyncSuccess', covers: true },
-    { action: 'sync', answer: 'false', event: 'showError', covers: true },
-    { action: 'sync', answer: 'throws', event: 'showError', covers: true },
-  ])(
-    '$action answering $answer sends $event; cover shown: $covers',
-    async ({ action, answer, event, covers }) => {
-      const { viewModel, repository, events, loading } = await home();
-      const answered = answering(answer);
-      repository.downloadAnswer = answered;
-      repository.deleteAnswer = answered;
-      repository.syncAnswer = async () => ((await answered()) ? 1 : 0.5);
-      const target = project('5', 'inProgress', action !== 'download');
-      const sent = viewModel.submitAction(
-        action === 'download'
-          ? HomeAction.downloadProject({ project: target })
-          : action === 'delete'
-            ? HomeAction.deleteProject({ project: target })
-            : HomeAction.sync,
-      );
-      // A service that throws is a fault: the worker is told, and the fault goes on to the
-      // app's error hook through the rejected action.
-      if (answer === 'throws') await expect(sent).rejects.toBe(failure);
-      else await sent;
-      expect(events).toEqual([`HomeEvent.${event}()`]);
-      expect(loading).toEqual(covers ? [false, true, false] : [false]);
-      expect(viewModel.state.loading).toBe(false);
-      expect(repository.calls).toEqual([action === 'sync' ? 'sync all' : `${action} 5`]);
+  it.each<{ action: 'download' | 'sync'; answer: Answer; event: string }>([
+    { action: 'download', answer: 'done', event: 'showDownloadSuccess()' },
+    {
+      action: 'download',
+      answer: 'noConnection',
+      event: 'showDownloadFailure(outcome: noConnection)',
     },
-  );
-
-  it.each([
-    [1, 'HomeEvent.showSyncSuccess()'],
-    [0.5, 'HomeEvent.showError()'],
-    [0, 'HomeEvent.showError()'],
-  ])('a sync of which a share of %s succeeded sends %s', async (share, event) => {
+    {
+      action: 'download',
+      answer: 'serverError',
+      event: 'showDownloadFailure(outcome: serverError)',
+    },
+    { action: 'download', answer: 'cancelled', event: 'showDownloadFailure(outcome: cancelled)' },
+    { action: 'download', answer: 'throws', event: 'showDownloadFailure(outcome: failed)' },
+    { action: 'sync', answer: 'done', event: 'showSyncSuccess()' },
+    { action: 'sync', answer: 'noConnection', event: 'showSyncFailure(outcome: noConnection)' },
+    { action: 'sync', answer: 'serverError', event: 'showSyncFailure(outcome: serverError)' },
+    { action: 'sync', answer: 'failed', event: 'showSyncFailure(outcome: failed)' },
+    { action: 'sync', answer: 'throws', event: 'showSyncFailure(outcome: failed)' },
+  ])('$action answering $answer sends $event', async ({ action, answer, event }) => {
     const { viewModel, repository, events } = await home();
-    repository.syncAnswer = async () => share;
-    await viewModel.submitAction(HomeAction.sync);
+    const answered = answering(answer);
+    repository.downloadAnswer = answered;
+    repository.syncAnswer = answered;
+    const target = project('5', 'inProgress', action !== 'download');
+    const sent = viewModel.submitAction(
+      action === 'download' ? HomeAction.downloadProject({ project: target }) : HomeAction.sync,
+    );
+    // A service that throws is a fault: the worker is told, and the fault goes on to the
+    // app's error hook through the rejected action.
+    if (answer === 'throws') await expect(sent).rejects.toBe(failure);
+    else await sent;
+    expect(events).toEqual([`HomeEvent.${event}`]);
+    expect(repository.calls).toEqual([action === 'sync' ? 'sync all' : `download 5`]);
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['true', async () => true, 'HomeEvent.showDeleteSuccess()'],
+    ['false', async () => false, 'HomeEvent.showError()'],
+  ])('a deletion answering %s sends %s', async (_answer, answer, event) => {
+    const { viewModel, repository, events } = await home();
+    repository.deleteAnswer = answer;
+    await viewModel.submitAction(HomeAction.deleteProject({ project: project('5', 'inProgress') }));
     expect(events).toEqual([event]);
+  });
+
+  it('syncs in the background, once however often it is tapped, waited for and cancellable', async () => {
+    const { viewModel, repository, events, syncing } = await home();
+    const seen: { someoneWaits?: boolean | undefined; aborted?: boolean }[] = [];
+    repository.syncAnswer = (work) =>
+      new Promise((resolve) => {
+        seen.push({ someoneWaits: work?.someoneWaits });
+        work?.signal?.addEventListener('abort', () => {
+          seen.push({ aborted: true });
+          resolve('cancelled');
+        });
+      });
+    const first = viewModel.submitAction(HomeAction.sync);
+    const second = viewModel.submitAction(HomeAction.sync);
+    expect(syncing).toEqual([false, true]);
+    await viewModel.submitAction(HomeAction.cancelSync);
+    await Promise.all([first, second]);
+    expect(repository.calls).toEqual(['sync all']);
+    expect(seen).toEqual([{ someoneWaits: true }, { aborted: true }]);
+    expect(syncing).toEqual([false, true, false]);
+    expect(events).toEqual([
+      'HomeEvent.showSyncFailure(outcome: cancelled)',
+      'HomeEvent.showSyncFailure(outcome: cancelled)',
+    ]);
   });
 
   it('a download that ends after the screen was left sends nothing and fails its handler', async () => {
     const { viewModel, repository, events } = await home();
-    const answer = deferred<boolean>();
+    const answer = deferred<NetworkOutcome>();
     repository.downloadAnswer = () => answer.promise;
     const download = viewModel.submitAction(
       HomeAction.downloadProject({ project: project('1', 'inProgress', false) }),
     );
     viewModel.dispose();
-    answer.resolve(true);
+    answer.resolve('done');
     await expect(download).rejects.toBeInstanceOf(EventsChannelClosedError);
     expect(events).toEqual([]);
   });

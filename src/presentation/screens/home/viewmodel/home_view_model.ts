@@ -1,8 +1,14 @@
 import { distinctUntilChanged, map, scan, type Observable } from 'rxjs';
 import type { Project } from '../../../../domain/model/project.ts';
 import type { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
+import type { ProjectDownloadProgress } from '../../../../domain/repositories/projects_download_progress.ts';
 import type { Auth } from '../../../../domain/services/auth.ts';
 import type { LocationService } from '../../../../domain/services/location_service.ts';
+import type { NetworkOutcome } from '../../../../domain/model/network_outcome.ts';
+import {
+  ProjectTransfers,
+  type RunningSync,
+} from '../../../../domain/services/project_transfers.ts';
 import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
 import { ProcedureMapper } from '../../../mappers/procedure_mapper.ts';
 import type { ProcedureUI } from '../../../model/procedure_ui.ts';
@@ -32,6 +38,7 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     private readonly _auth: Auth,
     private readonly _projectsService: ProjectsService,
     private readonly _locationService: LocationService,
+    private readonly _transfers: ProjectTransfers = new ProjectTransfers(_projectsService),
   ) {
     super(initialHomeState);
   }
@@ -39,8 +46,6 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
   override async init(): Promise<void> {
     this.subscriptions.push(
       this._projectsService.observeProjects().subscribe((projects) => {
-        // `loading` is left as it is: a list that arrives while a download runs must not lift
-        // the cover.
         this.updateState(
           this.state.copyWith({
             activeProjects: projects.filter((project) => !project.completed),
@@ -56,6 +61,15 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     return this._projectsService
       .observePendingCollectionProcedures(projectId)
       .pipe(map((procedures) => procedures.map(ProcedureMapper.toUI)));
+  }
+
+  /** The sync under way, whoever started it; absent while none runs. */
+  observeRunningSync(): Observable<RunningSync | undefined> {
+    return this._transfers.observeSync();
+  }
+
+  observeDownloading(projectId: string): Observable<boolean> {
+    return this._transfers.observeDownloading(projectId);
   }
 
   /** What of the project is not synced yet, and when it last was; absent while not downloaded. */
@@ -80,6 +94,11 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     );
   }
 
+  /** The download's latest report while it runs, for its line of bytes on the card. */
+  observeDownloadReport(projectId: string): Observable<ProjectDownloadProgress | undefined> {
+    return this._projectsService.observeDownloadProgress(projectId);
+  }
+
   async submitAction(action: HomeAction): Promise<void> {
     switch (action.variant) {
       case 'openProject':
@@ -92,6 +111,10 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
         return this._askFirst(UnsyncedWorkStep.deleteProject({ project: action.project }));
       case 'sync':
         return this._sync();
+      case 'cancelSync':
+        return this._transfers.cancelSync();
+      case 'cancelDownload':
+        return this._transfers.cancelDownload(action.project.id);
       case 'openLocationSettings':
         return this._locationService.openLocationSettings();
       case 'signOut':
@@ -118,17 +141,18 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     this.submitEvent(HomeEvent.askAboutUnsyncedWork({ step, unsyncedProcedures: unsynced }));
   }
 
-  /** The step goes on only once what it would leave behind has reached the server. */
+  /**
+   * The step goes on only once what it would leave behind has reached the server. The sync runs
+   * like any other, in the background, and the step follows when it is done.
+   */
   private async _syncFirst(step: UnsyncedWorkStep): Promise<void> {
-    this.updateState(this.state.copyWith({ loading: true }));
-    const outcome = await outcomeOf(() =>
+    const outcome = await networkOutcome(() =>
       step.variant === 'deleteProject'
-        ? this._projectsService.syncProject(step.project.id)
-        : this._projectsService.syncProjects(),
+        ? this._transfers.syncProject(step.project.id)
+        : this._transfers.syncAll(),
     );
-    this.updateState(this.state.copyWith({ loading: false }));
-    if (outcome.succeeded) return this._take(step);
-    this._fail(outcome);
+    if (outcome.outcome === 'done') return this._take(step);
+    this._tellFailure(outcome, (failure) => HomeEvent.showSyncFailure({ outcome: failure }));
   }
 
   private _take(step: UnsyncedWorkStep): Promise<void> {
@@ -152,11 +176,11 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     );
   }
 
+  /** In the background: the card shows how far it has come, and the worker may go on. */
   private async _downloadProject(project: Project): Promise<void> {
-    this.updateState(this.state.copyWith({ loading: true }));
-    const outcome = await outcomeOf(() => this._projectsService.downloadProject(project.id));
-    this.updateState(this.state.copyWith({ loading: false }));
-    this._report(outcome, HomeEvent.showDownloadSuccess);
+    const outcome = await networkOutcome(() => this._transfers.downloadProject(project.id));
+    if (outcome.outcome === 'done') return this.submitEvent(HomeEvent.showDownloadSuccess);
+    this._tellFailure(outcome, (failure) => HomeEvent.showDownloadFailure({ outcome: failure }));
   }
 
   private async _deleteProject(project: Project): Promise<void> {
@@ -165,10 +189,9 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
   }
 
   private async _sync(): Promise<void> {
-    this.updateState(this.state.copyWith({ loading: true }));
-    const outcome = await outcomeOf(() => this._projectsService.syncProjects());
-    this.updateState(this.state.copyWith({ loading: false }));
-    this._report(outcome, HomeEvent.showSyncSuccess);
+    const outcome = await networkOutcome(() => this._transfers.syncAll());
+    if (outcome.outcome === 'done') return this.submitEvent(HomeEvent.showSyncSuccess);
+    this._tellFailure(outcome, (failure) => HomeEvent.showSyncFailure({ outcome: failure }));
   }
 
   private async _deleteAccount(): Promise<void> {
@@ -189,5 +212,28 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
   private _fail(outcome: Outcome): void {
     this.submitEvent(HomeEvent.showError);
     if (outcome.thrown) throw outcome.thrown.error;
+  }
+
+  /** What went wrong, in the words of the work; a service that threw is a fault, as above. */
+  private _tellFailure(
+    ended: NetworkWorkEnd,
+    event: (outcome: Exclude<NetworkOutcome, 'done'>) => HomeEvent,
+  ): void {
+    if (ended.outcome !== 'done') this.submitEvent(event(ended.outcome));
+    if (ended.thrown) throw ended.thrown.error;
+  }
+}
+
+/** How a sync or a download ended, or the error a service threw instead of answering. */
+interface NetworkWorkEnd {
+  readonly outcome: NetworkOutcome;
+  readonly thrown?: { readonly error: unknown };
+}
+
+async function networkOutcome(call: () => Promise<NetworkOutcome>): Promise<NetworkWorkEnd> {
+  try {
+    return { outcome: await call() };
+  } catch (error) {
+    return { outcome: 'failed', thrown: { error } };
   }
 }

@@ -9,12 +9,14 @@ import { SyncButton } from '../../../components/sync_button.tsx';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { HomeAction } from '../viewmodel/home_action.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { useStreamValue } from './use_stream_value.ts';
 
 /** The menu that opens the drawer, the logo, and the sync button. */
 export function HomeAppBar(): ReactNode {
   const scaffold = useScaffold();
   const viewModel = useViewModel(HomeViewModel);
   const texts = useLocalizations();
+  const syncing = useStreamValue(() => viewModel.observeRunningSync(), 'sync', undefined);
   return (
     <AppTopBar
       leading={
@@ -27,7 +29,12 @@ export function HomeAppBar(): ReactNode {
         </AppIconButton>
       }
       title={<AppLogo />}
-      actions={<SyncButton onPressed={() => void viewModel.submitAction(HomeAction.sync)} />}
+      actions={
+        <SyncButton
+          running={syncing !== undefined}
+          onPressed={() => void viewModel.submitAction(HomeAction.sync)}
+        />
+      }
     />
   );
 }

@@ -15,6 +15,7 @@ import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { useStreamValue } from './use_stream_value.ts';
 import { ProjectCollectionCountdown } from './project_collection_countdown.tsx';
 import { ProjectSyncStatus } from './project_sync_status.tsx';
+import { ProjectTransferLine } from './project_transfer_line.tsx';
 
 const noProcedures: readonly ProcedureUI[] = [];
 
@@ -48,6 +49,12 @@ export function ProjectContainer({ project }: ProjectContainerProps): ReactNode 
     ),
   );
   const collectable = pending.some((procedure) => procedure.canBeCollected(now));
+  const downloading = useStreamValue(
+    () => viewModel.observeDownloading(project.id),
+    project.id,
+    false,
+  );
+  const offersDownload = !project.downloaded && !downloading;
   const open = () => void viewModel.submitAction(HomeAction.openProject({ project }));
 
   return (
@@ -74,11 +81,12 @@ export function ProjectContainer({ project }: ProjectContainerProps): ReactNode 
           )}
         </h3>
         {counted.length > 0 && <ProjectCollectionCountdown procedures={counted} now={now} />}
+        <ProjectTransferLine project={project} />
       </div>
-      {(!project.downloaded || collectable) && (
+      {(offersDownload || collectable) && (
         // The buttons have their own actions; a press on them is not a tap on the card.
         <div className="project-card__buttons" onClick={(event) => event.stopPropagation()}>
-          {!project.downloaded && (
+          {offersDownload && (
             <ContainerButton
               label={texts.downloadSiteData}
               icon={AppIcons.downloadSiteData}

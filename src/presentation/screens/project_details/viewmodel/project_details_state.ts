@@ -3,7 +3,7 @@ import { ProjectDetailsUI } from '../../../model/project_details_ui.ts';
 import { defineState, field, type RecordOf } from '../../../utils/record.ts';
 
 export const ProjectDetailsState = defineState('ProjectDetailsState', {
-  /** A sync runs: the screen covers itself. */
+  /** A sync runs, in the background: the sync button shows it. */
   pending: field<boolean>(),
   projectDetails: field<ProjectDetailsUI>(),
   /** The GeoJSON layers, in the project's order. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { NetworkOutcome } from '../../../../domain/model/network_outcome.ts';
 import { Layer, type LayerFormat } from '../../../../domain/model/layer.ts';
 import { EdnaProcedure } from '../../../../domain/model/procedure.ts';
 import { ProjectDetails } from '../../../../domain/model/project_details.ts';
@@ -219,31 +220,32 @@ describe('ProjectDetailsViewModel: events', () => {
     ]);
   });
 
-  it.each<[string, () => Promise<boolean>, string]>([
-    ['a sync that succeeds', async () => true, 'ProjectDetailsEvent.showSyncSuccess()'],
-    ['a sync that fails', async () => false, 'ProjectDetailsEvent.showError()'],
-  ])('%s covers the screen while it runs, then says how it went', async (_n, answer, event) => {
+  it.each<[NetworkOutcome, string]>([
+    ['done', 'ProjectDetailsEvent.showSyncSuccess()'],
+    ['noConnection', 'ProjectDetailsEvent.showSyncFailure(outcome: noConnection)'],
+    ['serverError', 'ProjectDetailsEvent.showSyncFailure(outcome: serverError)'],
+  ])('a sync ending %s runs in the background, then says how it went', async (answer, event) => {
     const { viewModel, repository, events } = await projectMap();
-    const running = deferred<boolean>();
+    const running = deferred<NetworkOutcome>();
     repository.syncProjectAnswer = () => running.promise;
     const sync = viewModel.submitAction(ProjectDetailsAction.sync);
+    // The button shows it running; the map is not covered and stays the worker's.
     expect(viewModel.state.pending).toBe(true);
-    // Details that the sync stores arrive while it runs; the cover stays up.
     repository.storeDetails('7', details(FEN_LAYERS));
     expect(viewModel.state.pending).toBe(true);
-    running.resolve(await answer());
+    running.resolve(answer);
     await sync;
     expect(viewModel.state.pending).toBe(false);
     expect(events).toEqual([event]);
     expect(repository.calls).toEqual(['sync 7']);
   });
 
-  it('a sync that throws still lifts the cover and says it failed, then passes the fault on', async () => {
+  it('a sync that throws still ends, says it failed, then passes the fault on', async () => {
     const { viewModel, repository, events } = await projectMap();
     repository.syncProjectAnswer = () => Promise.reject(new Error('store full'));
     await expect(viewModel.submitAction(ProjectDetailsAction.sync)).rejects.toThrow('store full');
     expect(viewModel.state.pending).toBe(false);
-    expect(events).toEqual(['ProjectDetailsEvent.showError()']);
+    expect(events).toEqual(['ProjectDetailsEvent.showSyncFailure(outcome: failed)']);
   });
 
   it('reads as its records say', () => {

@@ -1,6 +1,8 @@
 import { map, type Observable } from 'rxjs';
 import type { Location } from '../../../../domain/model/location.ts';
+import type { NetworkOutcome } from '../../../../domain/model/network_outcome.ts';
 import type { LocationService } from '../../../../domain/services/location_service.ts';
+import { ProjectTransfers } from '../../../../domain/services/project_transfers.ts';
 import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
 import type { MapLatLng, MapPosition } from '../../../../platform/map_view.ts';
 import { LayerMapper } from '../../../mappers/layer_mapper.ts';
@@ -35,6 +37,7 @@ export class ProjectDetailsViewModel extends StateViewModel<
     readonly projectId: string,
     /** Where the map reads the layers' files from. */
     readonly layerFiles: LayerFileReader,
+    private readonly _transfers: ProjectTransfers = new ProjectTransfers(projectsService),
   ) {
     super(initialProjectDetailsState);
   }
@@ -71,6 +74,11 @@ export class ProjectDetailsViewModel extends StateViewModel<
     if (this.isDisposed) return;
     this.subscriptions.push(
       this.locationService.location.subscribe((location) => (this._userLocation = location)),
+      // Whoever started it, a sync under way shows on the map's sync button.
+      this._transfers.observeSync().subscribe((running) => {
+        const pending = running !== undefined;
+        if (pending !== this.state.pending) this.updateState(this.state.copyWith({ pending }));
+      }),
       this.projectsService.observeProjectDetails(this.projectId).subscribe((response) => {
         const details = response.data;
         if (details === undefined) {
@@ -133,17 +141,18 @@ export class ProjectDetailsViewModel extends StateViewModel<
       this.submitEvent(ProjectDetailsEvent.openSamplePoint({ samplePoint: point }));
   }
 
+  /** In the background: the map stays the worker's while the project's work goes up. */
   private async _sync(): Promise<void> {
-    this.updateState(this.state.copyWith({ pending: true }));
-    let synced = false;
+    let outcome: NetworkOutcome = 'failed';
     try {
-      synced = await this.projectsService.syncProject(this.projectId);
+      outcome = await this._transfers.syncProject(this.projectId);
     } finally {
-      // Details stored by the sync arrived meanwhile: only the flag is taken back.
-      this.updateState(this.state.copyWith({ pending: false }));
+      // A sync that threw is told as failed before the fault goes on to the error hook.
       if (!this.isDisposed) {
         this.submitEvent(
-          synced ? ProjectDetailsEvent.showSyncSuccess : ProjectDetailsEvent.showError,
+          outcome === 'done'
+            ? ProjectDetailsEvent.showSyncSuccess
+            : ProjectDetailsEvent.showSyncFailure({ outcome }),
         );
       }
     }

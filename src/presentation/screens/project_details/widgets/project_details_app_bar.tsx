@@ -4,13 +4,14 @@ import { AppLogo } from '../../../components/app_logo.tsx';
 import { AppTopBar } from '../../../components/app_top_bar.tsx';
 import { BackButton } from '../../../components/back_button.tsx';
 import { SyncButton } from '../../../components/sync_button.tsx';
-import { useViewModel } from '../../../utils/view_model_scope.ts';
+import { useSelector, useViewModel } from '../../../utils/view_model_scope.ts';
 import { ProjectDetailsAction } from '../viewmodel/project_details_action.ts';
 import { ProjectDetailsViewModel } from '../viewmodel/project_details_view_model.ts';
 
 /** Back to the projects, the logo, and the project's sync. */
 export function ProjectDetailsAppBar(): ReactNode {
   const viewModel = useViewModel(ProjectDetailsViewModel);
+  const syncing = useSelector(ProjectDetailsViewModel, (model) => model.state.pending);
   return (
     <AppTopBar
       leading={
@@ -18,7 +19,10 @@ export function ProjectDetailsAppBar(): ReactNode {
       }
       title={<AppLogo height={32} />}
       actions={
-        <SyncButton onPressed={() => void viewModel.submitAction(ProjectDetailsAction.sync)} />
+        <SyncButton
+          running={syncing}
+          onPressed={() => void viewModel.submitAction(ProjectDetailsAction.sync)}
+        />
       }
     />
   );

@@ -1,0 +1,123 @@
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { Project } from '../../../../domain/model/project.ts';
+import type { RunningSync } from '../../../../domain/services/project_transfers.ts';
+import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
+import { formatBytes } from '../../../utils/format_bytes.ts';
+import { useViewModel } from '../../../utils/view_model_scope.ts';
+import { HomeAction } from '../viewmodel/home_action.ts';
+import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { useStreamValue } from './use_stream_value.ts';
+
+/**
+ * What goes over the network for this project now, on its own card: a download with its bytes,
+ * or its turn in a sync, each with its cancel. The rest of the screen stays the worker's.
+ */
+export function ProjectTransferLine({ project }: { readonly project: Project }): ReactNode {
+  const viewModel = useViewModel(HomeViewModel);
+  const downloading = useStreamValue(
+    () => viewModel.observeDownloading(project.id),
+    project.id,
+    false,
+  );
+  const sync = useStreamValue<RunningSync | undefined>(
+    () => viewModel.observeRunningSync(),
+    'sync',
+    undefined,
+  );
+  if (downloading) return <DownloadLine project={project} />;
+  // Before the first project's turn, the sync shows on the first card it will reach.
+  if (sync !== undefined && project.downloaded && (sync.projectId ?? project.id) === project.id) {
+    return <SyncLine automatic={sync.automatic} />;
+  }
+  return null;
+}
+
+function SyncLine({ automatic }: { readonly automatic: boolean }): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useViewModel(HomeViewModel);
+  return (
+    <div className="project-transfer" data-testid="sync-progress" role="status">
+      <div className="project-transfer__text">
+        <span>{texts.syncingNow}</span>
+        <div className="project-transfer__bar project-transfer__bar--running" aria-hidden="true">
+          <div className="project-transfer__fill" />
+        </div>
+      </div>
+      {/* A sync the app started by itself gives way to the worker's on its own. */}
+      {!automatic && (
+        <CancelButton
+          label={texts.cancelSyncControl}
+          testId="cancel-sync"
+          onPressed={() => void viewModel.submitAction(HomeAction.cancelSync)}
+        />
+      )}
+    </div>
+  );
+}
+
+function DownloadLine({ project }: { readonly project: Project }): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useViewModel(HomeViewModel);
+  const fraction = useStreamValue(
+    () => viewModel.observeDownloadProgress(project.id),
+    project.id,
+    undefined,
+  );
+  const report = useStreamValue(
+    () => viewModel.observeDownloadReport(project.id),
+    project.id,
+    undefined,
+  );
+  const percent = Math.round((fraction ?? 0) * 100);
+  const expected = report?.totalBytesExpected;
+  const line = texts.downloadingBytes(
+    formatBytes(report?.totalBytesReceived ?? 0),
+    expected === undefined ? undefined : formatBytes(expected),
+  );
+  return (
+    <div className="project-transfer" data-testid="download-progress">
+      <div className="project-transfer__text">
+        <span aria-hidden="true">{line}</span>
+        <div
+          className="project-transfer__bar"
+          role="progressbar"
+          aria-label={texts.downloadSiteData}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          aria-valuetext={`${project.name}: ${line}`}
+        >
+          <div className="project-transfer__fill" style={{ width: `${percent}%` }} />
+        </div>
+      </div>
+      <CancelButton
+        label={texts.cancelDownloadControl}
+        testId="cancel-download"
+        onPressed={() => void viewModel.submitAction(HomeAction.cancelDownload({ project }))}
+      />
+    </div>
+  );
+}
+
+function CancelButton(props: {
+  readonly label: string;
+  readonly testId: string;
+  readonly onPressed: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="project-transfer__cancel touch-ripple"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={(event) => {
+        // A press here is not a tap on the card, which would open the project.
+        event.stopPropagation();
+        props.onPressed();
+      }}
+    >
+      <X size={24} aria-hidden="true" />
+    </button>
+  );
+}

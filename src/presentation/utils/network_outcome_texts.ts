@@ -1,0 +1,46 @@
+import type { NetworkOutcome } from '../../domain/model/network_outcome.ts';
+import type { AppLocalizations } from '../../localizations/app_localizations.ts';
+import type { SnackBarHelper } from './snack_bar_helper.tsx';
+
+export type NetworkFailure = Exclude<NetworkOutcome, 'done'>;
+
+/** What went over the network: the worker's work going up, or a project coming down. */
+export type NetworkWorkKind = 'sync' | 'download';
+
+function failureText(
+  work: NetworkWorkKind,
+  outcome: NetworkFailure,
+  texts: AppLocalizations,
+): string {
+  const byOutcome: Record<NetworkWorkKind, Record<NetworkFailure, string>> = {
+    sync: {
+      noConnection: texts.syncNoConnection,
+      serverError: texts.syncServerError,
+      cancelled: texts.syncCancelled,
+      failed: texts.syncFailed,
+    },
+    download: {
+      noConnection: texts.downloadNoConnection,
+      serverError: texts.downloadServerError,
+      cancelled: texts.downloadCancelled,
+      failed: texts.genericError,
+    },
+  };
+  return byOutcome[work][outcome];
+}
+
+/**
+ * Tells the worker how a sync or a download that did not finish ended: no network, a failing
+ * server, or their own cancel, and for a sync that the work is still on the phone. A cancel is
+ * the worker's own doing and no error.
+ */
+export function showNetworkFailure(
+  work: NetworkWorkKind,
+  outcome: NetworkFailure,
+  texts: AppLocalizations,
+  snackBars: SnackBarHelper,
+): void {
+  const text = failureText(work, outcome, texts);
+  if (outcome === 'cancelled') snackBars.showSuccessSnackBar(text);
+  else snackBars.showErrorSnackBar(text);
+}
