@@ -180,6 +180,35 @@ describe('the sign-in screen', () => {
     }
   });
 
+  it.each([
+    ['no network', 'No connection. Check the signal and try again.'],
+    ['a server that fails', 'The server is not working right now. Try again later.'],
+  ])(
+    'with %s, says so rather than "Wrong username or password"',
+    async (cause, message) => {
+      const { context, page } = await openPhone();
+      try {
+        await startApp(page);
+        const grants: string[] = [];
+        await page.route('**/token', async (route) => {
+          grants.push(route.request().url());
+          if (cause === 'no network') await route.abort('internetdisconnected');
+          else await route.fulfill({ status: 500, body: '{}' });
+        });
+        await page.getByLabel('Username').fill('demo');
+        await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+        await byTestId(page, 'sign-in-submit').tap();
+        expect((await snackBar(page)).text).toBe(message);
+        // One try, and the worker is told at once, not after nine seconds of retries.
+        expect(grants).toHaveLength(1);
+        await capture(page, `sign_in_${cause.replace(/\W+/g, '_')}`);
+      } finally {
+        await context.close();
+      }
+    },
+    30_000,
+  );
+
   it('a wrong password: one request however often pressed, announced while it runs, then the error bar', async () => {
     const { context, page } = await openPhone();
     try {

@@ -69,21 +69,23 @@ describe('SignInViewModel against the reference server', () => {
     await viewModel.submitAction(SignInAction.signIn);
 
     expect(seen.events).toEqual([
-      home ? 'SignInEvent.navigateToHome()' : 'SignInEvent.showAuthError()',
+      home
+        ? 'SignInEvent.navigateToHome()'
+        : 'SignInEvent.showAuthError(failure: wrongCredentials)',
     ]);
     expect(seen.states.slice(-2).map((state) => state.pending)).toEqual([true, false]);
     expect([viewModel.state.usernameOrEmail, viewModel.state.password]).toEqual([name, password]);
     expect(stack.auth.isAuthenticated).toBe(home);
   });
 
-  it('with no server to reach: the auth error once the retries are spent', async () => {
+  it('with no server to reach: says it is the connection', async () => {
     const stack = await stackFor(await closedPortAddress());
     const viewModel = new SignInViewModel(stack.auth, projectsWithNothingUnsynced());
     const seen = watchViewModel(viewModel);
     await viewModel.submitAction(SignInAction.updateUsernameOrEmail({ data: DEMO_USER.username }));
     await viewModel.submitAction(SignInAction.updatePassword({ password: DEMO_PASSWORD }));
     await viewModel.submitAction(SignInAction.signIn);
-    expect(seen.events).toEqual(['SignInEvent.showAuthError()']);
+    expect(seen.events).toEqual(['SignInEvent.showAuthError(failure: noConnection)']);
     expect(viewModel.state.pending).toBe(false);
   });
 });
@@ -132,7 +134,7 @@ describe('SignUpViewModel against the reference server', () => {
     await signUp(viewModel, form);
 
     expect(seen.events).toEqual([
-      home ? 'SignUpEvent.navigateToHome()' : 'SignUpEvent.showAuthError()',
+      home ? 'SignUpEvent.navigateToHome()' : 'SignUpEvent.showAuthError(failure: taken)',
     ]);
     expect(viewModel.state.pending).toBe(false);
     expect(userCount()).toBe(before + (home ? 1 : 0));

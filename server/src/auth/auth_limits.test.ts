@@ -80,7 +80,7 @@ describe('sign-in attempts on one account', () => {
     const s = await server();
     const signUp = (username: string) =>
       s.postForm('/signup', { username, email: `${username}@example.net`, password: 'pw' });
-    for (let i = 0; i <= FREE_FAILURES; i++) expect((await signUp('demo')).status).toBe(400);
+    for (let i = 0; i <= FREE_FAILURES; i++) expect((await signUp('demo')).status).toBe(409);
     const held = await signUp('demo');
     expect(held.status).toBe(429);
     expect(retryAfterS(held)).toBeGreaterThan(0);

@@ -227,7 +227,7 @@ describe('refresh grant', () => {
       expect((await older.get('/projects/', pair)).status).toBe(401);
       // Its names compare in the new way too.
       const again = { username: ' ASH', email: 'other@example.net', password: 'pw' };
-      expect((await older.postForm('/signup', again)).status).toBe(400);
+      expect((await older.postForm('/signup', again)).status).toBe(409);
     } finally {
       await older.close();
     }
@@ -263,19 +263,20 @@ describe('sign-up', () => {
     expect(await (await t.get('/projects/', tokens)).json()).toEqual([]);
   });
 
+  // A name or address that is taken is a conflict (409), told apart from details that are wrong.
   it.each([
-    ['a taken user name', { username: 'demo' }],
-    ['a taken user name in other case', { username: 'Demo' }],
-    ['a taken e-mail address', { email: 'demo@example.org' }],
-    ['an e-mail that is already a user name', { email: 'rowan' }],
-    ['a user name that is already an e-mail', { username: 'rowan@example.org' }],
-    ['an empty e-mail', { email: '' }],
-    ['an empty user name', { username: '' }],
-    ['an empty password', { password: '' }],
-    ['a user name of 151 characters', { username: 'x'.repeat(151) }],
-  ])('refuses %s with a JSON error and creates nothing', async (_name, change) => {
+    ['a taken user name', { username: 'demo' }, 409],
+    ['a taken user name in other case', { username: 'Demo' }, 409],
+    ['a taken e-mail address', { email: 'demo@example.org' }, 409],
+    ['an e-mail that is already a user name', { email: 'rowan' }, 409],
+    ['a user name that is already an e-mail', { username: 'rowan@example.org' }, 409],
+    ['an empty e-mail', { email: '' }, 400],
+    ['an empty user name', { username: '' }, 400],
+    ['an empty password', { password: '' }, 400],
+    ['a user name of 151 characters', { username: 'x'.repeat(151) }, 400],
+  ])('refuses %s with a JSON error and creates nothing', async (_name, change, status) => {
     const fields = { email: 'fresh@example.net', username: 'fresh', password: 'pw', ...change };
-    const response = await expectUnchanged(() => t.postForm('/signup', fields), 400);
+    const response = await expectUnchanged(() => t.postForm('/signup', fields), status);
     expect(((await response.json()) as { error: string }).error).toMatch(/taken|empty|longer/);
   });
 
@@ -293,7 +294,8 @@ describe('sign-up', () => {
     // An address of its own, so that no case is refused for another's.
     const email = `${name.replace(/\W/g, '-')}@example.net`;
     const fields = { email, username: 'fresh', password: 'pw', ...change };
-    const response = await expectUnchanged(() => t.postForm('/signup', fields), 400);
+    const status = message.source === 'taken' ? 409 : 400;
+    const response = await expectUnchanged(() => t.postForm('/signup', fields), status);
     expect(((await response.json()) as { error: string }).error).toMatch(message);
   });
 
@@ -317,7 +319,7 @@ describe('sign-up', () => {
         email: `${taken.length}-other@example.net`,
         password: 'pw',
       });
-      expect(again.status, taken).toBe(400);
+      expect(again.status, taken).toBe(409);
     }
     for (const login of ['strasse', ' STRASSE', 'mira@EXAMPLE.net']) {
       const signIn = await t.postForm('/token', passwordGrant(login, 'pw of mira'));

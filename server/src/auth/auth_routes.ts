@@ -144,7 +144,7 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
       passwordHash,
     });
     if (user === undefined) {
-      return reply.status(400).send({ error: 'The user name or e-mail address is already taken' });
+      return reply.status(409).send({ error: 'The user name or e-mail address is already taken' });
     }
     await signUps.succeeded(account);
     return reply.status(201).send({ username: user.username, email: user.email, id: user.id });

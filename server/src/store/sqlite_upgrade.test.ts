@@ -55,7 +55,7 @@ describe('a SQLite database from before recorded migrations', () => {
     expect(progress.find((entry) => entry.id === 3)?.edna?.sample_serial).toBe('ED-OLD-2');
     // Names made before compare in the folded form.
     const taken = { username: 'STRASSE', email: 'field@example.net', password: 'pw' };
-    expect((await server.postForm('/signup', taken)).status).toBe(400);
+    expect((await server.postForm('/signup', taken)).status).toBe(409);
     expect((await server.signIn('strasse', 'older pass')).username).toBe('Straße');
     const store = await server.openStore();
     expect((await store.listCrashReports(10)).map((report) => report.id)).toEqual(['older-report']);

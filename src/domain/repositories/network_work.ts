@@ -2,6 +2,6 @@
 export interface NetworkWork {
   /** Aborting it cancels the work: the request under way, and whatever would follow it. */
   readonly signal?: AbortSignal | undefined;
-  /** The worker started it and waits for its end: a request that finds no network fails at once. */
+  /** The worker started it and waits for its end: a request that fails is not tried again. */
   readonly someoneWaits?: boolean | undefined;
 }

@@ -1,4 +1,5 @@
 import { map, type Observable } from 'rxjs';
+import { accountFailureOf, type AccountFailure } from '../model/account_failure.ts';
 import { AuthTokens } from '../model/auth_tokens.ts';
 import type { AuthRepository } from '../repositories/auth_repository.ts';
 import type { AuthTokensRepository } from '../repositories/auth_tokens_repository.ts';
@@ -46,19 +47,19 @@ export class Auth {
   /** `username` is what the user typed: a user name or an e-mail address. */
   async signIn(password: string, username: string): Promise<boolean> {
     const granted = await this.requestSignIn(password, username);
-    if (granted === undefined) return false;
+    if (typeof granted === 'string') return false;
     await granted.complete();
     return true;
   }
 
   /**
    * Asks the server to sign the user in and stores nothing yet, so that a caller can learn first
-   * whether signing in would empty the store, and not go on. Absent when the server refused.
+   * whether signing in would empty the store, and not go on. Why not, when it did not go through.
    */
-  async requestSignIn(password: string, username: string): Promise<PendingSignIn | undefined> {
+  async requestSignIn(password: string, username: string): Promise<PendingSignIn | AccountFailure> {
     const response = await this._authRepository.signIn(password, username);
     const tokens = response.data;
-    if (tokens === undefined) return undefined;
+    if (tokens === undefined) return accountFailureOf(response.error, 'signIn');
     return {
       clearsStore: () => this.wouldClearStoreFor(tokens.email, tokens.username),
       complete: async () => {
@@ -78,10 +79,22 @@ export class Auth {
 
   /** Creates the account, then signs in with the user name the server gave back. */
   async signUp(email: string, password: string, username: string): Promise<boolean> {
+    return (await this.createAccount(email, password, username)) === undefined;
+  }
+
+  /** `signUp`, answering why it did not go through; nothing once the new user is signed in. */
+  async createAccount(
+    email: string,
+    password: string,
+    username: string,
+  ): Promise<AccountFailure | undefined> {
     const response = await this._authRepository.signUp(email, password, username);
     const user = response.data;
-    if (user === undefined) return false;
-    return this.signIn(password, user.username);
+    if (user === undefined) return accountFailureOf(response.error, 'signUp');
+    const granted = await this.requestSignIn(password, user.username);
+    if (typeof granted === 'string') return granted;
+    await granted.complete();
+    return undefined;
   }
 
   /** The stored user and everything collected stay, for the same user's next sign-in. */

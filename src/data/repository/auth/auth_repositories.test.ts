@@ -94,10 +94,10 @@ describe('AuthRepositoryImpl', () => {
     ]);
   });
 
-  it('reports a deletion that keeps failing with 500 as false, after the retries', async () => {
+  it('reports a deletion answered 500 as false at once: the worker waits for it', async () => {
     server.answer({ status: 500 });
     expect(await stack.authRepository.deleteAccount(tokens)).toBe(false);
-    expect(server.requests).toHaveLength(4);
+    expect(server.requests).toHaveLength(1);
     expect(server.requests.every((r) => r.headers.authorization === 'Bearer a-1')).toBe(true);
   });
 });

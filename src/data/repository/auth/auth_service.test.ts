@@ -182,7 +182,8 @@ describe('Auth sign-up, deletion and refresh', () => {
     const tokens = new AuthTokens({ accessToken: 'a-1', refreshToken: 'r-1', tokenType: 'Bearer' });
     await stack.tokens.saveAuthTokens(tokens);
     expect(await stack.auth.deleteAccount()).toBe(false);
-    expect(timers.delays).toEqual([1000, 3000, 5000]);
+    // Told at once, without the waits of three retries.
+    expect(timers.delays).toEqual([]);
     expect(stack.auth.tokens).toEqual(tokens);
     expect(stack.auth.isAuthenticated).toBe(true);
   });

@@ -324,12 +324,13 @@ describe('retry policy', () => {
     expect([counter.sends, timers.delays]).toEqual([5, [1000, 3000, 5000]]);
   });
 
-  it('still retries an error answer for someone who waits, and tells the server was reached', async () => {
+  it('ends an error answer for someone who waits at once, and tells the server was reached', async () => {
     server.answer({ status: 503 }, { body: { id: 7 } });
     const reachability = new ServerReachability();
     const { api } = setup({ reachability });
-    expect(await api.get('/x', { someoneWaits: true })).toEqual({ id: 7 });
-    expect(server.requests).toHaveLength(2);
+    const failure = await failureOf(api.get('/x', { someoneWaits: true }));
+    expect(toRequestError(failure)).toEqual(new ServerError(503));
+    expect(server.requests).toHaveLength(1);
     expect(reachability.lastKnown).toBe(true);
   });
 

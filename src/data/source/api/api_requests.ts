@@ -34,7 +34,7 @@ export interface RequestOptions {
   /** Aborting it cancels the request, and it is then not retried. */
   readonly signal?: AbortSignal;
   readonly onReceiveProgress?: ReceiveProgress;
-  /** The worker waits for the answer: a request that finds no network fails at once. */
+  /** The worker waits for the answer: the request ends at its first failure, unretried. */
   readonly someoneWaits?: boolean;
 }
 
@@ -97,8 +97,9 @@ export class ApiRequests {
 
   /** Deletes the account that `headers` authorize; the answer is not looked at. */
   async delete(headers: Readonly<Record<string, string>>): Promise<void> {
-    // Read as text, so that whatever the server says cannot fail a deletion that succeeded.
-    await this._data('POST', '/delete', 'text', undefined, { headers });
+    // Read as text, so that whatever the server says cannot fail a deletion that succeeded. The
+    // worker waits for it on the home screen.
+    await this._data('POST', '/delete', 'text', undefined, { headers, someoneWaits: true });
   }
 
   private async _data(

@@ -18,7 +18,10 @@ export class AuthClient {
   async getToken(request: TokensRequest): Promise<TokensResponse> {
     addSecret(request.password);
     addSecret(request.refreshToken);
-    const answer = await this._api.post('/token', request.toJson());
+    // A worker waits for a sign-in; a refresh runs inside whatever request needed it.
+    const answer = await this._api.post('/token', request.toJson(), {
+      someoneWaits: request.grantType === 'password',
+    });
     addSecret(typeof answer.access_token === 'string' ? answer.access_token : undefined);
     addSecret(typeof answer.refresh_token === 'string' ? answer.refresh_token : undefined);
     return TokensResponse.fromJson(answer);
@@ -26,7 +29,9 @@ export class AuthClient {
 
   async signUp(request: SignUpRequest): Promise<SignUpResponse> {
     addSecret(request.password);
-    return SignUpResponse.fromJson(await this._api.post('/signup', request.toJson()));
+    return SignUpResponse.fromJson(
+      await this._api.post('/signup', request.toJson(), { someoneWaits: true }),
+    );
   }
 
   async deleteAccount(tokens: AuthTokens): Promise<void> {

@@ -6,6 +6,7 @@ import { Routes } from '../../app/routes.ts';
 import { AppScaffold } from '../../components/app_scaffold.tsx';
 import { AuthAppBar } from '../../components/auth_app_bar.tsx';
 import { DialogHelper } from '../../utils/dialog_helper.tsx';
+import { accountFailureText } from '../../utils/account_failure_text.ts';
 import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
@@ -34,7 +35,7 @@ function SignInFrame({ viewModel }: { readonly viewModel: SignInViewModel }): Re
       case 'navigateToSignUp':
         return navigatorKey.currentState?.pushNamedAndRemoveAll(Routes.signUp);
       case 'showAuthError':
-        return new SnackBarHelper().showErrorSnackBar(texts.wrongUsernameOrPassword);
+        return new SnackBarHelper().showErrorSnackBar(accountFailureText(event.failure, texts));
       case 'askToEraseUnsyncedWork':
         return void askToErase(event.unsyncedProcedures);
     }

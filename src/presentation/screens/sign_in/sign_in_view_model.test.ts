@@ -1,3 +1,9 @@
+import {
+  ConnectionError,
+  GenericError,
+  ServerError,
+  type RequestError,
+} from '../../../domain/model/data_response.ts';
 import { describe, expect, it } from 'vitest';
 import { EventsChannelClosedError } from '../../utils/state_view_model.ts';
 import { SignInAction } from './sign_in_action.ts';
@@ -37,7 +43,7 @@ describe('SignInViewModel: texts', () => {
         SignInAction.switchToSignUp,
         SignInEvent.navigateToHome,
         SignInEvent.navigateToSignUp,
-        SignInEvent.showAuthError,
+        SignInEvent.showAuthError({ failure: 'wrongCredentials' }),
       ].map(String),
     ).toEqual([
       'SignInAction.updateUsernameOrEmail(data: ann)',
@@ -46,7 +52,7 @@ describe('SignInViewModel: texts', () => {
       'SignInAction.switchToSignUp()',
       'SignInEvent.navigateToHome()',
       'SignInEvent.navigateToSignUp()',
-      'SignInEvent.showAuthError()',
+      'SignInEvent.showAuthError(failure: wrongCredentials)',
     ]);
   });
 
@@ -81,9 +87,14 @@ describe('SignInViewModel: texts', () => {
 
 describe('SignInViewModel: signing in', () => {
   it.each([
-    { case: 'by user name', name: 'ann', password: ann.password, event: 'navigateToHome' },
-    { case: 'a name of blanks, as typed', name: '   ', password: 'pw', event: 'navigateToHome' },
-    { case: 'a wrong password', name: 'ann', password: 'fen at dusk', event: 'showAuthError' },
+    { case: 'by user name', name: 'ann', password: ann.password, event: 'navigateToHome()' },
+    { case: 'a name of blanks, as typed', name: '   ', password: 'pw', event: 'navigateToHome()' },
+    {
+      case: 'a wrong password',
+      name: 'ann',
+      password: 'fen at dusk',
+      event: 'showAuthError(failure: wrongCredentials)',
+    },
   ])('$case: $event, pending back to false, the texts kept', async ({ name, password, event }) => {
     const { viewModel, seen, server, auth } = signInScreen();
     await type(viewModel, name, password);
@@ -93,10 +104,24 @@ describe('SignInViewModel: signing in', () => {
 
     expect(server.signInCalls).toEqual([{ password, username: name }]);
     expect(seen.states.map((state) => state.pending)).toEqual([true, false]);
-    expect(seen.events).toEqual([`SignInEvent.${event}()`]);
+    expect(seen.events).toEqual([`SignInEvent.${event}`]);
     expect(viewModel.state.usernameOrEmail).toBe(name);
     expect(viewModel.state.password).toBe(password);
-    expect(auth.isAuthenticated).toBe(event === 'navigateToHome');
+    expect(auth.isAuthenticated).toBe(event === 'navigateToHome()');
+  });
+
+  it.each<[string, RequestError, string]>([
+    ['no network', new ConnectionError(), 'noConnection'],
+    ['a server that fails', new ServerError(503), 'serverFailing'],
+    ['an answer that cannot be read', new GenericError(), 'serverFailing'],
+    ['too many tries in a row', new ServerError(429), 'tooManyAttempts'],
+  ])('tells %s apart from a wrong password', async (_case, error, failure) => {
+    const { viewModel, seen, server, auth } = signInScreen();
+    server.failWith = error;
+    await type(viewModel, 'ann', ann.password);
+    await viewModel.submitAction(SignInAction.signIn);
+    expect(seen.events).toEqual([`SignInEvent.showAuthError(failure: ${failure})`]);
+    expect(auth.isAuthenticated).toBe(false);
   });
 
   it('a second press while the first runs sends nothing; once answered, a press sends again', async () => {
@@ -109,7 +134,7 @@ describe('SignInViewModel: signing in', () => {
 
     gate.resolve();
     await Promise.all(presses);
-    expect(seen.events).toEqual(['SignInEvent.showAuthError()']);
+    expect(seen.events).toEqual(['SignInEvent.showAuthError(failure: wrongCredentials)']);
     await viewModel.submitAction(SignInAction.signIn);
     expect(server.signInCalls).toHaveLength(2);
   });

@@ -1,3 +1,4 @@
+import type { AccountFailure } from '../../../domain/model/account_failure.ts';
 import type { Auth, PendingSignIn } from '../../../domain/services/auth.ts';
 import type { ProjectsService } from '../../../domain/services/projects_service.ts';
 import { StateViewModel } from '../../utils/state_view_model.ts';
@@ -39,7 +40,7 @@ export class SignInViewModel extends StateViewModel<SignInState, SignInAction, S
     this.updateState(this.state.copyWith({ pending: true }));
     const { password, usernameOrEmail } = this.state;
     const granted = await this._auth.requestSignIn(password, usernameOrEmail);
-    if (granted === undefined) return this._finish(false);
+    if (typeof granted === 'string') return this._finish(granted);
     // A different user's sign-in empties the store. The last user's session is gone, so their
     // unsynced work cannot be synced from here: the worker decides whether it may go.
     const unsynced = granted.clearsStore() ? this._projectsService.unsyncedProcedureCount() : 0;
@@ -48,7 +49,7 @@ export class SignInViewModel extends StateViewModel<SignInState, SignInAction, S
       return this.submitEvent(SignInEvent.askToEraseUnsyncedWork({ unsyncedProcedures: unsynced }));
     }
     await granted.complete();
-    this._finish(true);
+    this._finish(undefined);
   }
 
   private async _answerUnsyncedWork(erase: boolean): Promise<void> {
@@ -57,12 +58,15 @@ export class SignInViewModel extends StateViewModel<SignInState, SignInAction, S
     if (granted === undefined) return;
     if (!erase) return this.updateState(this.state.copyWith({ pending: false }));
     await granted.complete();
-    this._finish(true);
+    this._finish(undefined);
   }
 
-  private _finish(signedIn: boolean): void {
+  /** Signed in when nothing failed. */
+  private _finish(failure: AccountFailure | undefined): void {
     // The texts may have changed while waiting; only the flag is put back.
     this.updateState(this.state.copyWith({ pending: false }));
-    this.submitEvent(signedIn ? SignInEvent.navigateToHome : SignInEvent.showAuthError);
+    this.submitEvent(
+      failure === undefined ? SignInEvent.navigateToHome : SignInEvent.showAuthError({ failure }),
+    );
   }
 }

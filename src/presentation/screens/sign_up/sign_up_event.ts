@@ -1,9 +1,10 @@
+import type { AccountFailure } from '../../../domain/model/account_failure.ts';
 import { defineFamily, field, type VariantOf } from '../../utils/record.ts';
 
 export const SignUpEvent = defineFamily('SignUpEvent', {
   navigateToHome: {},
   navigateToSignIn: {},
-  showAuthError: {},
+  showAuthError: { failure: field<AccountFailure>() },
   showPasswordError: {},
   askToEraseUnsyncedWork: { unsyncedProcedures: field<number>() },
 });

@@ -6,6 +6,7 @@ import { Routes } from '../../app/routes.ts';
 import { AppScaffold } from '../../components/app_scaffold.tsx';
 import { AuthAppBar } from '../../components/auth_app_bar.tsx';
 import { ifConfirmed } from '../../utils/if_confirmed.ts';
+import { accountFailureText } from '../../utils/account_failure_text.ts';
 import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
@@ -37,7 +38,7 @@ function SignUpFrame({ viewModel }: { readonly viewModel: SignUpViewModel }): Re
       case 'navigateToSignIn':
         return navigatorKey.currentState?.pushNamedAndRemoveAll(Routes.signIn);
       case 'showAuthError':
-        return snackBars.showErrorSnackBar(texts.wrongUsernameOrPassword);
+        return snackBars.showErrorSnackBar(accountFailureText(event.failure, texts));
       case 'showPasswordError':
         return snackBars.showErrorSnackBar(texts.passwordsDoNotMatch);
       case 'askToEraseUnsyncedWork':

@@ -58,7 +58,7 @@ describe('SignUpViewModel: texts and the terms', () => {
         SignUpAction.switchToSignIn,
         SignUpEvent.navigateToHome,
         SignUpEvent.navigateToSignIn,
-        SignUpEvent.showAuthError,
+        SignUpEvent.showAuthError({ failure: 'taken' }),
         SignUpEvent.showPasswordError,
       ].map(String),
     ).toEqual([
@@ -71,7 +71,7 @@ describe('SignUpViewModel: texts and the terms', () => {
       'SignUpAction.switchToSignIn()',
       'SignUpEvent.navigateToHome()',
       'SignUpEvent.navigateToSignIn()',
-      'SignUpEvent.showAuthError()',
+      'SignUpEvent.showAuthError(failure: taken)',
       'SignUpEvent.showPasswordError()',
     ]);
   });
@@ -135,17 +135,17 @@ describe('SignUpViewModel: creating the account', () => {
   );
 
   it.each([
-    { case: 'a new account', form: filled, event: 'navigateToHome', signedIn: true },
+    { case: 'a new account', form: filled, event: 'navigateToHome()', signedIn: true },
     {
       case: 'an address without at sign, sent as typed',
       form: { ...filled, email: 'rowan at the lake' },
-      event: 'navigateToHome',
+      event: 'navigateToHome()',
       signedIn: true,
     },
     {
       case: 'a user name already taken',
       form: { ...filled, username: taken.username },
-      event: 'showAuthError',
+      event: 'showAuthError(failure: taken)',
       signedIn: false,
     },
   ])('$case: $event, pending back to false, the texts kept', async ({ form, event, signedIn }) => {
@@ -159,7 +159,7 @@ describe('SignUpViewModel: creating the account', () => {
       { email: form.email, password: form.password, username: form.username },
     ]);
     expect(seen.states.map((state) => state.pending)).toEqual([true, false]);
-    expect(seen.events).toEqual([`SignUpEvent.${event}()`]);
+    expect(seen.events).toEqual([`SignUpEvent.${event}`]);
     expect([viewModel.state.email, viewModel.state.username]).toEqual([form.email, form.username]);
     expect(auth.isAuthenticated).toBe(signedIn);
     expect(users.getEmail()).toBe(signedIn ? form.email : undefined);
@@ -170,7 +170,7 @@ describe('SignUpViewModel: creating the account', () => {
     server.refuseSignIn = true;
     await fillIn(viewModel, filled);
     await viewModel.submitAction(SignUpAction.signUp);
-    expect(seen.events).toEqual(['SignUpEvent.showAuthError()']);
+    expect(seen.events).toEqual(['SignUpEvent.showAuthError(failure: wrongCredentials)']);
     expect(server.signInCalls).toEqual([{ password: filled.password, username: filled.username }]);
     expect(server.accounts.map((account) => account.username)).toContain(filled.username);
     expect(auth.isAuthenticated).toBe(false);

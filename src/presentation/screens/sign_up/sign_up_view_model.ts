@@ -57,8 +57,10 @@ export class SignUpViewModel extends StateViewModel<SignUpState, SignUpAction, S
     if (this.state.pending) return;
     this.updateState(this.state.copyWith({ pending: true }));
     const { email, password, username } = this.state;
-    const signedIn = await this._auth.signUp(email, password, username);
+    const failure = await this._auth.createAccount(email, password, username);
     this.updateState(this.state.copyWith({ pending: false }));
-    this.submitEvent(signedIn ? SignUpEvent.navigateToHome : SignUpEvent.showAuthError);
+    this.submitEvent(
+      failure === undefined ? SignUpEvent.navigateToHome : SignUpEvent.showAuthError({ failure }),
+    );
   }
 }

@@ -17,7 +17,6 @@ import type { HttpRequest } from '../../../../platform/http/http_request.ts';
 import { systemTimers, wait, type Timers } from '../../../../platform/http/timers.ts';
 import { redactSecrets } from '../../../../platform/secret_redaction.ts';
 import { ApiException } from '../exceptions/api_exceptions.ts';
-import { isConnectionFailure } from './error_interceptor.ts';
 
 /** The wait before each retry; there are as many retries as waits. */
 export const retryDelays: readonly TimeSpan[] = [
@@ -34,9 +33,9 @@ export const retryableStatuses: ReadonlySet<number> = new Set([
 const ATTEMPT = 'retry_attempt';
 
 /**
- * Set on a request that the worker waits for. When such a request finds no network, three more
- * tries would hold them nine seconds and more only to say the same; it fails at once instead.
- * Requests nobody waits for keep every retry.
+ * Set on a request that the worker waits for. Three more tries would hold them nine seconds and
+ * more, most often only to say the same; such a request ends at its first failure, and the
+ * worker, told why, tries again when they choose. Requests nobody waits for keep every retry.
  */
 export const SOMEONE_WAITS = 'someone_waits';
 
@@ -63,9 +62,7 @@ export class RetryInterceptor implements HttpInterceptor {
     const attempt = retryAttemptOf(request) + 1;
     const delay = retryDelays[attempt - 1];
     if (delay === undefined || !mayRetry(failure)) return passOn(failure);
-    if (request.extra.get(SOMEONE_WAITS) === true && isConnectionFailure(failure)) {
-      return passOn(failure);
-    }
+    if (request.extra.get(SOMEONE_WAITS) === true) return passOn(failure);
 
     request.extra.set(ATTEMPT, attempt);
     this._log.write(

@@ -1,6 +1,11 @@
 import { AuthTokens } from '../../../../domain/model/auth_tokens.ts';
 import { AuthUser } from '../../../../domain/model/auth_user.ts';
-import { DataResponse, GenericError } from '../../../../domain/model/data_response.ts';
+import {
+  DataResponse,
+  GenericError,
+  ServerError,
+  type RequestError,
+} from '../../../../domain/model/data_response.ts';
 import { AuthRepository } from '../../../../domain/repositories/auth_repository.ts';
 import { Auth } from '../../../../domain/services/auth.ts';
 import {
@@ -27,6 +32,8 @@ export class ScriptedAccountServer extends AuthRepository {
   readonly accounts: Account[] = [];
   /** Refuses every password grant, as after an account was made that cannot sign in yet. */
   refuseSignIn = false;
+  /** When set, every sign-in and sign-up fails with it, as a network or a failing server would. */
+  failWith: RequestError | undefined;
   /** Whether an account deletion succeeds. */
   deletes = true;
   deletions = 0;
@@ -50,7 +57,10 @@ export class ScriptedAccountServer extends AuthRepository {
       (known) =>
         (known.username === username || known.email === username) && known.password === password,
     );
-    if (this.refuseSignIn || account === undefined) return DataResponse.failure(new GenericError());
+    if (this.failWith) return DataResponse.failure(this.failWith);
+    // What the reference server answers for a wrong password.
+    if (this.refuseSignIn || account === undefined)
+      return DataResponse.failure(new ServerError(400));
     return DataResponse.success(
       new AuthTokens({
         accessToken: `access-${account.username}`,
@@ -72,7 +82,8 @@ export class ScriptedAccountServer extends AuthRepository {
     const taken = this.accounts.some(
       (known) => known.username === username || known.email === email,
     );
-    if (taken) return DataResponse.failure(new GenericError());
+    if (this.failWith) return DataResponse.failure(this.failWith);
+    if (taken) return DataResponse.failure(new ServerError(409));
     this.accounts.push({ username, email, password });
     return DataResponse.success(new AuthUser({ username }));
   }
