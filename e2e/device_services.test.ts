@@ -249,7 +249,7 @@ describe('device services in Chromium', () => {
         const input = (await chooser).element();
         // What the browser sends when its picker is closed without a photo.
         await input.evaluate((element) => element.dispatchEvent(new Event('cancel')));
-        await expect.poll(() => page.evaluate(() => window.devicePage.photo)).toBe('nothing');
+        await expect.poll(() => page.evaluate(() => window.devicePage.photo)).toBe('cancelled');
         expect(downloads).toBe(0);
         expect(await page.locator('input[type=file]').count()).toBe(0);
       });

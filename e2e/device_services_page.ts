@@ -49,7 +49,13 @@ const page = {
       .get(CameraService)
       .takePhotoAndUploadToAlbum()
       .then(
-        (location) => (page.photo = location ? `${location.lat},${location.lon}` : 'nothing'),
+        (location) =>
+          (page.photo =
+            location === 'cancelled'
+              ? 'cancelled'
+              : location
+                ? `${location.lat},${location.lon}`
+                : 'nothing'),
         (error: unknown) => (page.photo = `failed: ${String(error)}`),
       );
   },

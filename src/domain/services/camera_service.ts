@@ -37,12 +37,13 @@ export class CameraService {
   }
 
   /**
-   * Undefined when the worker backs out of the camera or the gallery could not keep the photo;
-   * other failures (camera, position, metadata) reach the caller as errors.
+   * "cancelled" when the worker backs out of the camera, which is no failure; undefined when the
+   * gallery could not keep the photo; other failures (camera, position, metadata) reach the
+   * caller as errors.
    */
-  async takePhotoAndUploadToAlbum(): Promise<Location | undefined> {
+  async takePhotoAndUploadToAlbum(): Promise<Location | 'cancelled' | undefined> {
     const photo = await this._imagePicker.takePhoto();
-    if (!photo) return undefined;
+    if (!photo) return 'cancelled';
     const location = await this._locationService.getCurrentLocation();
     const takenAt = DateTime.now().toUtc();
     const stamped = this._metadataWriter.writeGps(photo, {

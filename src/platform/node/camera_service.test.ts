@@ -60,7 +60,7 @@ describe('CameraService with a scripted camera and a gallery folder', () => {
         device.currentPositions = [{ latitude, longitude, accuracy: 4 }];
         picker.willTake(photo);
         const location = await service.takePhotoAndUploadToAlbum();
-        expect([location?.lat, location?.lon]).toEqual([latitude, longitude]);
+        expect(location).toMatchObject({ lat: latitude, lon: longitude });
         files.push(
           gallery.pathOf(PHOTO_ALBUM, DateTime.fromMillisecondsSinceEpoch(TAKEN_AT + index)),
         );
@@ -86,9 +86,9 @@ describe('CameraService with a scripted camera and a gallery folder', () => {
     },
   );
 
-  it('returns nothing when the worker backs out of the camera, and asks for no position', async () => {
+  it('says "cancelled" when the worker backs out of the camera, and asks for no position', async () => {
     picker.willBeCancelled();
-    expect(await service.takePhotoAndUploadToAlbum()).toBeUndefined();
+    expect(await service.takePhotoAndUploadToAlbum()).toBe('cancelled');
     expect(device.currentPositionRequests).toBe(0);
     expect(await albumFiles()).toEqual([]);
   });

@@ -354,14 +354,14 @@ describe.each(photoKinds)('%s photos', (kind, opener) => {
     expect(fixture.repository.writes).toEqual([]);
   });
 
-  it('a cancelled camera ends the busy state with the error message and keeps nothing', async () => {
+  it('a cancelled camera ends the busy state without a word and keeps nothing', async () => {
     const { fixture, screen, events } = await open(opener);
     const before = screen.photo();
     const pending = followPending(screen);
     fixture.camera.willBeCancelled();
     await screen.takePhoto();
     expect(pending).toEqual([true, false]);
-    expect(events).toEqual([`${family}.showGenericError()`]);
+    expect(events).toEqual([]);
     expect(screen.photo()).toBe(before);
     await fixture.pass(1000);
     expect(fixture.repository.writes).toEqual([]);

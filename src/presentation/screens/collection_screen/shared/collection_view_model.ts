@@ -159,7 +159,8 @@ export abstract class CollectionViewModel<
   /**
    * The photo lands in the gallery whatever happens here; what is decided is whether its
    * position goes into the procedure. A camera or position that fails with an error ends the
-   * busy state and tells the worker, and the fault goes on to the app's error hook.
+   * busy state and tells the worker, and the fault goes on to the app's error hook; a camera the
+   * worker cancelled ends it without a word.
    */
   protected async _takePhoto(confirmation?: SubmitConfirmation): Promise<void> {
     const photos = this._photoRules();
@@ -170,6 +171,8 @@ export abstract class CollectionViewModel<
       if (!(await camera.permissionsEnabled())) return this.submitEvent(photos.permissionsEvent);
       this._setPending(true);
       const location = await camera.takePhotoAndUploadToAlbum();
+      // Backing out of the camera is the worker's own choice: the screen is as it was.
+      if (location === 'cancelled') return this._setPending(false);
       if (location === undefined) {
         this._setPending(false);
         return this.submitEvent(photos.genericErrorEvent);

@@ -143,9 +143,9 @@ describe('the collection screens on their frame', () => {
       [],
     ],
     [
-      'a cancelled camera shows the general error bar',
+      'a cancelled camera says nothing and lifts the cover',
       (fixture: CollectionFixture) => void fixture.camera.willBeCancelled(),
-      'error: Something went wrong, please try again later',
+      undefined,
       [],
     ],
     [
@@ -177,7 +177,7 @@ describe('the collection screens on their frame', () => {
       ...bars.mock.calls.map(([kind, text]) => `${kind}: ${text}`),
     ];
     bars.mockRestore();
-    expect(said).toEqual([told]);
+    expect(said).toEqual(told === undefined ? [] : [told]);
     expect(unhandled.map((reason) => (reason as Error).message)).toEqual(faults);
     dialog?.close(undefined);
     expect(view.text('loading-cover')).toBeUndefined();
