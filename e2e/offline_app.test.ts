@@ -195,7 +195,7 @@ describe('the app with no signal', () => {
     page = second;
   });
 
-  it('work done with no network is uploaded by the sync once it is back', async () => {
+  it('work done with no network goes up by itself once the network is back, without a tap', async () => {
     const shown = () => page.locator('.app-page:not([hidden])');
     await context.setOffline(true);
     try {
@@ -219,13 +219,17 @@ describe('the app with no signal', () => {
       await page.getByTestId('sample-sheet-close').tap();
       await page.goBack();
       await expectShown(page, 'home');
+      // Counted on the card while it waits on the phone.
+      expect(await fenCard().getByTestId('sync-status').getAttribute('data-unsynced')).toBe('true');
     } finally {
       await context.setOffline(false);
     }
-    await shown().getByTestId('sync-button').tap();
     await expect
       .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 20_000 })
-      .toBe('Data synced successfully');
+      .toBe('The signal is back: your work is synced');
+    await expect
+      .poll(() => fenCard().getByTestId('sync-status').getAttribute('data-unsynced'))
+      .toBe('false');
     const progress = await serverProgress(server);
     expect(progress.get('Cockfen Lode')?.drone).toMatchObject({
       device_serial: 'DR-OFF-1',

@@ -1,3 +1,4 @@
+import { AutoSync } from '../../domain/services/auto_sync.ts';
 import { ProjectTransfers } from '../../domain/services/project_transfers.ts';
 import { ServerReachability } from '../../domain/services/server_reachability.ts';
 import { AuthRepository } from '../../domain/repositories/auth_repository.ts';
@@ -63,6 +64,17 @@ export function service(): void {
   locator.registerLazySingleton(
     ProjectTransfers,
     () => new ProjectTransfers(locator.get(ProjectsService)),
+  );
+  locator.registerLazySingleton(
+    AutoSync,
+    () =>
+      new AutoSync(
+        locator.get(Auth),
+        locator.get(ProjectsService),
+        locator.get(ProjectTransfers),
+        locator.get(ConnectivityService),
+        locator.get(SettingsRepository),
+      ),
   );
   locator.registerLazySingleton(
     ThemeService,

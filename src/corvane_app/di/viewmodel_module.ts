@@ -11,7 +11,11 @@ import { SignUpViewModel } from '../../presentation/screens/sign_up/sign_up_view
 import { resolveAddress } from '../../platform/http/request_address.ts';
 import { EnvironmentReader } from '../env/environment_reader.ts';
 import { ProjectsService } from '../../domain/services/projects_service.ts';
-import { HighContrastViewModel } from '../../presentation/screens/home/viewmodel/high_contrast_view_model.ts';
+import { AutoSync } from '../../domain/services/auto_sync.ts';
+import {
+  SettingSwitches,
+  SettingSwitchViewModel,
+} from '../../presentation/screens/home/viewmodel/setting_switch_view_model.ts';
 import { HomeViewModel } from '../../presentation/screens/home/viewmodel/home_view_model.ts';
 import { CameraService } from '../../domain/services/camera_service.ts';
 import { SerialNumbersService } from '../../domain/services/serial_numbers_service.ts';
@@ -113,8 +117,26 @@ export function viewmodel(): void {
       ),
   );
   locator.registerFactory(
-    HighContrastViewModel,
-    () => new HighContrastViewModel(locator.get(ThemeService)),
+    SettingSwitchViewModel,
+    () => {
+      const theme = locator.get(ThemeService);
+      return new SettingSwitchViewModel({
+        observe: () => theme.observeHighContrast(),
+        save: (on) => theme.setHighContrast(on),
+      });
+    },
+    SettingSwitches.highContrast,
+  );
+  locator.registerFactory(
+    SettingSwitchViewModel,
+    () => {
+      const autoSync = locator.get(AutoSync);
+      return new SettingSwitchViewModel({
+        observe: () => autoSync.observeEnabled(),
+        save: (on) => autoSync.setEnabled(on),
+      });
+    },
+    SettingSwitches.syncByItself,
   );
   collection();
 }

@@ -14,6 +14,7 @@ import { AppNavigatorView } from './app_navigator_view.tsx';
 import { onGenerateRoute } from './app_router.tsx';
 import { closeOverlaysOnBack } from './dialog_back_handling.ts';
 import { clearMessageBarsOnPageChange } from './message_bars_per_page.ts';
+import { syncWhenSignalReturns } from './sync_when_signal_returns.ts';
 import { tellOfReadyDevices } from './tell_of_ready_devices.ts';
 import { preloadLaterScreens } from './later_screen.tsx';
 import { MainViewModel } from './main_view_model.ts';
@@ -55,6 +56,7 @@ function AppFrame(): ReactNode {
   useEffect(() => closeOverlaysOnBack(), []);
   useEffect(() => clearMessageBarsOnPageChange(), []);
   useEffect(() => tellOfReadyDevices(), []);
+  useEffect(() => syncWhenSignalReturns(texts), [texts]);
   // Once the first screen is up, the code of the others is fetched while the worker reads it.
   useEffect(() => {
     const timer = setTimeout(() => void preloadLaterScreens(), 2000);

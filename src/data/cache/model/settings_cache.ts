@@ -8,16 +8,20 @@ export class SettingsCache extends BoxObject {
   readonly themeType?: ThemeTypeCache;
   /** The look for bright sunlight; absent in records written before it existed, read as off. */
   readonly highContrast?: boolean;
+  /** Syncing by itself once the signal returns; absent in older records, read as on. */
+  readonly syncByItself?: boolean;
 
   constructor(fields: {
     localeCode?: string | undefined;
     themeType?: ThemeTypeCache | undefined;
     highContrast?: boolean | undefined;
+    syncByItself?: boolean | undefined;
   }) {
     super();
     this.localeCode = fields.localeCode;
     this.themeType = fields.themeType;
     this.highContrast = fields.highContrast;
+    this.syncByItself = fields.syncByItself;
   }
 }
 
@@ -31,6 +35,7 @@ export const settingsCacheSchema: RecordSchema<SettingsCache> = {
     // A new optional field number rather than a new record type: readers skip numbers they do
     // not know, so an older app still opens the box, and older records read as "off".
     field<SettingsCache, 'highContrast'>(2, 'highContrast', Kind.bool, { optional: true }),
+    field<SettingsCache, 'syncByItself'>(3, 'syncByItself', Kind.bool, { optional: true }),
   ],
   create: (f) => new SettingsCache(f),
 };

@@ -140,11 +140,30 @@ describe('stored record layouts', () => {
     expect(back.highContrast).toBeUndefined();
   });
 
-  it('writes the high-contrast choice as field 2, a truth value, beside the other two', () => {
+  it('writes the high-contrast choice as field 2 and syncing by itself as field 3, truth values', () => {
     const settings = new SettingsCache({ localeCode: 'de', highContrast: true });
-    expect(hex(encode(settings))).toBe(hex(fromHex('21 03 00 04 02000000 6465 01 00 02 03 01')));
+    expect(hex(encode(settings))).toBe(
+      hex(fromHex('21 04 00 04 02000000 6465 01 00 02 03 01 03 00')),
+    );
     const back = decode(encode(settings)) as SettingsCache;
-    expect([back.localeCode, back.themeType, back.highContrast]).toEqual(['de', undefined, true]);
+    expect([back.localeCode, back.themeType, back.highContrast, back.syncByItself]).toEqual([
+      'de',
+      undefined,
+      true,
+      undefined,
+    ]);
+    const off = new SettingsCache({ syncByItself: false });
+    expect(hex(encode(off))).toBe(hex(fromHex('21 04 00 00 01 00 02 00 03 03 00')));
+    expect((decode(encode(off)) as SettingsCache).syncByItself).toBe(false);
+  });
+
+  it('reads settings written before syncing by itself existed, which leaves it unset', () => {
+    const older = decode(fromHex('21 03 00 04 02000000 6465 01 00 02 03 01')) as SettingsCache;
+    expect([older.localeCode, older.highContrast, older.syncByItself]).toEqual([
+      'de',
+      true,
+      undefined,
+    ]);
   });
 
   it('round-trips a whole project with every record kind', () => {

@@ -29,13 +29,30 @@ export class SettingsRepositoryImpl extends SettingsRepository {
   }
 
   override saveHighContrast(highContrast: boolean): Promise<void> {
-    // Stored records are replaced whole, never changed in place.
+    return this._save({ highContrast });
+  }
+
+  override observeSyncByItself(): Observable<boolean> {
+    return this._settings.observe().pipe(
+      map((settings) => settings?.syncByItself !== false),
+      distinctUntilChanged(),
+    );
+  }
+
+  override saveSyncByItself(syncByItself: boolean): Promise<void> {
+    return this._save({ syncByItself });
+  }
+
+  /** Stored records are replaced whole, never changed in place; the other settings stay. */
+  private _save(change: Partial<ConstructorParameters<typeof SettingsCache>[0]>): Promise<void> {
     const stored = this._settings.get();
     return this._settings.put(
       new SettingsCache({
         localeCode: stored?.localeCode,
         themeType: stored?.themeType,
-        highContrast,
+        highContrast: stored?.highContrast,
+        syncByItself: stored?.syncByItself,
+        ...change,
       }),
     );
   }

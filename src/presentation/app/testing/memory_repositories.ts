@@ -35,6 +35,7 @@ export class MemorySettingsRepository extends SettingsRepository {
     localeCode?: string;
     themeType?: ThemeType;
     highContrast?: boolean;
+    syncByItself?: boolean;
   }>({});
 
   override observeThemeType(): Observable<ThemeType | undefined> {
@@ -48,6 +49,12 @@ export class MemorySettingsRepository extends SettingsRepository {
   }
   override async saveHighContrast(highContrast: boolean): Promise<void> {
     this.settings.next({ ...this.settings.value, highContrast });
+  }
+  override observeSyncByItself(): Observable<boolean> {
+    return this.settings.pipe(map((settings) => settings.syncByItself !== false));
+  }
+  override async saveSyncByItself(syncByItself: boolean): Promise<void> {
+    this.settings.next({ ...this.settings.value, syncByItself });
   }
   override async clearCache(): Promise<void> {
     this.settings.next({});

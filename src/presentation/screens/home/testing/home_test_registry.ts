@@ -25,7 +25,7 @@ import { MapSettingsKey } from '../../project_details/map_settings.ts';
 import { ProjectDetailsViewModel } from '../../project_details/viewmodel/project_details_view_model.ts';
 import { SamplePointDetailsViewModel } from '../../sample_point_details/viewmodel/sample_point_details_view_model.ts';
 import { MemorySettingsRepository } from '../../../app/testing/memory_repositories.ts';
-import { HighContrastViewModel } from '../viewmodel/high_contrast_view_model.ts';
+import { SettingSwitches, SettingSwitchViewModel } from '../viewmodel/setting_switch_view_model.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { signedInAuth } from './scripted_account_server.ts';
 import { ScriptedProjectsRepository } from './scripted_projects_repository.ts';
@@ -55,11 +55,26 @@ export function registerHomeForTests(): ScriptedProjectsRepository {
         ),
     );
   }
-  if (!locator.isRegistered(HighContrastViewModel)) {
+  if (!locator.isRegistered(SettingSwitchViewModel, SettingSwitches.highContrast)) {
     const settings = new MemorySettingsRepository();
+    const theme = new ThemeService(settings);
     locator.registerFactory(
-      HighContrastViewModel,
-      () => new HighContrastViewModel(new ThemeService(settings)),
+      SettingSwitchViewModel,
+      () =>
+        new SettingSwitchViewModel({
+          observe: () => theme.observeHighContrast(),
+          save: (on) => theme.setHighContrast(on),
+        }),
+      SettingSwitches.highContrast,
+    );
+    locator.registerFactory(
+      SettingSwitchViewModel,
+      () =>
+        new SettingSwitchViewModel({
+          observe: () => settings.observeSyncByItself(),
+          save: (on) => settings.saveSyncByItself(on),
+        }),
+      SettingSwitches.syncByItself,
     );
   }
   if (!locator.isRegistered(ProjectDetailsViewModel)) {

@@ -1,4 +1,4 @@
-import { LogOut, Trash2 } from 'lucide-react';
+import { Contrast, LogOut, RefreshCw, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { AppLogo } from '../../../components/app_logo.tsx';
@@ -7,9 +7,13 @@ import { DialogHelper } from '../../../utils/dialog_helper.tsx';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { HomeAction } from '../viewmodel/home_action.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
-import { HighContrastEntry } from './high_contrast_entry.tsx';
+import { SettingSwitches } from '../viewmodel/setting_switch_view_model.ts';
+import { SettingSwitchEntry } from './setting_switch_entry.tsx';
 
-/** The logo, the high-contrast switch, "Log out" and "Delete account" (confirmed first). */
+/**
+ * The logo, the switches of the high-contrast look and of syncing by itself, "Log out" and
+ * "Delete account" (confirmed first).
+ */
 export function HomeDrawer(): ReactNode {
   const texts = useLocalizations();
   const scaffold = useScaffold();
@@ -37,7 +41,20 @@ export function HomeDrawer(): ReactNode {
       </div>
       <ul className="home-drawer__entries home-drawer__entries--settings">
         <li>
-          <HighContrastEntry />
+          <SettingSwitchEntry
+            setting={SettingSwitches.highContrast}
+            label={texts.highContrast}
+            icon={<Contrast size={24} aria-hidden="true" />}
+            testId="drawer-high-contrast"
+          />
+        </li>
+        <li>
+          <SettingSwitchEntry
+            setting={SettingSwitches.syncByItself}
+            label={texts.syncWhenSignalReturns}
+            icon={<RefreshCw size={24} aria-hidden="true" />}
+            testId="drawer-sync-by-itself"
+          />
         </li>
       </ul>
       <ul className="home-drawer__entries">

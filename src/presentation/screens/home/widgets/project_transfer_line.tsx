@@ -28,12 +28,12 @@ export function ProjectTransferLine({ project }: { readonly project: Project }):
   if (downloading) return <DownloadLine project={project} />;
   // Before the first project's turn, the sync shows on the first card it will reach.
   if (sync !== undefined && project.downloaded && (sync.projectId ?? project.id) === project.id) {
-    return <SyncLine automatic={sync.automatic} />;
+    return <SyncLine />;
   }
   return null;
 }
 
-function SyncLine({ automatic }: { readonly automatic: boolean }): ReactNode {
+function SyncLine(): ReactNode {
   const texts = useLocalizations();
   const viewModel = useViewModel(HomeViewModel);
   return (
@@ -44,14 +44,11 @@ function SyncLine({ automatic }: { readonly automatic: boolean }): ReactNode {
           <div className="project-transfer__fill" />
         </div>
       </div>
-      {/* A sync the app started by itself gives way to the worker's on its own. */}
-      {!automatic && (
-        <CancelButton
-          label={texts.cancelSyncControl}
-          testId="cancel-sync"
-          onPressed={() => void viewModel.submitAction(HomeAction.cancelSync)}
-        />
-      )}
+      <CancelButton
+        label={texts.cancelSyncControl}
+        testId="cancel-sync"
+        onPressed={() => void viewModel.submitAction(HomeAction.cancelSync)}
+      />
     </div>
   );
 }

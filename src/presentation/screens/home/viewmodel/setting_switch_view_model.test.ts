@@ -1,24 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { ThemeService } from '../../../../domain/services/theme_service.ts';
 import { MemorySettingsRepository } from '../../../app/testing/memory_repositories.ts';
-import { HighContrastViewModel } from './high_contrast_view_model.ts';
+import { SettingSwitchViewModel } from './setting_switch_view_model.ts';
 
-describe('HighContrastViewModel', () => {
+describe('SettingSwitchViewModel', () => {
   it('shows the stored choice and turns it over on each switch, keeping the other settings', async () => {
     const settings = new MemorySettingsRepository();
     settings.settings.next({ localeCode: 'de', highContrast: true });
-    const viewModel = new HighContrastViewModel(new ThemeService(settings));
+    const theme = new ThemeService(settings);
+    const viewModel = new SettingSwitchViewModel({
+      observe: () => theme.observeHighContrast(),
+      save: (on) => theme.setHighContrast(on),
+    });
     await viewModel.init();
-    expect(viewModel.highContrast).toBe(true);
+    expect(viewModel.on).toBe(true);
 
-    await viewModel.switchHighContrast();
+    await viewModel.switchOver();
     expect(settings.settings.value).toEqual({ localeCode: 'de', highContrast: false });
-    expect(viewModel.highContrast).toBe(false);
-    await viewModel.switchHighContrast();
-    expect(viewModel.highContrast).toBe(true);
+    expect(viewModel.on).toBe(false);
+    await viewModel.switchOver();
+    expect(viewModel.on).toBe(true);
 
     viewModel.dispose();
     settings.settings.next({ highContrast: false });
-    expect(viewModel.highContrast).toBe(true);
+    expect(viewModel.on).toBe(true);
   });
 });
