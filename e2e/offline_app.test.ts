@@ -217,6 +217,11 @@ describe('the app with no signal', () => {
       await page.goBack();
       await expectShown(page, 'project-details');
       await page.getByTestId('sample-sheet-close').tap();
+      // Its marker carries the mark of work that has not left the phone, in its name as well.
+      const marked = shown().getByRole('button', { name: 'Cockfen Lode, not synced', exact: true });
+      await marked.waitFor();
+      expect(await marked.getAttribute('data-unsynced')).toBe('true');
+      await page.screenshot({ path: path.join(SHOTS, '3-unsynced-marker.png') });
       await page.goBack();
       await expectShown(page, 'home');
       // Counted on the card while it waits on the phone.
@@ -244,7 +249,7 @@ describe('the app with no signal', () => {
     const bar = page.getByTestId('update-bar');
     await bar.waitFor({ timeout: 30_000 });
     expect(await bar.innerText()).toContain('A new version of Corvane is ready.');
-    await page.screenshot({ path: path.join(SHOTS, '3-update-offered.png') });
+    await page.screenshot({ path: path.join(SHOTS, '4-update-offered.png') });
     // Nothing happens by itself: the same page, the old version, until the worker says.
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     await page.waitForTimeout(3000);

@@ -171,6 +171,7 @@ describe('English texts', () => {
       en.syncingNow,
       en.cancelSyncControl,
       en.cancelDownloadControl,
+      en.notSynced,
     ];
     const others = values.filter((value) => !fixedTexts.includes(value));
     const ours = [

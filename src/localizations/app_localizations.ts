@@ -100,6 +100,8 @@ export abstract class AppLocalizations {
   abstract downloadingBytes(received: string, expected: string | undefined): string;
   abstract readonly cancelSyncControl: string;
   abstract readonly cancelDownloadControl: string;
+  /** Read with a map marker's name while its point's work waits on the phone. */
+  abstract readonly notSynced: string;
   abstract readonly deviceLocationRequired: string;
   abstract readonly turnOnDeviceLocation: string;
 

@@ -111,6 +111,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly syncingNow = 'Syncing…';
   readonly cancelSyncControl = 'Cancel sync';
   readonly cancelDownloadControl = 'Cancel download';
+  readonly notSynced = 'not synced';
 
   downloadingBytes(received: string, expected: string | undefined): string {
     return expected === undefined

@@ -56,6 +56,8 @@ export interface MapMarker {
   /** CSS colours. */
   readonly fill: string;
   readonly textColor: string;
+  /** Work of the point waits on the phone: the marker carries a mark of it. */
+  readonly unsynced?: boolean;
 }
 
 /** The worker's position, with its accuracy in metres. */

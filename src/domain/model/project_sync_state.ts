@@ -7,8 +7,16 @@ export class ProjectSyncState {
   /** When the last sync of the project succeeded; absent when none has since its download. */
   readonly lastSyncedAt?: DateTime;
 
-  constructor(fields: { unsyncedProcedures: number; lastSyncedAt?: DateTime | undefined }) {
+  /** The sample points that hold those procedures. */
+  readonly unsyncedPointIds: ReadonlySet<string>;
+
+  constructor(fields: {
+    unsyncedProcedures: number;
+    lastSyncedAt?: DateTime | undefined;
+    unsyncedPointIds?: Iterable<string>;
+  }) {
     this.unsyncedProcedures = fields.unsyncedProcedures;
     this.lastSyncedAt = fields.lastSyncedAt;
+    this.unsyncedPointIds = new Set(fields.unsyncedPointIds ?? []);
   }
 }

@@ -28,6 +28,9 @@ const UPLOADED: Readonly<Record<string, (point: SamplePoint) => JsonMap | undefi
   drone: (p) => p.drone && DroneProcedureToProgressCacheMapper.toProgress(p.drone).toJson(),
 };
 
+const samePoints = (a: ReadonlySet<string> | undefined, b: ReadonlySet<string> | undefined) =>
+  a?.size === b?.size && [...(a ?? [])].every((id) => b?.has(id));
+
 const sameProcedure = (a: ProcedureChangeCache, b: ProcedureChangeCache) =>
   a.samplePointId === b.samplePointId && a.procedure === b.procedure;
 
@@ -120,6 +123,7 @@ export class ProjectSyncTracker {
       : new ProjectSyncState({
           unsyncedProcedures: current.changes.length,
           lastSyncedAt: current.lastSyncedAt,
+          unsyncedPointIds: current.changes.map((change) => change.samplePointId),
         });
   }
 
@@ -129,7 +133,8 @@ export class ProjectSyncTracker {
       distinctUntilChanged(
         (a, b) =>
           a?.unsyncedProcedures === b?.unsyncedProcedures &&
-          a?.lastSyncedAt?.millisecondsSinceEpoch === b?.lastSyncedAt?.millisecondsSinceEpoch,
+          a?.lastSyncedAt?.millisecondsSinceEpoch === b?.lastSyncedAt?.millisecondsSinceEpoch &&
+          samePoints(a?.unsyncedPointIds, b?.unsyncedPointIds),
       ),
     );
   }

@@ -113,6 +113,10 @@ export class MarkerLayer extends L.Layer {
     if (first || before.textColor !== marker.textColor) element.style.color = marker.textColor;
     if (first || before.name !== marker.name) element.setAttribute('aria-label', marker.name);
     if (first || before.id !== marker.id) element.dataset.markerId = marker.id;
+    if (first || before.unsynced !== marker.unsynced) {
+      if (marker.unsynced) element.dataset.unsynced = 'true';
+      else delete element.dataset.unsynced;
+    }
     entry.shown = marker;
   }
 

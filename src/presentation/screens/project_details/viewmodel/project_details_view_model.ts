@@ -69,6 +69,13 @@ export class ProjectDetailsViewModel extends StateViewModel<
       .pipe(map((points) => points.map(SamplePointMapper.toUI)));
   }
 
+  /** The points whose work has not left the phone yet, anew on every change. */
+  get observeUnsyncedPointIds(): Observable<ReadonlySet<string>> {
+    return this.projectsService
+      .observeSyncState(this.projectId)
+      .pipe(map((state) => state?.unsyncedPointIds ?? new Set<string>()));
+  }
+
   override async init(): Promise<void> {
     await this.locationService.init();
     if (this.isDisposed) return;

@@ -41,8 +41,12 @@ export function ProjectMap(): ReactNode {
         // The page went while the map's code was on its way.
         if (gone) return view.destroy();
         const snackBars = new SnackBarHelper();
-        const binding = new ProjectMapBinding(view, viewModel, habitatLabelStyle, (error) =>
-          snackBars.showErrorSnackBar(texts.layerCannotBeShown(error.layerName)),
+        const binding = new ProjectMapBinding(
+          view,
+          viewModel,
+          habitatLabelStyle,
+          (error) => snackBars.showErrorSnackBar(texts.layerCannotBeShown(error.layerName)),
+          texts.notSynced,
         );
         binding.start();
         shown = { view, binding };

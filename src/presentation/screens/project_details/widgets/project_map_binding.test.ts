@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Layer, type LayerFormat } from '../../../../domain/model/layer.ts';
 import { DroneProcedure, EdnaProcedure } from '../../../../domain/model/procedure.ts';
@@ -104,13 +105,17 @@ async function boundMap(layers: Layer[]) {
     onMarkerTap: (id) => void viewModel.submitAction(ProjectDetailsAction.openSamplePoint({ id })),
   });
   const errors: LayerReadError[] = [];
-  const binding = new ProjectMapBinding(view, viewModel, habitatLabelStyle, (error) =>
-    errors.push(error),
+  const binding = new ProjectMapBinding(
+    view,
+    viewModel,
+    habitatLabelStyle,
+    (error) => errors.push(error),
+    'not synced',
   );
   binding.start();
   opened.push(binding);
   const restore = (edna?: EdnaProcedure) => repository.storeDetails('7', details(edna));
-  return { viewModel, view, errors, device, restore };
+  return { viewModel, view, errors, device, restore, repository };
 }
 
 /** Lets the layer files be read and parsed. */
@@ -128,6 +133,28 @@ describe('the map follows the project screen', () => {
     ]);
     restore(new EdnaProcedure({ collectedAt: undefined }));
     expect(view.markers.map((m) => m.fill)).toEqual(['var(--danger)', 'var(--danger)']);
+  });
+
+  it('marks the points whose work waits on the phone, in the name too, until it is synced', async () => {
+    const { view, repository } = await boundMap([]);
+    const marks = () => view.markers.map((m) => [m.id, m.unsynced, m.name]);
+    expect(marks()).toEqual([
+      ['1', false, 'Oak Ridge'],
+      ['2', false, 'Fen'],
+    ]);
+    repository.storeSyncState(
+      '7',
+      new ProjectSyncState({ unsyncedProcedures: 1, unsyncedPointIds: ['2'] }),
+    );
+    expect(marks()).toEqual([
+      ['1', false, 'Oak Ridge'],
+      ['2', true, 'Fen, not synced'],
+    ]);
+    repository.storeSyncState('7', new ProjectSyncState({ unsyncedProcedures: 0 }));
+    expect(marks()).toEqual([
+      ['1', false, 'Oak Ridge'],
+      ['2', false, 'Fen'],
+    ]);
   });
 
   it('a tap on a marker opens that point’s sheet', async () => {

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { combineLatest, type Subscription } from 'rxjs';
 import type { LabelStyle } from '../../../../geojson_parser/map_polygon.ts';
 import type { MapShapeLayer, MapView } from '../../../../platform/map_view.ts';
 import type { LayerReadError } from '../../../model/layer_ui.ts';
@@ -13,7 +13,7 @@ import { ZipLayerTileReader } from './zip_layer_tile_reader.ts';
 
 /**
  * Keeps a map on show in step with the project screen's logic: the markers from the stored
- * points, the worker's position, the chosen tile layer and the GeoJSON layers switched on, and
+ * points, marked while their work waits on the phone, the worker's position, the chosen tile layer and the GeoJSON layers switched on, and
  * the camera. A GeoJSON layer that cannot be drawn is left out and reported once.
  */
 export class ProjectMapBinding {
@@ -31,6 +31,8 @@ export class ProjectMapBinding {
     private readonly _viewModel: ProjectDetailsViewModel,
     labelStyle: LabelStyle,
     private readonly _onLayerError: (error: LayerReadError) => void,
+    /** The words read with a point's name while its work waits on the phone. */
+    private readonly _notSynced: string,
   ) {
     this._loader = new GeoJsonLayerLoader(_viewModel.layerFiles, labelStyle);
   }
@@ -38,8 +40,13 @@ export class ProjectMapBinding {
   start(): void {
     this._releaseCamera = this._viewModel.mapController.attach(this._view);
     this._subscriptions.push(
-      this._viewModel.observeSamplePoints.subscribe((points) =>
-        this._view.setMarkers(points.map(samplePointMarker)),
+      combineLatest([
+        this._viewModel.observeSamplePoints,
+        this._viewModel.observeUnsyncedPointIds,
+      ]).subscribe(([points, unsynced]) =>
+        this._view.setMarkers(
+          points.map((point) => samplePointMarker(point, unsynced.has(point.id), this._notSynced)),
+        ),
       ),
       this._viewModel.positionStream.subscribe((position) => this._view.setPosition(position)),
     );

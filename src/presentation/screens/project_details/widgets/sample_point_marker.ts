@@ -14,16 +14,24 @@ export function markerText(name: string): string {
   return Array.from(name).slice(0, 3).join('').toUpperCase();
 }
 
-/** A sample point's marker, coloured by how far its procedures are. */
-export function samplePointMarker(point: SamplePointUI): MapMarker {
+/**
+ * A sample point's marker, coloured by how far its procedures are, with a mark while work of it
+ * waits on the phone; `notSynced` is the words for that mark, read with the point's name.
+ */
+export function samplePointMarker(
+  point: SamplePointUI,
+  unsynced: boolean,
+  notSynced: string,
+): MapMarker {
   const colours = COLOURS[point.state];
   return {
     id: point.id,
     lat: point.lat,
     lon: point.lon,
     text: markerText(point.name),
-    name: point.name,
+    name: unsynced ? `${point.name}, ${notSynced}` : point.name,
     fill: colours.fill,
     textColor: colours.text,
+    unsynced,
   };
 }
