@@ -6,7 +6,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
@@ -393,6 +393,34 @@ describe('the home screen on a phone', () => {
       uploadThroughput: -1,
     });
     await line.waitFor({ state: 'detached' });
+  });
+
+  it('a sync whose server never answers holds nothing up: the map opens, and the card cancels it', async () => {
+    const held: Route[] = [];
+    await page.route('**/progress', async (route) => {
+      if (route.request().method() === 'POST') held.push(route);
+      else await route.continue();
+    });
+    try {
+      const status = await fenCard().getByTestId('sync-status').innerText();
+      await home().getByTestId('sync-button').tap();
+      await fenCard().getByTestId('sync-progress').waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      expect(await page.getByTestId('loading-cover').count()).toBe(0);
+      // The worker goes on to the map while the upload hangs.
+      await fenCard().tap();
+      await expectShown(page, 'project-details');
+      await page.goBack();
+      await expectShown(page, 'home');
+      await fenCard().getByTestId('cancel-sync').tap();
+      await expectSnackBar('Sync cancelled. Your work is kept on this phone.', 'success');
+      await fenCard().getByTestId('sync-progress').waitFor({ state: 'detached' });
+      expect(await fenCard().getByTestId('sync-status').innerText()).toBe(status);
+      expect(held).toHaveLength(1);
+    } finally {
+      await page.unroute('**/progress');
+      for (const route of held) await route.abort().catch(() => undefined);
+    }
   });
 
   it('shows "You are offline" while the phone is offline, and the list still works', async () => {

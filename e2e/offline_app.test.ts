@@ -224,8 +224,15 @@ describe('the app with no signal', () => {
       await page.screenshot({ path: path.join(SHOTS, '3-unsynced-marker.png') });
       await page.goBack();
       await expectShown(page, 'home');
-      // Counted on the card while it waits on the phone.
-      expect(await fenCard().getByTestId('sync-status').getAttribute('data-unsynced')).toBe('true');
+      // Counted on the card while it waits on the phone, and still after a sync that failed.
+      const status = fenCard().getByTestId('sync-status');
+      expect(await status.getAttribute('data-unsynced')).toBe('true');
+      const counted = await status.innerText();
+      await shown().getByTestId('sync-button').tap();
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent(), { timeout: 20_000 })
+        .toBe('No connection. Your work is kept on this phone and goes up once there is a signal.');
+      expect(await status.innerText()).toBe(counted);
     } finally {
       await context.setOffline(false);
     }
