@@ -217,10 +217,10 @@ describe('the app with no signal', () => {
       await page.goBack();
       await expectShown(page, 'project-details');
       await page.getByTestId('sample-sheet-close').tap();
-      // Its marker carries the mark of work that has not left the phone, in its name as well.
-      const marked = shown().getByRole('button', { name: 'Cockfen Lode, not synced', exact: true });
-      await marked.waitFor();
-      expect(await marked.getAttribute('data-unsynced')).toBe('true');
+      // Its marker carries the mark of work that has not left the phone, for the ear as well.
+      const marked = shown().getByRole('button', { name: 'Cockfen Lode', exact: true });
+      await expect.poll(() => marked.getAttribute('data-unsynced')).toBe('true');
+      expect(await marked.getAttribute('aria-description')).toBe('not synced');
       await page.screenshot({ path: path.join(SHOTS, '3-unsynced-marker.png') });
       await page.goBack();
       await expectShown(page, 'home');

@@ -58,6 +58,8 @@ export interface MapMarker {
   readonly textColor: string;
   /** Work of the point waits on the phone: the marker carries a mark of it. */
   readonly unsynced?: boolean;
+  /** Read after the name by assistive technology, such as what the mark means. */
+  readonly description?: string;
 }
 
 /** The worker's position, with its accuracy in metres. */

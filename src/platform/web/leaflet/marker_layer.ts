@@ -117,6 +117,10 @@ export class MarkerLayer extends L.Layer {
       if (marker.unsynced) element.dataset.unsynced = 'true';
       else delete element.dataset.unsynced;
     }
+    if (first || before.description !== marker.description) {
+      if (marker.description === undefined) element.removeAttribute('aria-description');
+      else element.setAttribute('aria-description', marker.description);
+    }
     entry.shown = marker;
   }
 

@@ -135,25 +135,25 @@ describe('the map follows the project screen', () => {
     expect(view.markers.map((m) => m.fill)).toEqual(['var(--danger)', 'var(--danger)']);
   });
 
-  it('marks the points whose work waits on the phone, in the name too, until it is synced', async () => {
+  it('marks the points whose work waits on the phone, for the ear too, until it is synced', async () => {
     const { view, repository } = await boundMap([]);
-    const marks = () => view.markers.map((m) => [m.id, m.unsynced, m.name]);
+    const marks = () => view.markers.map((m) => [m.id, m.unsynced, m.description]);
     expect(marks()).toEqual([
-      ['1', false, 'Oak Ridge'],
-      ['2', false, 'Fen'],
+      ['1', false, undefined],
+      ['2', false, undefined],
     ]);
     repository.storeSyncState(
       '7',
       new ProjectSyncState({ unsyncedProcedures: 1, unsyncedPointIds: ['2'] }),
     );
     expect(marks()).toEqual([
-      ['1', false, 'Oak Ridge'],
-      ['2', true, 'Fen, not synced'],
+      ['1', false, undefined],
+      ['2', true, 'not synced'],
     ]);
     repository.storeSyncState('7', new ProjectSyncState({ unsyncedProcedures: 0 }));
     expect(marks()).toEqual([
-      ['1', false, 'Oak Ridge'],
-      ['2', false, 'Fen'],
+      ['1', false, undefined],
+      ['2', false, undefined],
     ]);
   });
 

@@ -16,7 +16,7 @@ export function markerText(name: string): string {
 
 /**
  * A sample point's marker, coloured by how far its procedures are, with a mark while work of it
- * waits on the phone; `notSynced` is the words for that mark, read with the point's name.
+ * waits on the phone; `notSynced` is the words for that mark, read after the point's name.
  */
 export function samplePointMarker(
   point: SamplePointUI,
@@ -29,9 +29,10 @@ export function samplePointMarker(
     lat: point.lat,
     lon: point.lon,
     text: markerText(point.name),
-    name: unsynced ? `${point.name}, ${notSynced}` : point.name,
+    name: point.name,
     fill: colours.fill,
     textColor: colours.text,
     unsynced,
+    ...(unsynced ? { description: notSynced } : {}),
   };
 }
