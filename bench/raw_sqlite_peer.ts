@@ -74,6 +74,7 @@ function run(job: RawPeerJob): RawPeerResult {
         JSON.stringify(ownBody(walker, point, round)),
         Date.now(),
         job.userId,
+        round + 1,
       ]),
     );
     const progress: { pointId: number; bodies: Record<string, unknown> }[] = [];

@@ -9,6 +9,7 @@ import { registerErrorHandler } from './http/error_handler.ts';
 import { applyConnectionTimeouts } from './http/connection_timeouts.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
 import { registerJsonBodyParser } from './http/json_body_parser.ts';
+import { registerRequestDecompression } from './http/request_decompression.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerLayerRoutes } from './layers/layer_routes.ts';
 import { registerMapLicenceRoutes } from './pages/map_licence_routes.ts';
@@ -38,6 +39,7 @@ export function buildApp(context: ServerContext, logger: boolean): FastifyInstan
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   registerAnswerCompression(app);
+  registerRequestDecompression(app);
   registerFormBodyParser(app);
   registerJsonBodyParser(app);
   registerAuthRoutes(app, context);

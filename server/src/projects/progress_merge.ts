@@ -12,16 +12,27 @@ export function bodyHasValues(body: JsonObject): boolean {
 }
 
 /**
- * The bodies of an upload that replace what is stored: those with at least one value. A body with
- * nothing in it comes from a phone that never worked on that procedure, and must not wipe what
- * another phone collected there.
+ * The bodies of an upload that may replace what is stored. A phone that sends revisions sends
+ * only what its worker changed, an emptied procedure included, each on the revision it saw. From
+ * a phone that sends none, only bodies with at least one value: it sends every procedure, and an
+ * empty one comes from a phone that never worked on it and must not wipe what another phone
+ * collected there.
  */
 export function progressReplacements(points: readonly UploadedPoint[]): ProgressReplacement[] {
   const replacements: ProgressReplacement[] = [];
-  for (const { pointId, bodies } of points) {
+  for (const { pointId, bodies, revisions } of points) {
     for (const kind of PROCEDURE_KINDS) {
       const body = bodies[kind];
-      if (body !== undefined && bodyHasValues(body)) replacements.push({ pointId, kind, body });
+      if (body === undefined) continue;
+      const baseRevision = revisions[kind];
+      if (baseRevision !== undefined) {
+        // Nothing collected on a procedure the server never had is nothing to store.
+        if (baseRevision > 0 || bodyHasValues(body)) {
+          replacements.push({ pointId, kind, body, baseRevision });
+        }
+      } else if (bodyHasValues(body)) {
+        replacements.push({ pointId, kind, body });
+      }
     }
   }
   return replacements;

@@ -1,4 +1,6 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROGRESS_BODY_LIMIT } from './project_routes.ts';
 import {
   DEMO_PASSWORD,
   startTestServer,
@@ -113,7 +115,15 @@ describe('progress download', () => {
     const entries = await progress(1, demo);
     expect(entries.map((entry) => entry.id)).toEqual(points.map((point) => point.id));
     for (const entry of entries) {
-      expect(Object.keys(entry)).toEqual(['id', 'audio', 'camera', 'drone', 'edna', 'camera_trap']);
+      expect(Object.keys(entry)).toEqual([
+        'id',
+        'audio',
+        'camera',
+        'drone',
+        'edna',
+        'camera_trap',
+        'revisions',
+      ]);
     }
     const deployed = entryOf(entries, pointNamed("Drainers' Dyke").id).camera_trap!;
     expect(Object.keys(deployed)).toEqual(Object.keys(EMPTY.camera_trap));
@@ -405,4 +415,135 @@ describe('project status', () => {
       expect(await statusOf3()).toBe('Complete');
     },
   );
+});
+
+describe('several phones on one project', () => {
+  const ednaPoint = () => points.find((point) => point.edna === true)!;
+  const edna = (serial: string) => ({ ...EMPTY.edna, sample_serial: serial });
+  const sent = (serial: string, revision: number) => [
+    { id: ednaPoint().id, edna: edna(serial), revisions: { edna: revision } },
+  ];
+  type Revision = { revision: number; by: string | null; at: string };
+  type Answered = Entry & {
+    revisions: Record<string, Revision>;
+    conflicts?: Record<string, { theirs: Body & Revision; mine: Body }>;
+  };
+  const answered = async (response: Response) => {
+    expect(response.status).toBe(200);
+    return entryOf((await response.json()) as Entry[], ednaPoint().id) as Answered;
+  };
+
+  it('advances a revision only from the one it was based on, keeps both sides of a conflict, and all in the history', async () => {
+    const seen = entryOf(await progress(1, demo), ednaPoint().id) as Answered;
+    const start = seen.revisions.edna?.revision ?? 0;
+
+    const first = await answered(await upload(1, sent('E-A-1', start), demo));
+    expect(first.revisions.edna).toMatchObject({ revision: start + 1, by: 'demo' });
+    const second = await answered(await upload(1, sent('E-B-1', start + 1), rowan));
+    expect(second.revisions.edna).toMatchObject({ revision: start + 2, by: 'rowan' });
+
+    // The first phone, behind, sends its own correction on the revision it saw: refused.
+    const behind = await answered(await upload(1, sent('E-A-2', start + 1), demo));
+    expect(behind.edna?.sample_serial).toBe('E-B-1');
+    expect(behind.revisions.edna?.revision).toBe(start + 2);
+    expect(behind.conflicts?.edna).toMatchObject({
+      theirs: { body: { sample_serial: 'E-B-1' }, revision: start + 2, by: 'rowan' },
+      mine: { body: { sample_serial: 'E-A-2' }, based_on: start + 1, by: 'demo' },
+    });
+    // Sending the value the server holds is no conflict and no new revision.
+    const same = await answered(await upload(1, sent('E-B-1', start), demo));
+    expect([same.conflicts, same.revisions.edna?.revision]).toEqual([undefined, start + 2]);
+
+    // A phone that sends no revisions is obeyed as before; what it replaces stays in the history.
+    const current = await progress(1, demo);
+    const older = appUpload(points).map((entry) =>
+      entry.id === ednaPoint().id ? { ...entry, edna: edna('E-OLD-PHONE') } : entry,
+    );
+    const legacy = await answered(await upload(1, older, demo));
+    expect(legacy.revisions.edna?.revision).toBe(start + 3);
+    // Its bodies without values changed nothing elsewhere.
+    const others = (entries: Entry[]) =>
+      entries.filter((entry) => entry.id !== ednaPoint().id).map(({ revisions, ...rest }) => rest);
+    expect(others(await progress(1, demo))).toEqual(others(current));
+
+    const store = await t.openStore();
+    try {
+      const history = (await store.readProgressHistory(1))
+        .filter((entry) => entry.pointId === ednaPoint().id && entry.kind === 'edna')
+        .slice(-4)
+        .map(({ body, revision, username, accepted }) => [
+          body.sample_serial,
+          revision,
+          username,
+          accepted,
+        ]);
+      expect(history).toEqual([
+        ['E-A-1', start + 1, 'demo', true],
+        ['E-B-1', start + 2, 'rowan', true],
+        ['E-A-2', start + 1, 'demo', false],
+        ['E-OLD-PHONE', start + 3, 'demo', true],
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['a revision of a procedure the entry does not send', { drone: 1 }],
+    ['a revision below zero', { edna: -1 }],
+    ['a revision that is not whole', { edna: 1.5 }],
+    ['revisions that are not an object', [1]],
+  ])('refuses %s', async (_case, revisions) => {
+    const body = [{ id: ednaPoint().id, edna: edna('E-X'), revisions }];
+    const response = await upload(1, body, demo);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(/"revisions"/);
+  });
+});
+
+describe('a compressed upload', () => {
+  const gzipped = (body: unknown, tokens: Tokens, encoding = 'gzip') =>
+    fetch(`${t.url}/projects/1/progress`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'content-encoding': encoding,
+        authorization: `Bearer ${tokens.access_token}`,
+      },
+      body: encoding === 'gzip' ? gzipSync(JSON.stringify(body)) : JSON.stringify(body),
+    });
+
+  it('is inflated and stored as a plain one would be', async () => {
+    const point = points.find((candidate) => candidate.drone === true)!;
+    const drone = { ...EMPTY.drone, device_serial: 'DR-GZ', notes: 'sent compressed' };
+    const response = await gzipped([{ id: point.id, drone }], demo);
+    expect(response.status).toBe(200);
+    expect(entryOf(await progress(1, demo), point.id).drone).toMatchObject(drone);
+  });
+
+  it.each([
+    [
+      'that inflates beyond the body limit, however small it came',
+      () => [{ id: points[0]!.id, notes: 'x'.repeat(PROGRESS_BODY_LIMIT + 1) }],
+      'gzip',
+      413,
+    ],
+    ['in an encoding the server does not take', () => [], 'br', 415],
+  ])('is refused %s', async (_case, body, encoding, status) => {
+    const response = await gzipped(body(), demo, encoding);
+    expect(response.status).toBe(status);
+  });
+
+  it('is refused when it is no gzip at all', async () => {
+    const response = await fetch(`${t.url}/projects/1/progress`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+        authorization: `Bearer ${demo.access_token}`,
+      },
+      body: '[{"id": 1}]',
+    });
+    expect(response.status).toBe(400);
+  });
 });

@@ -12,6 +12,8 @@ import { PROGRESS_FIELDS, TEXT_LIMITS, type FieldKind } from './progress_fields.
 export interface UploadedPoint {
   readonly pointId: number;
   readonly bodies: Partial<Record<ProcedureKind, JsonObject>>;
+  /** For each body, the revision it is based on; none from a phone that sends no revisions. */
+  readonly revisions: Partial<Record<ProcedureKind, number>>;
 }
 
 export type UploadCheck =
@@ -136,6 +138,32 @@ function readUpload(upload: unknown, points: readonly SamplePointRecord[]): Uplo
       }
       bodies[kind] = readProgressBody(kind, value, `${where} (sample point ${pointId}): "${kind}"`);
     }
-    return { pointId, bodies };
+    return { pointId, bodies, revisions: readRevisions(entry.revisions, bodies, where) };
   });
+}
+
+/** `"revisions"`: for procedures of the entry, the whole number of the server copy seen. */
+function readRevisions(
+  value: unknown,
+  bodies: Partial<Record<ProcedureKind, JsonObject>>,
+  where: string,
+): Partial<Record<ProcedureKind, number>> {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) {
+    throw new UploadFault(`${where}: "revisions" must be an object, got ${show(value)}`);
+  }
+  const revisions: Partial<Record<ProcedureKind, number>> = {};
+  for (const [key, revision] of Object.entries(value)) {
+    const kind = PROCEDURE_KINDS.find((candidate) => candidate === key);
+    if (kind === undefined || bodies[kind] === undefined) {
+      throw new UploadFault(`${where}: "revisions" names "${key}", which the entry does not send`);
+    }
+    if (typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) {
+      throw new UploadFault(
+        `${where}: "revisions"."${key}" must be a whole number of 0 or more, got ${show(revision)}`,
+      );
+    }
+    revisions[kind] = revision;
+  }
+  return revisions;
 }

@@ -3,6 +3,8 @@ import {
   type JsonObject,
   type LayerRecord,
   type PointProgress,
+  type ProgressConflict,
+  type ProgressRevision,
   type ProjectRecord,
 } from '../store/records.ts';
 
@@ -38,11 +40,51 @@ export function projectDetailsMessage(project: ProjectRecord, publicUrl: string)
   };
 }
 
-/** One progress message per point, each kind's stored body or null. */
-export function progressMessages(progress: readonly PointProgress[]): JsonObject[] {
-  return progress.map(({ pointId, bodies }) => {
+const revisionMessage = ({ revision, username, at }: ProgressRevision): JsonObject => ({
+  revision,
+  by: username ?? null,
+  at: new Date(at).toISOString(),
+});
+
+/**
+ * One progress message per point: each kind's stored body or null, the revision of each stored
+ * body under "revisions", and under "conflicts" each body of this upload that was refused for
+ * being based on an older revision, beside the one the server holds.
+ */
+export function progressMessages(
+  progress: readonly PointProgress[],
+  conflicts: readonly ProgressConflict[] = [],
+): JsonObject[] {
+  const refused = new Map<number, ProgressConflict[]>();
+  for (const conflict of conflicts) {
+    refused.set(conflict.pointId, [...(refused.get(conflict.pointId) ?? []), conflict]);
+  }
+  return progress.map(({ pointId, bodies, revisions }) => {
     const message: JsonObject = { id: pointId };
     for (const kind of PROCEDURE_KINDS) message[kind] = bodies[kind] ?? null;
+    const held: JsonObject = {};
+    for (const kind of PROCEDURE_KINDS) {
+      const revision = revisions[kind];
+      if (revision !== undefined) held[kind] = revisionMessage(revision);
+    }
+    message.revisions = held;
+    const own = refused.get(pointId);
+    if (own !== undefined) {
+      message.conflicts = Object.fromEntries(
+        own.map(({ kind, theirs, mine }) => [
+          kind,
+          {
+            theirs: { body: theirs.body, ...revisionMessage(theirs) },
+            mine: {
+              body: mine.body,
+              based_on: mine.baseRevision,
+              by: mine.username,
+              at: new Date(mine.at).toISOString(),
+            },
+          },
+        ]),
+      );
+    }
     return message;
   });
 }

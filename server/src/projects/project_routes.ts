@@ -61,13 +61,13 @@ export function registerProjectRoutes(app: FastifyInstance, context: ServerConte
       const found = uploaders.get(request)!;
       const check = checkProgressUpload(request.body, found.project.samplePoints);
       if (!check.ok) return reply.status(400).send({ error: check.message });
-      const stored = await store.replaceProgress(
+      const { progress, conflicts } = await store.uploadProgress(
         found.project.id,
         progressReplacements(check.points),
         found.user.id,
         context.now(),
       );
-      return progressMessages(stored);
+      return progressMessages(progress, conflicts);
     },
   );
 }

@@ -45,7 +45,45 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX request_counts_by_end ON request_counts(window_ends_at);
     `),
   },
+  {
+    version: 6,
+    name: 'progress revisions and the history of every body sent',
+    sql: {
+      sqlite: progressHistory('id INTEGER PRIMARY KEY AUTOINCREMENT'),
+      postgres: progressHistory('id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
+    },
+  },
 ];
+
+/**
+ * Each stored body gets its revision, the one it is counted from being 1, and the history begins
+ * with the bodies stored so far: from here on nothing any phone sent is lost, accepted or not.
+ */
+function progressHistory(idColumn: string): string {
+  return `
+    ALTER TABLE progress ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+
+    CREATE TABLE progress_history (
+      ${idColumn},
+      sample_point_id INTEGER NOT NULL REFERENCES sample_points(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('audio', 'camera', 'drone', 'edna', 'camera_trap')),
+      revision INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      username TEXT,
+      written_at BIGINT NOT NULL,
+      accepted INTEGER NOT NULL
+    );
+    CREATE INDEX progress_history_by_point ON progress_history(sample_point_id, kind, id);
+
+    INSERT INTO progress_history
+      (sample_point_id, kind, revision, body, user_id, username, written_at, accepted)
+    SELECT pr.sample_point_id, pr.kind, pr.revision, pr.body, pr.updated_by, u.username,
+           pr.updated_at, 1
+    FROM progress pr LEFT JOIN users u ON u.id = pr.updated_by
+    ORDER BY pr.sample_point_id, pr.kind;
+  `;
+}
 
 /** Names compare in their case-folded compatibility form, which SQL cannot compute. */
 async function fillNameKeys(tx: SqlRunner): Promise<void> {

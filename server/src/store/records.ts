@@ -63,9 +63,51 @@ export interface ProjectRecord {
 }
 
 /** The stored bodies of one sample point; a kind without a stored body is absent. */
+/** Which copy of a procedure the server holds: counted from 1, with who wrote it and when. */
+export interface ProgressRevision {
+  readonly revision: number;
+  /** Absent once that user's account is gone, or for a body that came with its project. */
+  readonly username?: string;
+  readonly at: number;
+}
+
 export interface PointProgress {
   readonly pointId: number;
   readonly bodies: Partial<Record<ProcedureKind, JsonObject>>;
+  readonly revisions: Partial<Record<ProcedureKind, ProgressRevision>>;
+}
+
+/** A body sent on an older revision than the one stored: both are kept, the stored one stays. */
+export interface ProgressConflict {
+  readonly pointId: number;
+  readonly kind: ProcedureKind;
+  /** What the server holds. */
+  readonly theirs: { readonly body: JsonObject } & ProgressRevision;
+  /** What was sent, and the revision it was based on. */
+  readonly mine: {
+    readonly body: JsonObject;
+    readonly baseRevision: number;
+    readonly username: string;
+    readonly at: number;
+  };
+}
+
+export interface ProgressUploadOutcome {
+  /** The project's progress once the upload is in. */
+  readonly progress: PointProgress[];
+  readonly conflicts: ProgressConflict[];
+}
+
+/** One body in the history of a procedure, accepted or not. */
+export interface ProgressHistoryEntry {
+  readonly pointId: number;
+  readonly pointName: string;
+  readonly kind: ProcedureKind;
+  readonly revision: number;
+  readonly body: JsonObject;
+  readonly username?: string;
+  readonly at: number;
+  readonly accepted: boolean;
 }
 
 export interface ProjectWithProgress {

@@ -187,11 +187,14 @@ describe('projects and progress', () => {
       ash.id,
       NOW,
     );
-    expect(answer).toEqual([
+    expect(answer.map(({ pointId, bodies }) => ({ pointId, bodies }))).toEqual([
       { pointId: p1, bodies: { edna: edna('SEEDED') } },
       { pointId: p2, bodies: { edna: edna('NEW-2') } },
       { pointId: p3, bodies: {} },
     ]);
+    // The seed is the first revision of its body; the upload the first of the one it added.
+    expect(answer.map(({ revisions }) => revisions.edna?.revision)).toEqual([1, 1, undefined]);
+    expect(answer[1]!.revisions.edna).toEqual({ revision: 1, username: 'ash', at: NOW });
     await expect(
       store.replaceProgress(
         fen,

@@ -7,6 +7,8 @@ import type {
   NewUser,
   PointProgress,
   ProcedureKind,
+  ProgressHistoryEntry,
+  ProgressUploadOutcome,
   ProjectRecord,
   ProjectWithProgress,
   StoredCrashReport,
@@ -56,14 +58,26 @@ export interface ServerStore {
   readProgress(projectId: number): Promise<PointProgress[]>;
   /**
    * Replaces the given bodies and answers the project's progress as it stands afterwards, in one
-   * transaction.
+   * transaction. A body based on the revision stored (0 for none) advances it, as does one sent
+   * without a base; one based on an older revision is a conflict and leaves the stored body.
+   * Every body sent, accepted or not, goes into the history. A body equal to the stored one
+   * changes nothing.
    */
+  uploadProgress(
+    projectId: number,
+    bodies: readonly ProgressReplacement[],
+    userId: number,
+    now: number,
+  ): Promise<ProgressUploadOutcome>;
+  /** `uploadProgress`, answering the progress alone. */
   replaceProgress(
     projectId: number,
     bodies: readonly ProgressReplacement[],
     userId: number,
     now: number,
   ): Promise<PointProgress[]>;
+  /** Every body sent for the project's procedures, oldest first. */
+  readProgressHistory(projectId: number): Promise<ProgressHistoryEntry[]>;
   /** The layer if its project is assigned to the user. */
   findLayerForUser(layerId: number, userId: number): Promise<LayerRecord | undefined>;
 
@@ -131,4 +145,6 @@ export interface ProgressReplacement {
   readonly pointId: number;
   readonly kind: ProcedureKind;
   readonly body: JsonObject;
+  /** The revision of the server's copy the phone last received; absent from older phones. */
+  readonly baseRevision?: number;
 }

@@ -9,6 +9,10 @@ import {
   type NewUser,
   type PointProgress,
   type ProcedureKind,
+  type ProgressConflict,
+  type ProgressHistoryEntry,
+  type ProgressRevision,
+  type ProgressUploadOutcome,
   type ProjectRecord,
   type ProjectWithProgress,
   type SamplePointRecord,
@@ -19,7 +23,7 @@ import type { CrashReportsKept, ProgressReplacement, ServerStore } from './serve
 import { comparableName } from './comparable_name.ts';
 import { migrate } from './migrations.ts';
 import { LockSpace, type SqlDatabase, type SqlRunner, type SqlValue } from './sql_database.ts';
-import { STATEMENTS as SQL, upsertProgressRows } from './store_statements.ts';
+import { insertHistoryRows, STATEMENTS as SQL, upsertProgressRows } from './store_statements.ts';
 
 /** Accounts whose attempts are remembered at once; the least recently tried go first. */
 export const REMEMBERED_ACCOUNTS = 10_000;
@@ -69,6 +73,20 @@ interface ProgressRow {
   point_id: number;
   kind: ProcedureKind | null;
   body: string | null;
+  revision: number | null;
+  updated_at: number | string | null;
+  updated_by_name: string | null;
+}
+
+interface HistoryRow {
+  point_id: number;
+  point_name: string;
+  kind: ProcedureKind;
+  revision: number;
+  body: string;
+  username: string | null;
+  written_at: number | string;
+  accepted: number;
 }
 
 interface CrashRow {
@@ -169,16 +187,27 @@ async function loadProgress(tx: SqlRunner, projectId: number): Promise<PointProg
   let entry: PointProgress | undefined;
   for (const row of await rowsOf<ProgressRow>(tx, SQL.progressOfProject, [projectId])) {
     if (entry?.pointId !== row.point_id) {
-      entry = { pointId: row.point_id, bodies: {} };
+      entry = { pointId: row.point_id, bodies: {}, revisions: {} };
       progress.push(entry);
     }
-    if (row.kind !== null) entry.bodies[row.kind] = JSON.parse(row.body!) as JsonObject;
+    if (row.kind !== null) {
+      entry.bodies[row.kind] = JSON.parse(row.body!) as JsonObject;
+      entry.revisions[row.kind] = {
+        revision: row.revision!,
+        at: Number(row.updated_at),
+        ...(row.updated_by_name === null ? {} : { username: row.updated_by_name }),
+      };
+    }
   }
   return progress;
 }
 
-/** Rows of one statement at most: SQLite binds up to 32,766 values, five a row here. */
+const sameBody = (a: JsonObject, b: JsonObject) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Rows of one statement at most: SQLite binds up to 32,766 values, six a row here. */
 const UPSERT_ROWS = 500;
+/** Eight values a row. */
+const HISTORY_ROWS = 400;
 
 /**
  * The one implementation of the store over either engine. Each method is one transaction; where
@@ -288,42 +317,114 @@ class SqlStore implements ServerStore {
     return this.db.transaction('read', (tx) => loadProgress(tx, projectId));
   }
 
-  replaceProgress(
+  async replaceProgress(
     projectId: number,
     bodies: readonly ProgressReplacement[],
     userId: number,
     now: number,
   ): Promise<PointProgress[]> {
+    return (await this.uploadProgress(projectId, bodies, userId, now)).progress;
+  }
+
+  uploadProgress(
+    projectId: number,
+    bodies: readonly ProgressReplacement[],
+    userId: number,
+    now: number,
+  ): Promise<ProgressUploadOutcome> {
     return this.db.transaction('write', async (tx) => {
       // Uploads to one project go one after another, so each answer is the project's progress
-      // at one moment of that order, and no upload's answer misses one committed before it.
+      // at one moment of that order, no upload's answer misses one committed before it, and of
+      // two uploads on the same revision exactly one advances it.
       await tx.lock(LockSpace.ProjectProgress, projectId);
       // One row per point and procedure, the last body given for it, as one after another would.
       const latest = [
         ...new Map(bodies.map((body) => [`${body.pointId} ${body.kind}`, body])).values(),
       ];
-      for (let first = 0; first < latest.length; first += UPSERT_ROWS) {
-        const rows = latest.slice(first, first + UPSERT_ROWS);
+      const before = await loadProgress(tx, projectId);
+      // A point of another project throws, and so undoes the whole upload.
+      const stored = new Map(before.map((entry) => [entry.pointId, entry]));
+      const foreign = latest.find(({ pointId }) => !stored.has(pointId));
+      if (foreign !== undefined) {
+        throw new Error(`Point ${foreign.pointId} is not in project ${projectId}`);
+      }
+      const username = (await firstOf<UserRow>(tx, SQL.userById, [userId]))?.username ?? null;
+      const accepted: (ProgressReplacement & { revision: number })[] = [];
+      const conflicts: ProgressConflict[] = [];
+      for (const sent of latest) {
+        const point = stored.get(sent.pointId)!;
+        const body = point.bodies[sent.kind];
+        const held: ProgressRevision | undefined = point.revisions[sent.kind];
+        if (body !== undefined && sameBody(body, sent.body)) continue;
+        const revision = held?.revision ?? 0;
+        if (sent.baseRevision === undefined || sent.baseRevision === revision) {
+          accepted.push({ ...sent, revision: revision + 1 });
+        } else {
+          conflicts.push({
+            pointId: sent.pointId,
+            kind: sent.kind,
+            theirs: { body: body!, ...held! },
+            mine: {
+              body: sent.body,
+              baseRevision: sent.baseRevision,
+              username: username ?? '',
+              at: now,
+            },
+          });
+        }
+      }
+      for (let first = 0; first < accepted.length; first += UPSERT_ROWS) {
+        const rows = accepted.slice(first, first + UPSERT_ROWS);
         await tx.query(
           upsertProgressRows(rows.length),
-          rows.flatMap(({ pointId, kind, body }) => [
+          rows.flatMap(({ pointId, kind, body, revision }) => [
             pointId,
             kind,
             JSON.stringify(body),
             now,
             userId,
+            revision,
           ]),
         );
       }
-      const progress = await loadProgress(tx, projectId);
-      // A point of another project throws, and so undoes the whole upload.
-      const own = new Set(progress.map((entry) => entry.pointId));
-      const foreign = bodies.find(({ pointId }) => !own.has(pointId));
-      if (foreign !== undefined) {
-        throw new Error(`Point ${foreign.pointId} is not in project ${projectId}`);
+      const history = [
+        ...accepted.map((row) => [row.pointId, row.kind, row.revision, row.body, 1] as const),
+        ...conflicts.map((c) => [c.pointId, c.kind, c.mine.baseRevision, c.mine.body, 0] as const),
+      ];
+      for (let first = 0; first < history.length; first += HISTORY_ROWS) {
+        const rows = history.slice(first, first + HISTORY_ROWS);
+        await tx.query(
+          insertHistoryRows(rows.length),
+          rows.flatMap(([pointId, kind, revision, body, isAccepted]) => [
+            pointId,
+            kind,
+            revision,
+            JSON.stringify(body),
+            userId,
+            username,
+            now,
+            isAccepted,
+          ]),
+        );
       }
-      return progress;
+      const progress = accepted.length === 0 ? before : await loadProgress(tx, projectId);
+      return { progress, conflicts };
     });
+  }
+
+  readProgressHistory(projectId: number): Promise<ProgressHistoryEntry[]> {
+    return this.db.transaction('read', async (tx) =>
+      (await rowsOf<HistoryRow>(tx, SQL.historyOfProject, [projectId])).map((row) => ({
+        pointId: row.point_id,
+        pointName: row.point_name,
+        kind: row.kind,
+        revision: row.revision,
+        body: JSON.parse(row.body) as JsonObject,
+        ...(row.username === null ? {} : { username: row.username }),
+        at: Number(row.written_at),
+        accepted: row.accepted === 1,
+      })),
+    );
   }
 
   async findLayerForUser(layerId: number, userId: number): Promise<LayerRecord | undefined> {
@@ -352,7 +453,10 @@ class SqlStore implements ServerStore {
         for (const kind of PROCEDURE_KINDS) {
           const body = point.progress?.[kind];
           if (body === undefined) continue;
-          await tx.query(SQL.upsertProgress, [pointId, kind, JSON.stringify(body), now, null]);
+          // A project's own progress is its first revision, and the first entry of its history.
+          const text = JSON.stringify(body);
+          await tx.query(SQL.upsertProgress, [pointId, kind, text, now, null, 1]);
+          await tx.query(SQL.insertHistory, [pointId, kind, 1, text, null, null, now, 1]);
         }
       }
       for (const [position, layer] of project.layers.entries()) {

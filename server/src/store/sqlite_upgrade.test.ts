@@ -37,7 +37,28 @@ describe('a SQLite database from before recorded migrations', () => {
 
     server = await startTestServer({ dataDir }, 'sqlite');
     const after = snapshotSqliteFile(file);
-    for (const [table, rows] of Object.entries(before)) expect(after[table], table).toEqual(rows);
+    for (const [table, rows] of Object.entries(before)) {
+      const kept = (after[table] as Record<string, unknown>[]).filter(
+        // The history's own counter is new beside those of the tables that were there.
+        (row) => table !== 'sqlite_sequence' || row.name !== 'progress_history',
+      );
+      // Stored bodies gain their revision, the first; nothing else of them changes.
+      const expected =
+        table === 'progress'
+          ? (rows as Record<string, unknown>[]).map((row) => ({ ...row, revision: 1 }))
+          : rows;
+      expect(kept, table).toEqual(expected);
+    }
+    // Every body held before starts the history, as the first revision of its procedure.
+    const bodies = (rows: unknown) => (rows as { body: string }[]).map(({ body }) => body).sort();
+    expect(bodies(after.progress_history)).toEqual(bodies(before.progress));
+    expect(
+      new Set(
+        (after.progress_history as { revision: number; accepted: number }[]).map(
+          ({ revision, accepted }) => `${revision}/${accepted}`,
+        ),
+      ),
+    ).toEqual(new Set(['1/1']));
     expect((after.schema_migrations as { version: number }[]).map((row) => row.version)).toEqual(
       MIGRATIONS.map((migration) => migration.version),
     );

@@ -30,15 +30,29 @@ export const STATEMENTS = {
     FROM sample_points WHERE project_id = ? ORDER BY position, id`,
   layersOfProject: `SELECT id, project_id, name, format, file_key, external_url
     FROM layers WHERE project_id = ? ORDER BY position, id`,
-  /** Every point of the project in order, once per stored body (once with none if it has none). */
-  progressOfProject: `SELECT sp.id AS point_id, pr.kind, pr.body FROM sample_points sp
+  /**
+   * Every point of the project in order, once per stored body (once with none if it has none),
+   * with the body's revision and who wrote it when.
+   */
+  progressOfProject: `SELECT sp.id AS point_id, pr.kind, pr.body, pr.revision, pr.updated_at,
+      u.username AS updated_by_name
+    FROM sample_points sp
     LEFT JOIN progress pr ON pr.sample_point_id = sp.id
+    LEFT JOIN users u ON u.id = pr.updated_by
     WHERE sp.project_id = ? ORDER BY sp.position, sp.id`,
-  upsertProgress: `INSERT INTO progress (sample_point_id, kind, body, updated_at, updated_by)
-    VALUES (?, ?, ?, ?, ?)
+  upsertProgress: `INSERT INTO progress (sample_point_id, kind, body, updated_at, updated_by, revision)
+    VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (sample_point_id, kind)
     DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at,
-                  updated_by = excluded.updated_by`,
+                  updated_by = excluded.updated_by, revision = excluded.revision`,
+  insertHistory: `INSERT INTO progress_history
+    (sample_point_id, kind, revision, body, user_id, username, written_at, accepted)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  /** Every body any phone sent for the project, oldest first. */
+  historyOfProject: `SELECT h.sample_point_id AS point_id, sp.name AS point_name, h.kind,
+      h.revision, h.body, h.username, h.written_at, h.accepted
+    FROM progress_history h JOIN sample_points sp ON sp.id = h.sample_point_id
+    WHERE sp.project_id = ? ORDER BY h.id`,
   layerOfUser: `SELECT l.id, l.project_id, l.name, l.format, l.file_key, l.external_url
     FROM layers l JOIN project_users pu ON pu.project_id = l.project_id
     WHERE l.id = ? AND pu.user_id = ?`,
@@ -85,8 +99,17 @@ export const STATEMENTS = {
   dropEndedCounts: 'DELETE FROM request_counts WHERE window_ends_at <= ?',
 } as const;
 
-/** The rows of `upsertProgress` in one statement, `rows` value lists of five. */
+/** The rows of `upsertProgress` in one statement, `rows` value lists of six. */
 export function upsertProgressRows(rows: number): string {
-  const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
-  return STATEMENTS.upsertProgress.replace('(?, ?, ?, ?, ?)', values);
+  return manyRows(STATEMENTS.upsertProgress, 6, rows);
+}
+
+/** The rows of `insertHistory` in one statement, `rows` value lists of eight. */
+export function insertHistoryRows(rows: number): string {
+  return manyRows(STATEMENTS.insertHistory, 8, rows);
+}
+
+function manyRows(statement: string, columns: number, rows: number): string {
+  const one = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  return statement.replace(one, Array.from({ length: rows }, () => one).join(', '));
 }
