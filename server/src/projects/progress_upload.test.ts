@@ -463,7 +463,9 @@ describe('several phones on one project', () => {
     expect(legacy.revisions.edna?.revision).toBe(start + 3);
     // Its bodies without values changed nothing elsewhere.
     const others = (entries: Entry[]) =>
-      entries.filter((entry) => entry.id !== ednaPoint().id).map(({ revisions, ...rest }) => rest);
+      entries
+        .filter((entry) => entry.id !== ednaPoint().id)
+        .map(({ revisions: _revisions, ...rest }) => rest);
     expect(others(await progress(1, demo))).toEqual(others(current));
 
     const store = await t.openStore();
