@@ -134,6 +134,64 @@ describe('two server processes on one database', () => {
     }
   });
 
+  it('of two uploads of one procedure on one revision, let one advance it and keep the other as a conflict, round after round', async () => {
+    const tokens = [await signIn(servers[0]!.url), await signIn(servers[1]!.url)];
+    const point = pointIds.at(-1)!;
+    const send = (server: number, serial: string, revision: number) =>
+      fetch(`${servers[server]!.url}/projects/${projectId}/progress`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${tokens[server]!.access_token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify([
+          { id: point, edna: { ...EMPTY, sample_serial: serial }, revisions: { edna: revision } },
+        ]),
+      });
+    type Answer = {
+      id: number;
+      revisions: Record<string, { revision: number }>;
+      conflicts?: Record<string, unknown>;
+    }[];
+    const ROUNDS = 12;
+    const seen = (await (
+      await fetch(`${servers[0]!.url}/projects/${projectId}/progress`, {
+        headers: { authorization: `Bearer ${tokens[0]!.access_token}` },
+      })
+    ).json()) as Answer;
+    const start = seen.find((entry) => entry.id === point)!.revisions.edna?.revision ?? 0;
+    let revision = start;
+    let conflicts = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const answers = await Promise.all(
+        [0, 1].map(async (server) => {
+          const response = await send(server, `R${round}-P${server}`, revision);
+          expect(response.status).toBe(200);
+          return ((await response.json()) as Answer).find((entry) => entry.id === point)!;
+        }),
+      );
+      const refused = answers.filter((answer) => answer.conflicts?.edna !== undefined);
+      expect(refused).toHaveLength(1);
+      conflicts += refused.length;
+      revision = Math.max(...answers.map((answer) => answer.revisions.edna!.revision));
+      expect(revision).toBe(start + round + 1);
+    }
+    const store = await openServerStore({ dataDir, databaseUrl, databasePoolSize: 1 });
+    try {
+      // The rounds' own bodies, whichever way each was decided.
+      const history = (await store.readProgressHistory(projectId)).filter(
+        (entry) => entry.pointId === point && /^R\d+-P[01]$/.test(String(entry.body.sample_serial)),
+      );
+      // Every body sent is there, accepted or not: none lost.
+      expect(history).toHaveLength(2 * ROUNDS);
+      expect(history.filter((entry) => !entry.accepted)).toHaveLength(conflicts);
+      expect(conflicts).toBe(ROUNDS);
+      expect(new Set(history.map((entry) => entry.body.sample_serial)).size).toBe(2 * ROUNDS);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('answer refreshes of one token raced through both with the one successor', async () => {
     const tokens = await signIn(servers[0]!.url);
     const refreshes = await Promise.all(
