@@ -54,6 +54,7 @@ export class FetchHttpClient implements HttpClient {
       onReceiveProgress: init.onReceiveProgress,
       timeouts: { ...this.options.timeouts, ...init.timeouts },
       extra: init.extra,
+      compressBody: init.compressBody,
     });
     return this.send(request);
   }
@@ -89,8 +90,10 @@ export class FetchHttpClient implements HttpClient {
 
   private async _dispatch(request: HttpRequest): Promise<HttpResponse> {
     if (request.signal?.aborted) throw new HttpFailure({ kind: 'cancel', request });
-    const body = this._encode(request);
+    const encoded = this._encode(request);
+    const body = request.compressBody && encoded !== undefined ? await gzipped(encoded) : encoded;
     const headers = this._wireHeaders(request, body !== undefined);
+    if (body !== encoded) headers.set('content-encoding', 'gzip');
 
     const controller = new AbortController();
     let ended: HttpFailure | undefined;
@@ -173,6 +176,12 @@ export class FetchHttpClient implements HttpClient {
       throw new HttpFailure({ kind: 'decodeError', request, response, cause: error });
     }
   }
+}
+
+/** The platform's own gzip, in browsers and Node alike. */
+async function gzipped(body: string | Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([body as BlobPart]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 function timeout(request: HttpRequest, message: string): HttpFailure {

@@ -31,6 +31,8 @@ export interface HttpRequestInit {
   readonly timeouts?: Partial<HttpTimeouts>;
   /** Values for the interceptors, put into the request's `extra` before it is sent. */
   readonly extra?: Readonly<Record<string, unknown>>;
+  /** The body goes gzip-compressed, with its "content-encoding". */
+  readonly compressBody?: boolean;
 }
 
 /**
@@ -48,6 +50,7 @@ export class HttpRequest {
   readonly signal?: AbortSignal;
   readonly onReceiveProgress?: ReceiveProgress;
   readonly timeouts: HttpTimeouts;
+  readonly compressBody: boolean;
   /** Values that travel with the request across re-sends, such as the retry attempt. */
   readonly extra = new Map<string, unknown>();
   private readonly _headers = new Map<string, string>();
@@ -63,6 +66,7 @@ export class HttpRequest {
     onReceiveProgress?: ReceiveProgress | undefined;
     timeouts: HttpTimeouts;
     extra?: Readonly<Record<string, unknown>> | undefined;
+    compressBody?: boolean | undefined;
   }) {
     this.method = fields.method;
     this.url = fields.url;
@@ -72,6 +76,7 @@ export class HttpRequest {
     this.signal = fields.signal;
     this.onReceiveProgress = fields.onReceiveProgress;
     this.timeouts = fields.timeouts;
+    this.compressBody = fields.compressBody === true;
     for (const [name, value] of Object.entries(fields.headers)) this.setHeader(name, value);
     for (const [name, value] of Object.entries(fields.extra ?? {})) this.extra.set(name, value);
   }

@@ -588,6 +588,31 @@ describe('unsynced work', () => {
     return state && { unsynced: state.unsyncedProcedures, at: state.lastSyncedAt?.toString() };
   };
 
+  it('uploads only what changed: a phone with nothing new keeps a colleague’s later correction, and takes it', async () => {
+    const { id, repository: first, service, pointIds } = await downloadedProject('Two phones', 2);
+    await flyDrone(service, id, pointIds[0]!, { deviceSerial: 'DR-A-1' });
+    await flyDrone(service, id, pointIds[1]!, { deviceSerial: 'DR-A-2' });
+    expect(await first.syncProject(id)).toBe('done');
+    const other = await Device.create(server);
+    try {
+      const second = other.repository();
+      await firstValueFrom(second.observeProjects().pipe(skip(1)));
+      expect(await second.downloadProject(id)).toBe('done');
+      await flyDrone(new ProjectsService(second), id, pointIds[0]!, { deviceSerial: 'DR-B-1' });
+      expect(await second.syncProject(id)).toBe('done');
+      // The first phone has nothing new: its sync must not put its older value back.
+      expect(await first.syncProject(id)).toBe('done');
+      expect(await droneSerialsOnServer(id)).toEqual(['DR-B-1', 'DR-A-2']);
+      expect(first.getSamplePoint(id, pointIds[0]!).data?.drone?.deviceSerial).toBe('DR-B-1');
+      // A change of the first phone's own goes up alone, beside the colleague's correction.
+      await flyDrone(service, id, pointIds[1]!, { deviceSerial: 'DR-A-3' });
+      expect(await first.syncProject(id)).toBe('done');
+      expect(await droneSerialsOnServer(id)).toEqual(['DR-B-1', 'DR-A-3']);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('counts each changed procedure once, leaves out what a sync would not upload, and a sync clears it', async () => {
     const { id, repository, service, pointIds } = await downloadedProject('Counted', 3);
     const [a, b, c] = pointIds as [string, string, string];

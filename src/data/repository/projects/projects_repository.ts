@@ -206,7 +206,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       const result = await this._requestHandler.safeApiCall(() =>
         this._projectsClient.postProjectProgress(
           details.id,
-          ProjectDetailsToProgressCacheMapper.toProgress(details),
+          ProjectDetailsToProgressCacheMapper.toChangedProgress(details, uploading),
           work,
         ),
       );

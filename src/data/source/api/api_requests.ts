@@ -36,6 +36,8 @@ export interface RequestOptions {
   readonly onReceiveProgress?: ReceiveProgress;
   /** The worker waits for the answer: the request ends at its first failure, unretried. */
   readonly someoneWaits?: boolean;
+  /** The body goes gzip-compressed. */
+  readonly compressBody?: boolean;
 }
 
 /**
@@ -119,6 +121,7 @@ export class ApiRequests {
         signal: options?.signal,
         onReceiveProgress: options?.onReceiveProgress,
         extra: options?.someoneWaits ? { [SOMEONE_WAITS]: true } : undefined,
+        compressBody: options?.compressBody,
       });
       this._reachability?.report(true);
       return response.data;

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/date_time.ts';
 import { GenericError } from '../../../domain/model/data_response.ts';
@@ -42,7 +43,9 @@ describe('ProjectsClient', () => {
       'GET /projects/12/progress',
       'POST /projects/12/progress',
     ]);
-    expect(JSON.parse(server.requests[2]!.body.toString())).toEqual([
+    // The upload goes compressed.
+    expect(server.requests[2]!.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(server.requests[2]!.body).toString())).toEqual([
       {
         id: 4,
         audio: null,

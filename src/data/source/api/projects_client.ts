@@ -32,10 +32,11 @@ export class ProjectsClient {
     progress: readonly SampleProgressBody[],
     work?: NetworkWork,
   ): Promise<SampleProgressBody[]> {
+    // A large project's progress is mostly the same keys over and over: it shrinks well.
     const list = await this._requests.postList(
       `${projectPath(projectId)}/progress`,
       progress.map((body) => body.toJson()),
-      work,
+      { ...work, compressBody: true },
     );
     return this._readProgress(list);
   }

@@ -78,20 +78,59 @@ export const CameraPrcedureToProgressCacheMapper = {
     }),
 };
 
+/** A sample point's field of a procedure: "audio", "camera", "cameraTrap", "edna", "drone". */
+export type ProcedureField = 'audio' | 'camera' | 'cameraTrap' | 'edna' | 'drone';
+
 export const SamplePointToProgressCacheMapper = {
-  toProgress: (point: SamplePoint) =>
-    new SampleProgressBody({
+  /** Every procedure of the point, or only those named in `only`. */
+  toProgress: (point: SamplePoint, only?: ReadonlySet<string>) => {
+    const sent = (field: ProcedureField) => only === undefined || only.has(field);
+    return new SampleProgressBody({
       id: serverId(point.id),
-      audio: point.audio && AudioProcedureToProgressCacheMapper.toProgress(point.audio),
-      camera: point.camera && CameraPrcedureToProgressCacheMapper.toProgress(point.camera),
-      drone: point.drone && DroneProcedureToProgressCacheMapper.toProgress(point.drone),
-      edna: point.edna && EdnaProcedureToProgressCacheMapper.toProgress(point.edna),
-      cameraTrap: point.cameraTrap && CameraTrapToProgressCacheMapper.toProgress(point.cameraTrap),
-    }),
+      audio:
+        sent('audio') && point.audio
+          ? AudioProcedureToProgressCacheMapper.toProgress(point.audio)
+          : undefined,
+      camera:
+        sent('camera') && point.camera
+          ? CameraPrcedureToProgressCacheMapper.toProgress(point.camera)
+          : undefined,
+      drone:
+        sent('drone') && point.drone
+          ? DroneProcedureToProgressCacheMapper.toProgress(point.drone)
+          : undefined,
+      edna:
+        sent('edna') && point.edna
+          ? EdnaProcedureToProgressCacheMapper.toProgress(point.edna)
+          : undefined,
+      cameraTrap:
+        sent('cameraTrap') && point.cameraTrap
+          ? CameraTrapToProgressCacheMapper.toProgress(point.cameraTrap)
+          : undefined,
+    });
+  },
 };
 
 export const ProjectDetailsToProgressCacheMapper = {
   /** One body per sample point, in the project's order. */
   toProgress: (details: ProjectDetails) =>
-    details.samplePoints.map(SamplePointToProgressCacheMapper.toProgress),
+    details.samplePoints.map((point) => SamplePointToProgressCacheMapper.toProgress(point)),
+
+  /**
+   * Only what the worker changed: a body for each changed point, with only its changed
+   * procedures, in the project's order. Sending the rest would put this phone's older copy of
+   * a colleague's later correction back on the server.
+   */
+  toChangedProgress: (
+    details: ProjectDetails,
+    changes: readonly { readonly samplePointId: string; readonly procedure: string }[],
+  ) => {
+    const changed = new Map<string, Set<string>>();
+    for (const { samplePointId, procedure } of changes) {
+      changed.set(samplePointId, (changed.get(samplePointId) ?? new Set()).add(procedure));
+    }
+    return details.samplePoints
+      .filter((point) => changed.has(point.id))
+      .map((point) => SamplePointToProgressCacheMapper.toProgress(point, changed.get(point.id)));
+  },
 };
