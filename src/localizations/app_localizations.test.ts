@@ -160,6 +160,7 @@ describe('English texts', () => {
       en.accountDetailsRefused,
       en.tooManyAttempts,
       en.syncNoConnection,
+      en.syncConflict,
       en.syncServerError,
       en.syncFailed,
       en.syncCancelled,

@@ -84,6 +84,8 @@ export abstract class AppLocalizations {
   abstract readonly deletedSuccessfully: string;
   abstract readonly dataSyncedSuccessfully: string;
   abstract readonly syncNoConnection: string;
+  /** A sync went through, but some work was changed on another phone as well. */
+  abstract readonly syncConflict: string;
   abstract readonly syncServerError: string;
   abstract readonly syncFailed: string;
   abstract readonly syncCancelled: string;

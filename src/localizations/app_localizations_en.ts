@@ -94,6 +94,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly downloadedSuccessfully = 'Downloaded successfully';
   readonly deletedSuccessfully = 'Deleted successfully';
   readonly dataSyncedSuccessfully = 'Data synced successfully';
+  readonly syncConflict =
+    'Synced. Some of your work was changed on another phone too: its sample point shows both, for you to choose.';
   readonly syncNoConnection =
     'No connection. Your work is kept on this phone and goes up once there is a signal.';
   readonly syncServerError =

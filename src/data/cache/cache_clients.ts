@@ -1,4 +1,5 @@
-import type { BoxStore } from '../../box/index.ts';
+import type { ProjectRevisionsCache } from './model/project_revisions_cache.ts';
+import type { Box, BoxStore } from '../../box/index.ts';
 import { BoxNames } from './box_names.ts';
 import { CacheClient } from './cache_client.ts';
 import { GenericCacheClient } from './generic_cache_client.ts';
@@ -26,6 +27,22 @@ export class ProjectDetailsCacheClient extends CacheClient<ProjectDetailsCache> 
 export class ProjectSyncCacheClient extends CacheClient<ProjectSyncCache> {
   constructor(store: BoxStore) {
     super(store.box<ProjectSyncCache>(BoxNames.projectsSync));
+  }
+
+  /** The revisions kept in the same box. */
+  revisions(): ProjectRevisionsCacheClient {
+    return new ProjectRevisionsCacheClient(this.box as Box<unknown> as Box<ProjectRevisionsCache>);
+  }
+}
+
+/**
+ * The server revisions of each project's procedures, in the sync box beside the project's sync
+ * record, under the project id with "/revisions" after it: written only by downloads and syncs,
+ * so that a save does not rewrite them.
+ */
+export class ProjectRevisionsCacheClient extends CacheClient<ProjectRevisionsCache> {
+  static keyOf(projectId: string): string {
+    return `${projectId}/revisions`;
   }
 }
 

@@ -6,6 +6,7 @@ import type { ProjectSyncState } from '../model/project_sync_state.ts';
 import type { SamplePoint } from '../model/sample_point.ts';
 import type { SampleProcedure } from '../model/sample_procedure.ts';
 import type { NetworkOutcome } from '../model/network_outcome.ts';
+import type { ProcedureConflict, ProcedureField } from '../model/procedure_conflict.ts';
 import type { NetworkWork } from './network_work.ts';
 import type { ProjectDownloadProgress } from './projects_download_progress.ts';
 
@@ -49,6 +50,18 @@ export abstract class ProjectsRepository {
   abstract getSyncState(projectId: string): ProjectSyncState | undefined;
   /** Procedures changed since their project's last sync, over every downloaded project. */
   abstract countUnsyncedProcedures(): number;
+  /** The project's procedures changed on another phone as well, now and after every change. */
+  abstract observeConflicts(projectId: string): Observable<ProcedureConflict[]>;
+  /**
+   * Decides a conflict: "theirs" takes the other phone's copy and leaves nothing to sync of it;
+   * "mine" keeps the worker's, which the next sync sends as the newer one.
+   */
+  abstract resolveConflict(
+    projectId: string,
+    samplePointId: string,
+    field: ProcedureField,
+    keep: 'theirs' | 'mine',
+  ): Promise<void>;
   /** The progress of the project's download while one runs, and absent otherwise. */
   abstract observeDownloadProgress(
     projectId: string,

@@ -19,6 +19,7 @@ import type { ProjectDownloadProgress } from '../repositories/projects_download_
 import type { ProjectsRepository, SyncWork } from '../repositories/projects_repository.ts';
 import type { NetworkWork } from '../repositories/network_work.ts';
 import type { NetworkOutcome } from '../model/network_outcome.ts';
+import type { ProcedureConflict, ProcedureField } from '../model/procedure_conflict.ts';
 
 /** The screens' one way to project data, with the few rules that belong to the domain. */
 export class ProjectsService {
@@ -91,6 +92,25 @@ export class ProjectsService {
   unsyncedProcedureCount(projectId?: string): number {
     if (projectId === undefined) return this._repository.countUnsyncedProcedures();
     return this._repository.getSyncState(projectId)?.unsyncedProcedures ?? 0;
+  }
+
+  /** The point's procedures changed on another phone as well, until the worker decides them. */
+  observeSamplePointConflicts(
+    projectId: string,
+    samplePointId: string,
+  ): Observable<ProcedureConflict[]> {
+    return this._repository
+      .observeConflicts(projectId)
+      .pipe(map((conflicts) => conflicts.filter((c) => c.samplePointId === samplePointId)));
+  }
+
+  resolveConflict(
+    projectId: string,
+    samplePointId: string,
+    field: ProcedureField,
+    keep: 'theirs' | 'mine',
+  ): Promise<void> {
+    return this._repository.resolveConflict(projectId, samplePointId, field, keep);
   }
 
   observeDownloadProgress(projectId: string): Observable<ProjectDownloadProgress | undefined> {

@@ -5,8 +5,9 @@ import { SnackBarHelper } from '../utils/snack_bar_helper.tsx';
 
 /**
  * Syncs by itself for as long as the app runs, whenever the signal returns with work waiting,
- * and says so in a short notice when it went through. One that failed says nothing: the card
- * still counts the work, and the next return tries again. Answers the function that stops.
+ * and says so in a short notice when it went through, and when work changed on another phone
+ * waits for the worker's choice. One that failed says nothing: the card still counts the work,
+ * and the next return tries again. Answers the function that stops.
  */
 export function syncWhenSignalReturns(
   texts: AppLocalizations,
@@ -17,6 +18,7 @@ export function syncWhenSignalReturns(
   autoSync.start();
   const told = autoSync.results().subscribe((outcome) => {
     if (outcome === 'done') snackBars.showSuccessSnackBar(texts.syncedByItself);
+    else if (outcome === 'conflict') snackBars.showSuccessSnackBar(texts.syncConflict);
   });
   return () => {
     told.unsubscribe();

@@ -14,12 +14,14 @@ function failureText(
 ): string {
   const byOutcome: Record<NetworkWorkKind, Record<NetworkFailure, string>> = {
     sync: {
+      conflict: texts.syncConflict,
       noConnection: texts.syncNoConnection,
       serverError: texts.syncServerError,
       cancelled: texts.syncCancelled,
       failed: texts.syncFailed,
     },
     download: {
+      conflict: texts.genericError,
       noConnection: texts.downloadNoConnection,
       serverError: texts.downloadServerError,
       cancelled: texts.downloadCancelled,
@@ -31,8 +33,9 @@ function failureText(
 
 /**
  * Tells the worker how a sync or a download that did not finish ended: no network, a failing
- * server, or their own cancel, and for a sync that the work is still on the phone. A cancel is
- * the worker's own doing and no error.
+ * server, or their own cancel, and for a sync that the work is still on the phone; or that a sync
+ * went through but left work changed on another phone to decide. A cancel and a conflict are no
+ * errors.
  */
 export function showNetworkFailure(
   work: NetworkWorkKind,
@@ -41,6 +44,6 @@ export function showNetworkFailure(
   snackBars: SnackBarHelper,
 ): void {
   const text = failureText(work, outcome, texts);
-  if (outcome === 'cancelled') snackBars.showSuccessSnackBar(text);
+  if (outcome === 'cancelled' || outcome === 'conflict') snackBars.showSuccessSnackBar(text);
   else snackBars.showErrorSnackBar(text);
 }

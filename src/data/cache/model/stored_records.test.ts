@@ -47,6 +47,8 @@ describe('stored record layouts', () => {
       0, 3, 1, 10, 11, 50, 200, 51, 52, 22, 100, 101, 102, 103, 104, 21, 20, 23, 2,
       // The sync state of downloaded projects.
       25, 24,
+      // The server revisions of their procedures.
+      27, 26,
     ]);
   });
 

@@ -1,3 +1,9 @@
+import {
+  procedureRevisionCacheAdapter,
+  procedureRevisionCacheSchema,
+  projectRevisionsCacheAdapter,
+  projectRevisionsCacheSchema,
+} from './project_revisions_cache.ts';
 import type { TypeAdapter } from '../../../box/index.ts';
 import {
   authTokensCacheAdapter,
@@ -78,6 +84,8 @@ export const storedTypeAdapters: readonly TypeAdapter<unknown>[] = [
   themeTypeCacheAdapter,
   procedureChangeCacheAdapter,
   projectSyncCacheAdapter,
+  procedureRevisionCacheAdapter,
+  projectRevisionsCacheAdapter,
 ] as readonly TypeAdapter<unknown>[];
 
 /** The record layouts by type name, for tools that show or edit stored values. */
@@ -99,6 +107,8 @@ export const storedRecordSchemas: readonly RecordSchema<unknown>[] = [
   projectDetailsCacheSchema,
   procedureChangeCacheSchema,
   projectSyncCacheSchema,
+  procedureRevisionCacheSchema,
+  projectRevisionsCacheSchema,
 ] as readonly RecordSchema<unknown>[];
 
 export const storedEnumSchemas: readonly EnumSchema<{ name: string }>[] = [

@@ -102,6 +102,19 @@ export class ProjectSyncTracker {
     });
   }
 
+  /** The record without the mark of one procedure, which the phone now holds as the server does. */
+  withoutChange(projectId: string, samplePointId: string, procedure: string): ProjectSyncCache {
+    const current = this._current(projectId)!;
+    return new ProjectSyncCache({
+      id: projectId,
+      changes: current.changes.filter(
+        (change) => !(change.samplePointId === samplePointId && change.procedure === procedure),
+      ),
+      lastSyncedAt: current.lastSyncedAt,
+      revision: current.revision,
+    });
+  }
+
   /** A project just downloaded holds the server's progress and nothing of the worker's. */
   downloaded(projectId: string): ProjectSyncCache {
     return new ProjectSyncCache({ id: projectId, changes: [], revision: 0 });

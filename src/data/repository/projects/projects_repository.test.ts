@@ -613,6 +613,63 @@ describe('unsynced work', () => {
     }
   });
 
+  it('two phones changing one procedure: the second to sync keeps its own value as a conflict, until the worker decides', async () => {
+    const { id, repository: first, service, pointIds } = await downloadedProject('Same drone', 1);
+    const point = pointIds[0]!;
+    const other = await Device.create(server);
+    try {
+      const second = other.repository();
+      await firstValueFrom(second.observeProjects().pipe(skip(1)));
+      expect(await second.downloadProject(id)).toBe('done');
+      const secondService = new ProjectsService(second);
+      await flyDrone(service, id, point, { deviceSerial: 'DR-FIRST' });
+      await flyDrone(secondService, id, point, { deviceSerial: 'DR-SECOND' });
+      expect(await first.syncProject(id)).toBe('done');
+
+      // The second phone's body was based on what it downloaded: refused, and kept on the phone.
+      expect(await second.syncProject(id)).toBe('conflict');
+      expect(await droneSerialsOnServer(id)).toEqual(['DR-FIRST']);
+      const serial = (repository: typeof first) =>
+        repository.getSamplePoint(id, point).data?.drone?.deviceSerial;
+      expect(serial(second)).toBe('DR-SECOND');
+      expect(counted(second, id)?.unsynced).toBe(1);
+      const conflicts = await firstValueFrom(second.observeConflicts(id));
+      expect(
+        conflicts.map((c) => [c.samplePointId, c.field, (c.theirs as DroneProcedure).deviceSerial]),
+      ).toEqual([[point, 'drone', 'DR-FIRST']]);
+      // Undecided, it does not go up again, nor does the first phone's empty sync undo anything.
+      expect(await second.syncProject(id)).toBe('done');
+      expect(await first.syncProject(id)).toBe('done');
+      expect(await droneSerialsOnServer(id)).toEqual(['DR-FIRST']);
+
+      // "Keep mine": sent again, now on the server's revision, it goes through.
+      await second.resolveConflict(id, point, 'drone', 'mine');
+      expect(await firstValueFrom(second.observeConflicts(id))).toEqual([]);
+      expect(await second.syncProject(id)).toBe('done');
+      expect(await droneSerialsOnServer(id)).toEqual(['DR-SECOND']);
+      expect(await first.syncProject(id)).toBe('done');
+      expect(serial(first)).toBe('DR-SECOND');
+
+      // "Keep theirs": the phone takes the other copy and has nothing left to sync of it.
+      await flyDrone(service, id, point, { deviceSerial: 'DR-FIRST-AGAIN' });
+      await flyDrone(secondService, id, point, { deviceSerial: 'DR-SECOND-AGAIN' });
+      expect(await first.syncProject(id)).toBe('done');
+      expect(await second.syncProject(id)).toBe('conflict');
+      await second.resolveConflict(id, point, 'drone', 'theirs');
+      expect(serial(second)).toBe('DR-FIRST-AGAIN');
+      expect(counted(second, id)?.unsynced).toBe(0);
+      expect(await second.syncProject(id)).toBe('done');
+      expect(await droneSerialsOnServer(id)).toEqual(['DR-FIRST-AGAIN']);
+      // Every value either phone sent is in the server's history.
+      const sent = (await server.history(id)).map((entry) => entry.serial);
+      expect(sent).toEqual(
+        expect.arrayContaining(['DR-FIRST', 'DR-SECOND', 'DR-FIRST-AGAIN', 'DR-SECOND-AGAIN']),
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   it('counts each changed procedure once, leaves out what a sync would not upload, and a sync clears it', async () => {
     const { id, repository, service, pointIds } = await downloadedProject('Counted', 3);
     const [a, b, c] = pointIds as [string, string, string];

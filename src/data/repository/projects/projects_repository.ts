@@ -1,8 +1,17 @@
-import { concat, defer, from, ignoreElements, map, of, type Observable } from 'rxjs';
+import { combineLatest, concat, defer, from, ignoreElements, map, of, type Observable } from 'rxjs';
 import { DateTime } from '../../../core/date_time.ts';
 import { DataResponse } from '../../../domain/model/data_response.ts';
 import { networkOutcomeOf, type NetworkOutcome } from '../../../domain/model/network_outcome.ts';
 import type { NetworkWork } from '../../../domain/repositories/network_work.ts';
+import {
+  ProcedureConflict,
+  type ProcedureField,
+} from '../../../domain/model/procedure_conflict.ts';
+import {
+  PROCEDURE_WIRE_KEYS,
+  SampleProgressBody,
+} from '../../source/model/projects/progress_bodies.ts';
+import { serverId } from './mappers/by_position.ts';
 import type { Layer } from '../../../domain/model/layer.ts';
 import type { Project } from '../../../domain/model/project.ts';
 import type { ProjectDetails } from '../../../domain/model/project_details.ts';
@@ -39,9 +48,13 @@ import { ProjectDetailsCacheMapper, SamplePointCacheMapper } from './mappers/cac
 import { ProjectDetailsMapper, SamplePointMapper } from './mappers/domain_mapper.ts';
 import { ProjectCacheMapper, ProjectResponseMapper } from './mappers/project_mapper.ts';
 import { ProjectDetailsToProgressCacheMapper } from './mappers/progress_mapper.ts';
-import { ProjectDetailsProgressMapper } from './mappers/progress_update_mapper.ts';
+import {
+  ProjectDetailsProgressMapper,
+  SamplePointProgressMapper,
+} from './mappers/progress_update_mapper.ts';
 import { LayerResponseMapper, ProjectDetailsResponseMapper } from './mappers/response_mapper.ts';
 import { ProjectSyncTracker } from './project_sync_tracker.ts';
+import { pointIdsByServerId, procedureKey, ProjectRevisions } from './project_revisions.ts';
 
 /** How often a sync uploads again when the worker saved while its upload was on its way. */
 const SYNC_ATTEMPTS = 3;
@@ -50,6 +63,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   private readonly _writers: BackgroundWriters;
   private readonly _downloads = new DownloadProgressTracker();
   private readonly _sync: ProjectSyncTracker;
+  private readonly _revisions: ProjectRevisions;
   /** Every archive passes through the one "temp.zip", so archives take turns. */
   private _archiveTurn: Promise<unknown> = Promise.resolve();
 
@@ -66,6 +80,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     super();
     this._writers = new BackgroundWriters(_files, _log);
     this._sync = new ProjectSyncTracker(syncCache, _detailsCache);
+    this._revisions = new ProjectRevisions(syncCache.revisions());
   }
 
   override observeProjects(): Observable<Project[]> {
@@ -120,6 +135,12 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       detailsWritten = true;
       try {
         await this._sync.put(this._sync.downloaded(details.id));
+        await this._revisions.forget(details.id);
+        await this._revisions.received(
+          details.id,
+          result instanceof SuccessResult ? result.data[1] : [],
+          pointIdsByServerId(details.samplePoints.map((point) => point.id)),
+        );
         // Read again: a refresh of the list may have stored a new name or status meanwhile.
         const current = this._projectsCache.get(projectId) ?? listed;
         await this._projectsCache.put(withDownloaded(current, true), projectId);
@@ -147,6 +168,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     await this._projectsCache.put(withDownloaded(listed, false), projectId);
     if (details !== undefined) await this._detailsCache.delete(listed.id);
     await this._sync.forget(listed.id);
+    await this._revisions.forget(listed.id);
     await this._deleteDownloadedMaps(paths);
     return true;
   }
@@ -202,34 +224,58 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       const stored = this._detailsCache.get(projectId);
       const details = toDomain(stored);
       if (details === undefined) return 'failed';
-      const uploading = this._sync.changesNow(projectId);
+      // A procedure in conflict waits for the worker's decision before it goes up again.
+      const undecided = this._revisions.conflictKeys(projectId);
+      const uploading = this._sync
+        .changesNow(projectId)
+        .filter((change) => !undecided.has(procedureKey(change.samplePointId, change.procedure)));
       const result = await this._requestHandler.safeApiCall(() =>
         this._projectsClient.postProjectProgress(
           details.id,
-          ProjectDetailsToProgressCacheMapper.toChangedProgress(details, uploading),
+          ProjectDetailsToProgressCacheMapper.toChangedProgress(details, uploading, (pointId) =>
+            this._revisions.baseOf(projectId, pointId),
+          ),
           work,
         ),
       );
       if (!(result instanceof SuccessResult)) {
         return networkOutcomeOf(toDataResponse(result, () => undefined).error);
       }
+      const refused = await this._revisions.received(
+        projectId,
+        result.data,
+        pointIdsByServerId(details.samplePoints.map((point) => point.id)),
+      );
       // Work saved while the upload was on its way is not in the server's answer; merging the
       // answer would erase it, so it goes up first.
       if (this._detailsCache.get(projectId) !== stored) continue;
       try {
-        const merged = toDataResponse(result, (progress) =>
+        const fromServer = toDataResponse(result, (progress) =>
           ProjectDetailsProgressMapper.updateProgress(details, progress),
         ).data;
-        if (merged === undefined) return 'failed';
+        if (fromServer === undefined) return 'failed';
+        // The phone's own value of a procedure in conflict stays until the worker decides.
+        const merged = withOwnProcedures(
+          fromServer,
+          details,
+          this._revisions.conflictKeys(projectId),
+        );
         const detailsWritten = this._detailsCache.put(
           ProjectDetailsMapper.toCache(merged),
           merged.id,
         );
         // Only what went up is synced: a save that a watcher of the merged details made just now
         // stays to be uploaded.
-        const synced = this._sync.afterSync(projectId, uploading, DateTime.now());
+        const lost = new Set(refused.map((c) => procedureKey(c.samplePointId, c.procedure)));
+        const synced = this._sync.afterSync(
+          projectId,
+          uploading.filter(
+            (change) => !lost.has(procedureKey(change.samplePointId, change.procedure)),
+          ),
+          DateTime.now(),
+        );
         await Promise.all([detailsWritten, this._sync.put(synced)]);
-        return 'done';
+        return refused.length > 0 ? 'conflict' : 'done';
       } catch (error) {
         this._log.write(`Sync of project ${projectId} failed: ${String(error)}`);
         return 'failed';
@@ -245,7 +291,8 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       const synced = await this.syncProject(id, work);
       // With no network, or cancelled, the next projects would only end the same way.
       if (synced === 'noConnection' || synced === 'cancelled') return synced;
-      if (synced !== 'done' && outcome === 'done') outcome = synced;
+      // A conflict went through; a failure of another project says more.
+      if (synced !== 'done' && (outcome === 'done' || outcome === 'conflict')) outcome = synced;
     }
     return outcome;
   }
@@ -260,6 +307,68 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
 
   override countUnsyncedProcedures(): number {
     return this._sync.unsyncedProcedures();
+  }
+
+  override observeConflicts(projectId: string): Observable<ProcedureConflict[]> {
+    return combineLatest([
+      this._detailsCache.observe(projectId),
+      this._revisions.observe(projectId),
+    ]).pipe(map(() => this._conflicts(projectId)));
+  }
+
+  override async resolveConflict(
+    projectId: string,
+    samplePointId: string,
+    field: ProcedureField,
+    keep: 'theirs' | 'mine',
+  ): Promise<void> {
+    const conflict = this._conflicts(projectId).find(
+      (c) => c.samplePointId === samplePointId && c.field === field,
+    );
+    if (conflict === undefined) return;
+    if (keep === 'theirs') {
+      const stored = this._detailsCache.get(projectId)!;
+      const point = SamplePointMapper.toCache(
+        storedPointDomain(stored, samplePointId)!.copyWith({ [field]: conflict.theirs }),
+      );
+      await this._detailsCache.put(
+        new ProjectDetailsCache({
+          id: stored.id,
+          name: stored.name,
+          layers: stored.layers,
+          samplePoints: stored.samplePoints.map((p) => (p.id === samplePointId ? point : p)),
+        }),
+        stored.id,
+      );
+      // The server's copy is what the phone holds now: nothing of it is left to sync.
+      await this._sync.put(this._sync.withoutChange(projectId, samplePointId, field));
+    }
+    await this._revisions.decided(projectId, samplePointId, field);
+  }
+
+  /** Each stored conflict with the server's copy read as the procedure it is of. */
+  private _conflicts(projectId: string): ProcedureConflict[] {
+    const stored = this._detailsCache.get(projectId);
+    if (stored === undefined) return [];
+    return this._revisions.conflicts(projectId).flatMap((conflict) => {
+      const point = storedPointDomain(stored, conflict.samplePointId);
+      const field = conflict.procedure as ProcedureField;
+      if (point === undefined || point[field] === undefined) return [];
+      const body = SampleProgressBody.fromJson(
+        { id: serverId(point.id), [PROCEDURE_WIRE_KEYS[field]]: conflict.theirBody },
+        (line) => this._log.write(`Conflict of project ${projectId}: ${line}`),
+      );
+      const theirs = SamplePointProgressMapper.updateProgress(point, body)[field]!;
+      return [
+        new ProcedureConflict({
+          samplePointId: point.id,
+          field,
+          theirs,
+          by: conflict.theirBy,
+          at: conflict.theirAt,
+        }),
+      ];
+    });
   }
 
   override observeDownloadProgress(
@@ -416,8 +525,38 @@ function withDownloaded(project: ProjectCache, downloaded: boolean): ProjectCach
   });
 }
 
+/** The merged details, with the phone's own copy of each procedure named in `own`. */
+function withOwnProcedures(
+  merged: ProjectDetails,
+  phone: ProjectDetails,
+  own: ReadonlySet<string>,
+): ProjectDetails {
+  if (own.size === 0) return merged;
+  return merged.copyWith(
+    merged.samplePoints.map((point, index) => {
+      const before = phone.samplePoints[index]!;
+      const kept = <F extends 'audio' | 'camera' | 'cameraTrap' | 'edna' | 'drone'>(field: F) =>
+        own.has(procedureKey(point.id, field)) ? before[field] : point[field];
+      return point.copyWith({
+        audio: kept('audio'),
+        camera: kept('camera'),
+        cameraTrap: kept('cameraTrap'),
+        edna: kept('edna'),
+        drone: kept('drone'),
+      });
+    }),
+  );
+}
+
 function toDomain(stored: ProjectDetailsCache | undefined): ProjectDetails | undefined {
   return stored === undefined ? undefined : ProjectDetailsCacheMapper.toDomain(stored);
+}
+
+function storedPointDomain(
+  stored: ProjectDetailsCache,
+  samplePointId: string,
+): SamplePoint | undefined {
+  return storedPoint(stored, samplePointId);
 }
 
 /** Maps only the point asked for: a project may have hundreds, and this runs on every save. */

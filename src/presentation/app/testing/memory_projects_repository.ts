@@ -1,5 +1,6 @@
+import type { ProcedureConflict } from '../../../domain/model/procedure_conflict.ts';
 import type { NetworkOutcome } from '../../../domain/model/network_outcome.ts';
-import { BehaviorSubject, EMPTY, map, type Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, map, of, type Observable } from 'rxjs';
 import { DataResponse } from '../../../domain/model/data_response.ts';
 import {
   AudioProcedure,
@@ -114,6 +115,12 @@ export class MemoryProjectsRepository extends ProjectsRepository {
     return notUsed();
   }
   override observeDownloadProgress(): Observable<ProjectDownloadProgress | undefined> {
+    return notUsed();
+  }
+  override observeConflicts(): Observable<ProcedureConflict[]> {
+    return of([]);
+  }
+  override resolveConflict(): Promise<void> {
     return notUsed();
   }
   override observeSyncState(): Observable<ProjectSyncState | undefined> {

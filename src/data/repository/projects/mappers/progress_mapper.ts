@@ -8,6 +8,7 @@ import type {
 } from '../../../../domain/model/procedure.ts';
 import type { ProjectDetails } from '../../../../domain/model/project_details.ts';
 import type { SamplePoint } from '../../../../domain/model/sample_point.ts';
+import type { ProcedureField } from '../../../source/model/projects/progress_bodies.ts';
 import {
   AudioProgressBody,
   CameraProgressBody,
@@ -78,15 +79,20 @@ export const CameraPrcedureToProgressCacheMapper = {
     }),
 };
 
-/** A sample point's field of a procedure: "audio", "camera", "cameraTrap", "edna", "drone". */
-export type ProcedureField = 'audio' | 'camera' | 'cameraTrap' | 'edna' | 'drone';
-
 export const SamplePointToProgressCacheMapper = {
-  /** Every procedure of the point, or only those named in `only`. */
-  toProgress: (point: SamplePoint, only?: ReadonlySet<string>) => {
-    const sent = (field: ProcedureField) => only === undefined || only.has(field);
+  /**
+   * Every procedure of the point, or only those named in `only`, each sent on the revision
+   * `revisions` gives for it.
+   */
+  toProgress: (
+    point: SamplePoint,
+    only?: ReadonlySet<string>,
+    revisions?: Partial<Record<ProcedureField, number>>,
+  ) => {
+    const sent = (field: string) => only === undefined || only.has(field);
     return new SampleProgressBody({
       id: serverId(point.id),
+      revisions: revisions ?? {},
       audio:
         sent('audio') && point.audio
           ? AudioProcedureToProgressCacheMapper.toProgress(point.audio)
@@ -124,6 +130,7 @@ export const ProjectDetailsToProgressCacheMapper = {
   toChangedProgress: (
     details: ProjectDetails,
     changes: readonly { readonly samplePointId: string; readonly procedure: string }[],
+    revisionsOf: (samplePointId: string) => Partial<Record<ProcedureField, number>> = () => ({}),
   ) => {
     const changed = new Map<string, Set<string>>();
     for (const { samplePointId, procedure } of changes) {
@@ -131,6 +138,12 @@ export const ProjectDetailsToProgressCacheMapper = {
     }
     return details.samplePoints
       .filter((point) => changed.has(point.id))
-      .map((point) => SamplePointToProgressCacheMapper.toProgress(point, changed.get(point.id)));
+      .map((point) =>
+        SamplePointToProgressCacheMapper.toProgress(
+          point,
+          changed.get(point.id),
+          revisionsOf(point.id),
+        ),
+      );
   },
 };

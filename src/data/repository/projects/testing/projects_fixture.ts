@@ -115,6 +115,19 @@ export class ReferenceServer {
     return (await response.json()) as Record<string, unknown>[];
   }
 
+  /** The drone serial of every body the server was sent for the project, oldest first. */
+  async history(projectId: string): Promise<{ serial: unknown; accepted: boolean }[]> {
+    const store = await this.server.openStore();
+    try {
+      return (await store.readProgressHistory(Number(projectId))).map((entry) => ({
+        serial: entry.body.device_serial,
+        accepted: entry.accepted,
+      }));
+    } finally {
+      await store.close();
+    }
+  }
+
   /** Another phone of the team takes an eDNA sample at the point and syncs it. */
   async collectEdnaElsewhere(
     projectId: string,

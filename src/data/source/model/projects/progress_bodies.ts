@@ -7,6 +7,7 @@ import {
   optionalObject,
   optionalReal,
   optionalText,
+  requiredObject,
   requiredReal,
   requiredWhole,
   type JsonMap,
@@ -261,6 +262,38 @@ export class CameraProgressBody {
 }
 
 /** The progress of one sample point: a body for each procedure that has one. */
+/** A sample point's field of a procedure, and its key on the wire. */
+export const PROCEDURE_WIRE_KEYS = {
+  audio: 'audio',
+  camera: 'camera',
+  drone: 'drone',
+  edna: 'edna',
+  cameraTrap: 'camera_trap',
+} as const;
+export type ProcedureField = keyof typeof PROCEDURE_WIRE_KEYS;
+const PROCEDURE_FIELDS = Object.keys(PROCEDURE_WIRE_KEYS) as ProcedureField[];
+
+/** The server's copy of a procedure that a body sent on an older revision lost to. */
+export class ProgressConflictBody {
+  constructor(
+    /** Its body as the server holds it, to be read as the procedure's progress body. */
+    readonly theirs: JsonMap,
+    readonly revision: number,
+    readonly by: string | undefined,
+    readonly at: string | undefined,
+  ) {}
+
+  static fromJson(value: unknown, what: string): ProgressConflictBody {
+    const theirs = requiredObject(asJsonMap(value, what), 'theirs', what);
+    return new ProgressConflictBody(
+      requiredObject(theirs, 'body', what),
+      requiredWhole(theirs, 'revision', what),
+      optionalText(theirs, 'by', what),
+      optionalText(theirs, 'at', what),
+    );
+  }
+}
+
 export class SampleProgressBody {
   readonly id: number;
   readonly audio?: AudioProgressBody;
@@ -268,6 +301,12 @@ export class SampleProgressBody {
   readonly drone?: DroneProgressBody;
   readonly edna?: EdnaProgressBody;
   readonly cameraTrap?: CameraTrapProgressBody;
+  /** The revision of each body the server holds. */
+  readonly revisions: Partial<Record<ProcedureField, number>>;
+  /** Whether the server keeps revisions at all: one that does names them, if only as none. */
+  readonly keepsRevisions: boolean;
+  /** The bodies of an upload that were refused for being based on an older revision. */
+  readonly conflicts: Partial<Record<ProcedureField, ProgressConflictBody>>;
 
   constructor(fields: {
     id: number;
@@ -276,6 +315,9 @@ export class SampleProgressBody {
     drone?: DroneProgressBody | undefined;
     edna?: EdnaProgressBody | undefined;
     cameraTrap?: CameraTrapProgressBody | undefined;
+    revisions?: Partial<Record<ProcedureField, number>>;
+    keepsRevisions?: boolean;
+    conflicts?: Partial<Record<ProcedureField, ProgressConflictBody>>;
   }) {
     this.id = fields.id;
     this.audio = fields.audio;
@@ -283,6 +325,9 @@ export class SampleProgressBody {
     this.drone = fields.drone;
     this.edna = fields.edna;
     this.cameraTrap = fields.cameraTrap;
+    this.revisions = fields.revisions ?? {};
+    this.keepsRevisions = fields.keepsRevisions ?? false;
+    this.conflicts = fields.conflicts ?? {};
   }
 
   /** `report` hears of every time left out, named with its sample point. */
@@ -306,11 +351,17 @@ export class SampleProgressBody {
       drone: body('drone', (v, r) => DroneProgressBody.fromJson(v, r)),
       edna: body('edna', (v, r) => EdnaProgressBody.fromJson(v, r)),
       cameraTrap: body('camera_trap', (v, r) => CameraTrapProgressBody.fromJson(v, r)),
+      revisions: readByProcedure(json, 'revisions', what, (entry, where) =>
+        requiredWhole(asJsonMap(entry, where), 'revision', where),
+      ),
+      keepsRevisions: optionalObject(json, 'revisions', what) !== undefined,
+      conflicts: readByProcedure(json, 'conflicts', what, ProgressConflictBody.fromJson),
     });
   }
 
+  /** With revisions, each body sent says which server copy it was made from. */
   toJson(): JsonMap {
-    return {
+    const json: JsonMap = {
       id: this.id,
       audio: this.audio?.toJson() ?? null,
       camera: this.camera?.toJson() ?? null,
@@ -318,5 +369,33 @@ export class SampleProgressBody {
       edna: this.edna?.toJson() ?? null,
       camera_trap: this.cameraTrap?.toJson() ?? null,
     };
+    const revisions = PROCEDURE_FIELDS.filter(
+      (field) => this[field] !== undefined && this.revisions[field] !== undefined,
+    );
+    if (revisions.length > 0) {
+      json.revisions = Object.fromEntries(
+        revisions.map((field) => [PROCEDURE_WIRE_KEYS[field], this.revisions[field]!]),
+      );
+    }
+    return json;
   }
+}
+
+/** An object keyed by the procedures' wire keys, each entry read by `read`; unknown keys skipped. */
+function readByProcedure<T>(
+  json: JsonMap,
+  key: string,
+  what: string,
+  read: (entry: unknown, where: string) => T,
+): Partial<Record<ProcedureField, T>> {
+  const object = optionalObject(json, key, what);
+  const found: Partial<Record<ProcedureField, T>> = {};
+  if (object === undefined) return found;
+  for (const field of PROCEDURE_FIELDS) {
+    const entry = object[PROCEDURE_WIRE_KEYS[field]];
+    if (entry !== undefined && entry !== null) {
+      found[field] = read(entry, `${what}."${key}"."${PROCEDURE_WIRE_KEYS[field]}"`);
+    }
+  }
+  return found;
 }

@@ -1,3 +1,7 @@
+import type {
+  ProcedureConflict,
+  ProcedureField,
+} from '../../../../domain/model/procedure_conflict.ts';
 import { BehaviorSubject, ReplaySubject, Subject, map, type Observable } from 'rxjs';
 import { DataResponse } from '../../../../domain/model/data_response.ts';
 import type { Project } from '../../../../domain/model/project.ts';
@@ -133,5 +137,18 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     projectId: string,
   ): Observable<ProjectDownloadProgress | undefined> {
     return this.downloads.pipe(map((running) => running.get(projectId)));
+  }
+  /** The conflicts of each project, as a sync would have stored them. */
+  readonly conflicts = new BehaviorSubject<ReadonlyMap<string, ProcedureConflict[]>>(new Map());
+  override observeConflicts(projectId: string): Observable<ProcedureConflict[]> {
+    return this.conflicts.pipe(map((stored) => stored.get(projectId) ?? []));
+  }
+  override async resolveConflict(
+    projectId: string,
+    samplePointId: string,
+    field: ProcedureField,
+    keep: 'theirs' | 'mine',
+  ): Promise<void> {
+    this.calls.push(`keep ${keep} ${projectId}/${samplePointId}/${field}`);
   }
 }
