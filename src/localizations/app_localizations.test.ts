@@ -173,6 +173,12 @@ describe('English texts', () => {
       en.cancelSyncControl,
       en.cancelDownloadControl,
       en.notSynced,
+      en.changedOnAnotherPhone,
+      en.theirValue,
+      en.myValue,
+      en.keepTheirs,
+      en.keepMine,
+      en.noValue,
     ];
     const others = values.filter((value) => !fixedTexts.includes(value));
     const ours = [

@@ -102,6 +102,16 @@ export abstract class AppLocalizations {
   abstract downloadingBytes(received: string, expected: string | undefined): string;
   abstract readonly cancelSyncControl: string;
   abstract readonly cancelDownloadControl: string;
+  // A procedure changed on another phone as well
+  abstract readonly changedOnAnotherPhone: string;
+  /** Who synced the other copy and when (a formatted time); either may be unknown. */
+  abstract changedBy(by: string | undefined, at: string | undefined): string;
+  abstract readonly theirValue: string;
+  abstract readonly myValue: string;
+  abstract readonly keepTheirs: string;
+  abstract readonly keepMine: string;
+  /** In place of a number that a copy does not have. */
+  abstract readonly noValue: string;
   /** Read with a map marker's name while its point's work waits on the phone. */
   abstract readonly notSynced: string;
   abstract readonly deviceLocationRequired: string;

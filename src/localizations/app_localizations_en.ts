@@ -114,6 +114,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly cancelSyncControl = 'Cancel sync';
   readonly cancelDownloadControl = 'Cancel download';
   readonly notSynced = 'not synced';
+  readonly changedOnAnotherPhone = 'Changed on another phone';
+
+  changedBy(by: string | undefined, at: string | undefined): string {
+    const who = by ?? 'Someone';
+    return at === undefined
+      ? `${who} synced another value`
+      : `${who} synced another value at ${at}`;
+  }
+
+  readonly theirValue = 'Theirs';
+  readonly myValue = 'Mine';
+  readonly keepTheirs = 'Keep theirs';
+  readonly keepMine = 'Keep mine';
+  readonly noValue = 'none';
 
   downloadingBytes(received: string, expected: string | undefined): string {
     return expected === undefined

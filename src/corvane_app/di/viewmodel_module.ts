@@ -154,6 +154,7 @@ function collection(): void {
         locator.get(ProjectsService),
         projectId,
         samplePointId,
+        locator.get(ProjectTransfers),
       ),
   );
   // A save that fails is written to the debug log; the collection screens do not report it.

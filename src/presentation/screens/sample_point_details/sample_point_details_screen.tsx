@@ -99,6 +99,7 @@ function SamplePointDetailsList(): ReactNode {
     SamplePointDetailsViewModel,
     (model) => model.state.samplePoint.procedures,
   );
+  const conflicts = useSelector(SamplePointDetailsViewModel, (model) => model.state.conflicts);
   return (
     <div className="sample-point-details__list">
       <SamplePointDetailsProcedures
@@ -106,6 +107,14 @@ function SamplePointDetailsList(): ReactNode {
         onOpen={(procedure) =>
           void viewModel.submitAction(
             SamplePointDetailsAction.openCollectionProcedureDetails({ procedure }),
+          )
+        }
+        conflicts={conflicts}
+        onKeep={(field, keep) =>
+          void viewModel.submitAction(
+            keep === 'theirs'
+              ? SamplePointDetailsAction.keepTheirs({ field })
+              : SamplePointDetailsAction.keepMine({ field }),
           )
         }
       />

@@ -7,7 +7,9 @@ import { SamplePoint } from '../../../../domain/model/sample_point.ts';
 import { LocationService } from '../../../../domain/services/location_service.ts';
 import { ProjectsService } from '../../../../domain/services/projects_service.ts';
 import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
+import { ProcedureConflict } from '../../../../domain/model/procedure_conflict.ts';
 import { MemoryProjectsRepository } from '../../../app/testing/memory_projects_repository.ts';
+import { ScriptedProjectsRepository } from '../../home/testing/scripted_projects_repository.ts';
 import type { EdnaProcedureUI } from '../../../model/procedure_ui.ts';
 import { SamplePointUI } from '../../../model/sample_point_ui.ts';
 import { SamplePointDetailsAction } from './sample_point_details_action.ts';
@@ -54,7 +56,7 @@ async function details(samplePoint?: SamplePoint) {
 describe('SamplePointDetailsViewModel', () => {
   it('starts empty, reading as its text form', () => {
     expect(String(initialSamplePointDetailsState)).toMatch(
-      /^SamplePointDetailsState\(samplePoint: SamplePointUI\(id: , name: , lat: 0, lon: 0, procedures: \[\]\), userLocation: null\)$/,
+      /^SamplePointDetailsState\(samplePoint: SamplePointUI\(id: , name: , lat: 0, lon: 0, procedures: \[\]\), userLocation: null, conflicts: \[\]\)$/,
     );
   });
 
@@ -123,6 +125,7 @@ describe('SamplePointDetailsViewModel', () => {
         procedures: [],
       }),
       userLocation,
+      conflicts: [],
     });
     expect(metersFromPoint(state)).toBe(metres);
   });
@@ -141,5 +144,42 @@ describe('SamplePointDetailsViewModel', () => {
     expect(events[0]).toMatch(
       /^SamplePointDetailsEvent\.openCollectionProcedureDetails\(procedure: EdnaProcedureUI\(/,
     );
+  });
+});
+
+describe('SamplePointDetailsViewModel and work changed on another phone', () => {
+  it('shows the point’s conflicts; "Keep theirs" decides one, "Keep mine" decides and syncs', async () => {
+    const repository = new ScriptedProjectsRepository();
+    const stored = point({ drone: new DroneProcedure({ deviceSerial: 'DR-MINE' }) });
+    repository.storeDetails(
+      '7',
+      new ProjectDetails({ id: '7', name: 'Fen', layers: [], samplePoints: [stored] }),
+    );
+    const conflict = new ProcedureConflict({
+      samplePointId: '3',
+      field: 'drone',
+      theirs: new DroneProcedure({ deviceSerial: 'DR-THEIRS' }),
+      by: 'rowan',
+      at: '2025-06-02T09:30:00.000Z',
+    });
+    const elsewhere = new ProcedureConflict({ ...conflict, samplePointId: '4' });
+    repository.conflicts.next(new Map([['7', [conflict, elsewhere]]]));
+    const viewModel = new SamplePointDetailsViewModel(
+      new LocationService(new ScriptedLocationDevice()),
+      new ProjectsService(repository),
+      '7',
+      '3',
+    );
+    opened.push(viewModel);
+    await viewModel.init();
+    expect(viewModel.state.conflicts).toEqual([conflict]);
+
+    await viewModel.submitAction(SamplePointDetailsAction.keepTheirs({ field: 'drone' }));
+    expect(repository.calls).toEqual(['keep theirs 7/3/drone']);
+    await viewModel.submitAction(SamplePointDetailsAction.keepMine({ field: 'drone' }));
+    expect(repository.calls).toEqual(['keep theirs 7/3/drone', 'keep mine 7/3/drone', 'sync 7']);
+
+    repository.conflicts.next(new Map([['7', [elsewhere]]]));
+    expect(viewModel.state.conflicts).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import type { ProcedureField } from '../../../../domain/model/procedure_conflict.ts';
+import { ProjectTransfers } from '../../../../domain/services/project_transfers.ts';
 import type { LocationService } from '../../../../domain/services/location_service.ts';
 import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
 import { SamplePointMapper } from '../../../mappers/sample_point_mapper.ts';
@@ -23,6 +25,7 @@ export class SamplePointDetailsViewModel extends StateViewModel<
     private readonly _projectsService: ProjectsService,
     private readonly _projectId: string,
     private readonly _samplePointId: string,
+    private readonly _transfers: ProjectTransfers = new ProjectTransfers(_projectsService),
   ) {
     super(initialSamplePointDetailsState);
   }
@@ -42,6 +45,15 @@ export class SamplePointDetailsViewModel extends StateViewModel<
           this.updateState(this.state.copyWith({ samplePoint: SamplePointMapper.toUI(point) }));
         }),
     );
+    this.subscriptions.push(
+      this._projectsService
+        .observeSamplePointConflicts(this._projectId, this._samplePointId)
+        .subscribe((conflicts) => {
+          // None before and none now is no news for the screen.
+          if (conflicts.length === 0 && this.state.conflicts.length === 0) return;
+          this.updateState(this.state.copyWith({ conflicts }));
+        }),
+    );
     // The map below this screen started the location service; it is not started again here.
     this.subscriptions.push(
       this._locationService.location.subscribe((userLocation) =>
@@ -58,6 +70,26 @@ export class SamplePointDetailsViewModel extends StateViewModel<
         return this.submitEvent(
           SamplePointDetailsEvent.openCollectionProcedureDetails({ procedure: action.procedure }),
         );
+      case 'keepTheirs':
+        return this._projectsService.resolveConflict(
+          this._projectId,
+          this._samplePointId,
+          action.field,
+          'theirs',
+        );
+      case 'keepMine':
+        return this._keepMine(action.field);
     }
+  }
+
+  /** The worker's copy goes up again at once, now as the newer one, in the background. */
+  private async _keepMine(field: ProcedureField): Promise<void> {
+    await this._projectsService.resolveConflict(
+      this._projectId,
+      this._samplePointId,
+      field,
+      'mine',
+    );
+    void this._transfers.syncProject(this._projectId);
   }
 }
