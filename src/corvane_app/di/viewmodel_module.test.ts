@@ -1,3 +1,4 @@
+import { ProjectTransfers } from '../../domain/services/project_transfers.ts';
 import { readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -73,6 +74,10 @@ async function registerPhone(store: BoxStore, repository: ProjectsRepository) {
   const locationService = new LocationService(position);
   locator.registerLazySingleton(DebugLogKey, () => log);
   locator.registerLazySingleton(ProjectsService, () => new ProjectsService(repository));
+  locator.registerLazySingleton(
+    ProjectTransfers,
+    () => new ProjectTransfers(locator.get(ProjectsService)),
+  );
   locator.registerLazySingleton(LocationService, () => locationService);
   locator.registerLazySingleton(
     CameraService,
