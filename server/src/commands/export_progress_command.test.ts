@@ -56,6 +56,44 @@ describe('export-progress', () => {
     });
   });
 
+  it('writes with --history every body sent, accepted or refused, oldest first', async () => {
+    const demo = await t.signIn('demo', DEMO_PASSWORD);
+    const details = (await (await t.get('/projects/1', demo)).json()) as {
+      sample_points: { id: number; name: string; drone: boolean }[];
+    };
+    const point = details.sample_points.find((candidate) => candidate.drone)!;
+    const drone = (serial: string) => ({ device_serial: serial, notes: null, collected_at: null });
+    const send = (serial: string, revision: number) =>
+      t.postJson(
+        '/projects/1/progress',
+        [{ id: point.id, drone: drone(serial), revisions: { drone: revision } }],
+        demo,
+      );
+    const seen = (await (await t.get('/projects/1/progress', demo)).json()) as {
+      id: number;
+      revisions: Record<string, { revision: number }>;
+    }[];
+    const start = seen.find((entry) => entry.id === point.id)!.revisions.drone?.revision ?? 0;
+    expect((await send('DR-H-1', start)).status).toBe(200);
+    expect((await send('DR-H-2', start)).status).toBe(200);
+
+    const { code, written } = await run(['1', '--history']);
+    expect(code).toBe(0);
+    const history = (JSON.parse(written) as Record<string, unknown>[]).filter(
+      (entry) => entry.point_id === point.id && entry.procedure === 'drone',
+    );
+    expect(history.slice(-2)).toEqual([
+      expect.objectContaining({
+        point: point.name,
+        revision: start + 1,
+        accepted: true,
+        by: 'demo',
+        body: drone('DR-H-1'),
+      }),
+      expect.objectContaining({ revision: start, accepted: false, body: drone('DR-H-2') }),
+    ]);
+  });
+
   it('replaces an earlier export of the same file whole', async () => {
     const file = path.join(out, 'again.csv');
     await run(['3', '--format', 'csv', '--out', file]);

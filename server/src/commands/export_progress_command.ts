@@ -1,3 +1,4 @@
+import type { ProgressHistoryEntry } from '../store/records.ts';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,13 +14,18 @@ export interface ExportCommandIo extends CommandIo {
   readonly writeOutput: (text: string) => void;
 }
 
-const USAGE = 'Usage: export-progress <project id> [--format geojson|csv] [--out <file>]';
+const USAGE =
+  'Usage: export-progress <project id> [--format geojson|csv] [--history] [--out <file>]';
 
 function readArguments(args: readonly string[]) {
   try {
     const { values, positionals } = parseArgs({
       args: [...args],
-      options: { format: { type: 'string', default: 'geojson' }, out: { type: 'string' } },
+      options: {
+        format: { type: 'string', default: 'geojson' },
+        out: { type: 'string' },
+        history: { type: 'boolean', default: false },
+      },
       allowPositionals: true,
     });
     const [idText, ...rest] = positionals;
@@ -27,7 +33,7 @@ function readArguments(args: readonly string[]) {
     if (projectId === undefined || rest.length > 0 || !isExportFormatName(values.format)) {
       return undefined;
     }
-    return { projectId, format: values.format, out: values.out };
+    return { projectId, format: values.format, out: values.out, history: values.history };
   } catch {
     return undefined;
   }
@@ -56,8 +62,12 @@ export async function exportProgressCommand(
   }
   const store = await openServerStore(settings);
   let found;
+  let history: ProgressHistoryEntry[] = [];
   try {
     found = await store.readProjectWithProgress(request.projectId);
+    if (found !== undefined && request.history) {
+      history = await store.readProgressHistory(request.projectId);
+    }
   } finally {
     await store.close();
   }
@@ -66,7 +76,7 @@ export async function exportProgressCommand(
     return 1;
   }
   const data = progressExport(found.project, found.progress);
-  const text = EXPORT_FORMATS[request.format].render(data);
+  const text = request.history ? historyJson(history) : EXPORT_FORMATS[request.format].render(data);
   if (request.out === undefined) {
     io.writeOutput(text);
     return 0;
@@ -79,8 +89,28 @@ export async function exportProgressCommand(
     return 1;
   }
   io.print(
-    `Wrote the progress of ${data.points.length} sample points of project ${data.projectId} ` +
-      `"${data.projectName}" as ${request.format} to ${file}.`,
+    request.history
+      ? `Wrote the ${history.length} bodies sent for project ${data.projectId} ` +
+          `"${data.projectName}" as JSON to ${file}.`
+      : `Wrote the progress of ${data.points.length} sample points of project ${data.projectId} ` +
+          `"${data.projectName}" as ${request.format} to ${file}.`,
   );
   return 0;
+}
+
+/** Every body any phone sent, oldest first, one object a line inside one JSON array. */
+function historyJson(history: readonly ProgressHistoryEntry[]): string {
+  const lines = history.map((entry) =>
+    JSON.stringify({
+      point_id: entry.pointId,
+      point: entry.pointName,
+      procedure: entry.kind,
+      revision: entry.revision,
+      accepted: entry.accepted,
+      by: entry.username ?? null,
+      at: new Date(entry.at).toISOString(),
+      body: entry.body,
+    }),
+  );
+  return `[\n${lines.join(',\n')}\n]\n`;
 }
