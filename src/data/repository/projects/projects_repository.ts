@@ -535,7 +535,7 @@ function withOwnProcedures(
   return merged.copyWith(
     merged.samplePoints.map((point, index) => {
       const before = phone.samplePoints[index]!;
-      const kept = <F extends 'audio' | 'camera' | 'cameraTrap' | 'edna' | 'drone'>(field: F) =>
+      const kept = <F extends ProcedureField>(field: F) =>
         own.has(procedureKey(point.id, field)) ? before[field] : point[field];
       return point.copyWith({
         audio: kept('audio'),

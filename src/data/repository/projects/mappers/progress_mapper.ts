@@ -89,30 +89,18 @@ export const SamplePointToProgressCacheMapper = {
     only?: ReadonlySet<string>,
     revisions?: Partial<Record<ProcedureField, number>>,
   ) => {
-    const sent = (field: string) => only === undefined || only.has(field);
+    const pick = <P, B>(field: ProcedureField, procedure: P | undefined, toBody: (p: P) => B) =>
+      (only === undefined || only.has(field)) && procedure !== undefined
+        ? toBody(procedure)
+        : undefined;
     return new SampleProgressBody({
       id: serverId(point.id),
       revisions: revisions ?? {},
-      audio:
-        sent('audio') && point.audio
-          ? AudioProcedureToProgressCacheMapper.toProgress(point.audio)
-          : undefined,
-      camera:
-        sent('camera') && point.camera
-          ? CameraPrcedureToProgressCacheMapper.toProgress(point.camera)
-          : undefined,
-      drone:
-        sent('drone') && point.drone
-          ? DroneProcedureToProgressCacheMapper.toProgress(point.drone)
-          : undefined,
-      edna:
-        sent('edna') && point.edna
-          ? EdnaProcedureToProgressCacheMapper.toProgress(point.edna)
-          : undefined,
-      cameraTrap:
-        sent('cameraTrap') && point.cameraTrap
-          ? CameraTrapToProgressCacheMapper.toProgress(point.cameraTrap)
-          : undefined,
+      audio: pick('audio', point.audio, AudioProcedureToProgressCacheMapper.toProgress),
+      camera: pick('camera', point.camera, CameraPrcedureToProgressCacheMapper.toProgress),
+      drone: pick('drone', point.drone, DroneProcedureToProgressCacheMapper.toProgress),
+      edna: pick('edna', point.edna, EdnaProcedureToProgressCacheMapper.toProgress),
+      cameraTrap: pick('cameraTrap', point.cameraTrap, CameraTrapToProgressCacheMapper.toProgress),
     });
   },
 };

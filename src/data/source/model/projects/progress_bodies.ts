@@ -1,4 +1,5 @@
 import type { DateTime } from '../../../../core/date_time.ts';
+import type { ProcedureField } from '../../../../domain/model/procedure_conflict.ts';
 import { parseIsoTime, writeIsoTime } from './iso_time.ts';
 import {
   MessageFormatError,
@@ -262,15 +263,15 @@ export class CameraProgressBody {
 }
 
 /** The progress of one sample point: a body for each procedure that has one. */
-/** A sample point's field of a procedure, and its key on the wire. */
-export const PROCEDURE_WIRE_KEYS = {
+/** Each sample point field of a procedure, and its key on the wire. */
+export const PROCEDURE_WIRE_KEYS: Readonly<Record<ProcedureField, string>> = {
   audio: 'audio',
   camera: 'camera',
   drone: 'drone',
   edna: 'edna',
   cameraTrap: 'camera_trap',
-} as const;
-export type ProcedureField = keyof typeof PROCEDURE_WIRE_KEYS;
+};
+export type { ProcedureField };
 const PROCEDURE_FIELDS = Object.keys(PROCEDURE_WIRE_KEYS) as ProcedureField[];
 
 /** The server's copy of a procedure that a body sent on an older revision lost to. */
