@@ -290,6 +290,12 @@ describe('sign-up', () => {
     ['a user name with a control character', { username: 'de\u0007mo' }, /invisible or control/],
     ['a user name with a Hangul filler', { username: 'demo\u3164' }, /invisible or control/],
     ['an e-mail with a zero-width joiner', { email: 'kim\u200d@example.net' }, /invisible/],
+    // Marks Unicode says to show as nothing.
+    ['a user name with a variation selector', { username: 'demo\ufe0f' }, /invisible/],
+    ['a user name with a grapheme joiner', { username: 'de\u034fmo' }, /invisible/],
+    ['a user name with a Mongolian selector', { username: 'de\u180bmo' }, /invisible/],
+    ['a user name with a Khmer inherent vowel', { username: 'de\u17b4mo' }, /invisible/],
+    ['a user name with a supplementary selector', { username: 'demo\u{e0100}' }, /invisible/],
   ])('refuses %s and creates nothing', async (name, change, message) => {
     // An address of its own, so that no case is refused for another's.
     const email = `${name.replace(/\W/g, '-')}@example.net`;

@@ -220,8 +220,19 @@ describe('refused uploads change nothing', () => {
     ['a cut-off body', () => raw(JSON.stringify(appUpload(points)).slice(0, 120)), /JSON/i],
     ['an object instead of an array', () => ({ id: 1 }), /must be an array/],
     ['an entry that is no object', () => [42], /Entry 0 must be an object/],
-    ['an entry without id', () => [{ edna: null }], /"id" must be a number/],
-    ['an id given as text', () => [{ id: String(island().id) }], /"id" must be a number/],
+    ['an entry without id', () => [{ edna: null }], /"id" must be a whole number/],
+    ['an id given as text', () => [{ id: String(island().id) }], /"id" must be a whole number/],
+    ['an id with a fraction', () => [{ id: island().id + 0.7 }], /"id" must be a whole number/],
+    [
+      'a serial with a NUL',
+      () => withEdna({ sample_serial: 'E-1\u0000' }),
+      /"sample_serial" must not hold control or bidirectional characters/,
+    ],
+    [
+      'a serial with a bidi override',
+      () => withEdna({ sample_serial: '\u202e1-E' }),
+      /"sample_serial" must not hold control or bidirectional/,
+    ],
     ['a point of another project', () => [{ id: 13 }], /13 is not a point of this project/],
     ['an unknown point', () => [{ id: 999 }], /999 is not a point/],
     ['a point twice', () => [{ id: island().id }, { id: island().id }], /appears twice/],
@@ -237,6 +248,19 @@ describe('refused uploads change nothing', () => {
       /"sample_serial" must be a text/,
     ],
     ['a latitude given as text', () => withEdna({ lat: '52.3' }), /"lat" must be a number/],
+    [
+      'a camera survey of 101 placements',
+      () => [
+        {
+          id: points.find((point) => point.camera === true)!.id,
+          camera: {
+            ...EMPTY.camera,
+            placements: Array.from({ length: 101 }, () => ({ lat: 52.3, lon: 0.28, notes: null })),
+          },
+        },
+      ],
+      /"placements" must hold at most 100 placements, got 101/,
+    ],
     [
       'a latitude beyond the pole',
       () => withEdna({ lat: 95 }),

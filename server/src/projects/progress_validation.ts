@@ -44,9 +44,23 @@ function readText(value: unknown, limit: number, where: string): string {
   return value;
 }
 
+/** Control characters (NUL among them) and the controls that reorder text as it is shown. */
+const HIDDEN_CONTROLS = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** More than a camera survey asks for by far; a longer list only stalls whoever reads it. */
+export const MAX_PLACEMENTS = 100;
+
 function readField(kind: FieldKind, value: unknown, where: string): unknown {
   switch (kind) {
-    case 'serial':
+    case 'serial': {
+      const serial = readText(value, TEXT_LIMITS.serial, where);
+      // A serial is read off a device and matched by eye and by scanner: one cut by a NUL, or
+      // shown in another order than it is stored, matches nothing it looks like.
+      if (HIDDEN_CONTROLS.test(serial)) {
+        throw new UploadFault(`${where} must not hold control or bidirectional characters`);
+      }
+      return serial;
+    }
     case 'notes':
       return readText(value, TEXT_LIMITS[kind], where);
     case 'latitude':
@@ -65,6 +79,11 @@ function readField(kind: FieldKind, value: unknown, where: string): unknown {
     case 'placements':
       if (!Array.isArray(value)) {
         throw new UploadFault(`${where} must be an array, got ${show(value)}`);
+      }
+      if (value.length > MAX_PLACEMENTS) {
+        throw new UploadFault(
+          `${where} must hold at most ${MAX_PLACEMENTS} placements, got ${value.length}`,
+        );
       }
       return value.map((placement, i) => readPlacement(placement, `${where}[${i}]`));
   }
@@ -119,10 +138,10 @@ function readUpload(upload: unknown, points: readonly SamplePointRecord[]): Uplo
     const where = `Entry ${index}`;
     if (!isJsonObject(entry))
       throw new UploadFault(`${where} must be an object, got ${show(entry)}`);
-    if (typeof entry.id !== 'number' || !Number.isFinite(entry.id)) {
-      throw new UploadFault(`${where}: "id" must be a number, got ${show(entry.id)}`);
+    if (typeof entry.id !== 'number' || !Number.isInteger(entry.id)) {
+      throw new UploadFault(`${where}: "id" must be a whole number, got ${show(entry.id)}`);
     }
-    const pointId = Math.trunc(entry.id);
+    const pointId = entry.id;
     const point = byId.get(pointId);
     if (point === undefined) {
       throw new UploadFault(`${where}: sample point ${pointId} is not a point of this project`);

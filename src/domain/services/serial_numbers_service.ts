@@ -10,6 +10,17 @@ export function fitsSerialNumberKey(serialNumber: string): boolean {
   return serialNumberBytes(serialNumber) <= MAX_SERIAL_BYTES;
 }
 
+/** Control characters (NUL among them) and the controls that reorder text as it is shown. */
+const HIDDEN_CONTROLS = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * The serial without characters that cannot be typed on purpose and that the server refuses: a
+ * pasted NUL or direction mark would make the sync of the whole project fail.
+ */
+export function withoutHiddenControls(serialNumber: string): string {
+  return serialNumber.replace(HIDDEN_CONTROLS, '');
+}
+
 /** The length of a serial as the store counts it: bytes of UTF-8. */
 export function serialNumberBytes(serialNumber: string): number {
   return new TextEncoder().encode(serialNumber).length;

@@ -284,6 +284,7 @@ describe('ProcedureSerialNumberField', () => {
     ],
     ['two-byte letters count twice', 'é'.repeat(127), 'é'.repeat(128), 'é'.repeat(127), true],
     ['a pasted number past the limit is refused whole', 'A-', 'A-' + 'b'.repeat(300), 'A-', true],
+    ['a pasted NUL or direction mark is left out', 'E-', 'E-\u00004\u202e1', 'E-41', false],
     [
       'one letter more after a refusal fits again',
       'é'.repeat(127),
@@ -299,7 +300,7 @@ describe('ProcedureSerialNumberField', () => {
     await view.type('serial-number-input', typed);
     expect(view.get('serial-number-input').value).toBe(kept);
     expect(view.text('serial-number-too-long') !== undefined).toBe(told);
-    expect(calls).toEqual(told ? [] : [`changed ${typed}`]);
+    expect(calls).toEqual(told ? [] : [`changed ${kept}`]);
     await view.leave('serial-number-input');
     expect(calls.at(-1)).toBe(`save ${kept}`);
     await view.unmount();

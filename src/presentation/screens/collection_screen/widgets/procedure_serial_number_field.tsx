@@ -2,6 +2,7 @@ import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react
 import {
   fitsSerialNumberKey,
   serialNumberBytes,
+  withoutHiddenControls,
 } from '../../../../domain/services/serial_numbers_service.ts';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { useControllerText } from './use_controller_text.ts';
@@ -44,7 +45,13 @@ export function ProcedureSerialNumberField({
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.target;
-    const typed = field.value;
+    const typed = withoutHiddenControls(field.value);
+    if (typed !== field.value) {
+      const caret =
+        (field.selectionStart ?? field.value.length) - (field.value.length - typed.length);
+      field.value = typed;
+      field.setSelectionRange(Math.max(0, caret), Math.max(0, caret));
+    }
     // Shortening is always taken, so that a number stored too long before can be mended.
     const grows = serialNumberBytes(typed) > serialNumberBytes(held.current);
     if (grows && !fitsSerialNumberKey(typed)) {
