@@ -149,12 +149,13 @@ export const PROCEDURE_COMPLETION_CASES: readonly ProcedureCompletionCase[] = [
     completed: true,
   },
   {
+    // A project that asks for fewer photos now than when the survey was made still counts it.
     name: 'camera survey with 4 photos where 3 are asked for',
     kind: 'camera',
     progress: { device_serial: 'PH-1', placements: placements(4) },
     requiredPlacements: 3,
-    deployed: false,
-    completed: false,
+    deployed: true,
+    completed: true,
   },
   {
     name: 'camera survey that asks for no photos',

@@ -42,7 +42,8 @@ export function procedureVerdict(
       };
     case 'camera': {
       const photos = Array.isArray(body?.placements) ? body.placements.length : 0;
-      const done = photos === requiredPhotos;
+      // More photos than asked for (a survey whose project asks for fewer now) still count.
+      const done = photos >= requiredPhotos;
       return { deployed: done, complete: done };
     }
   }

@@ -266,11 +266,11 @@ export class CameraProcedureUI extends ProcedureUI {
 
   // A survey is out in the field only once every placement has its photo.
   get isDeployed(): boolean {
-    return this.photos.length === this.placements;
+    return this.photos.length >= this.placements;
   }
 
   get isCompleted(): boolean {
-    return this.photos.length === this.placements;
+    return this.photos.length >= this.placements;
   }
 
   getProcedureIcon(): AppIconCodePoint {

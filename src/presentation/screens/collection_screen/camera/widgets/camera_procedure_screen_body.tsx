@@ -68,7 +68,7 @@ function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): Reac
           onUndo={() => submitAction(CameraProcedureAction.undoPhoto({ index }))}
         />
       ))}
-      {photos.length !== placements && (
+      {photos.length < placements && (
         <PhotoContainer
           title={texts.placement(photos.length + 1)}
           onTake={() =>
