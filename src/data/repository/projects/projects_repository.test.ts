@@ -161,6 +161,31 @@ describe('the project list', () => {
   });
 });
 
+describe('a project the server no longer lists', () => {
+  it('stays on the phone while it holds unsynced work, and goes once the worker deletes it', async () => {
+    const id = await server.addProject('Unassigned with work', [], 1);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe('done');
+    const service = new ProjectsService(repository);
+    const pointId = device.detailsCache.get(id)!.samplePoints[0]!.id;
+    const drone = service.getSamplePointProcedure(DroneProcedure, id, pointId).data!;
+    await service.saveSamplePointProcedure(
+      new DroneProcedure({ ...drone, deviceSerial: 'DR-KEPT' }),
+      id,
+      pointId,
+    );
+    server.sql('DELETE FROM project_users WHERE project_id = ?', Number(id));
+    const list = await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(list.map((p) => p.id)).toContain(id);
+    expect(repository.getSamplePoint(id, pointId).data?.drone?.deviceSerial).toBe('DR-KEPT');
+    expect(repository.getSyncState(id)?.unsyncedProcedures).toBe(1);
+    expect(device.log.lines.some((line) => line.startsWith(`Keeping project ${id}`))).toBe(true);
+    expect(await repository.deleteProject(id)).toBe(true);
+    expect(device.detailsCache.get(id)).toBeUndefined();
+  });
+});
+
 describe('downloading a project', () => {
   it('stores details and progress, GeoJSON layers as files and tile archives as z/x/y tiles', async () => {
     const id = await server.projectIdNamed('Wicken Fen');

@@ -409,10 +409,21 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     await this._projectsCache.putAll(byId);
   }
 
+  /**
+   * A project the server no longer lists goes, unless it holds work not yet synced: that stays on
+   * the phone, counted, until it reaches the server or the worker deletes the project.
+   */
   private async _deleteNoLongerExistingProjects(records: readonly ProjectCache[]): Promise<void> {
     const listed = new Set(records.map((record) => record.id));
     for (const id of this._projectsCache.keys) {
       if (listed.has(id)) continue;
+      const unsynced = this._sync.state(id)?.unsyncedProcedures ?? 0;
+      if (unsynced > 0) {
+        this._log.write(
+          `Keeping project ${id}, not existing on the backend, for its ${unsynced} unsynced procedures`,
+        );
+        continue;
+      }
       this._log.write(`Erasing project ${id}, not existing on the backend`);
       await this._eraseProject(id);
     }
