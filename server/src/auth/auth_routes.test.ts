@@ -112,6 +112,99 @@ describe('password grant', () => {
   });
 });
 
+describe('the token endpoint as OAuth 2.0 clients use it', () => {
+  const basic = (id: string, secret: string) =>
+    `Basic ${Buffer.from(`${encodeURIComponent(id)}:${encodeURIComponent(secret)}`).toString('base64')}`;
+  const post = (body: string, authorization?: string) =>
+    fetch(`${t.url}/token`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(authorization === undefined ? {} : { authorization }),
+      },
+      body,
+    });
+  const grant = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const { client_id: id, client_secret: secret } = TEST_CLIENT;
+
+  it('takes the client by HTTP Basic, as client libraries send it', async () => {
+    const response = await post(
+      grant({ grant_type: 'password', username: 'demo', password: DEMO_PASSWORD }),
+      basic(id, secret),
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ token_type: 'Bearer', username: 'demo' });
+  });
+
+  it.each<[string, string, string | undefined, number, string, boolean]>([
+    [
+      'a wrong client secret by Basic',
+      grant({ grant_type: 'password', username: 'demo', password: DEMO_PASSWORD }),
+      basic(id, 'wrong'),
+      401,
+      'invalid_client',
+      true,
+    ],
+    [
+      'Basic credentials that cannot be read',
+      grant({ grant_type: 'password', username: 'demo', password: DEMO_PASSWORD }),
+      'Basic %%%',
+      401,
+      'invalid_client',
+      true,
+    ],
+    [
+      'a wrong password',
+      grant({ grant_type: 'password', username: 'demo', password: 'wrong' }),
+      basic(id, secret),
+      400,
+      'invalid_grant',
+      false,
+    ],
+    ['no grant type', grant({ ...TEST_CLIENT }), undefined, 400, 'invalid_request', false],
+    [
+      'a password grant without a password',
+      grant({ ...TEST_CLIENT, grant_type: 'password', username: 'demo' }),
+      undefined,
+      400,
+      'invalid_request',
+      false,
+    ],
+    [
+      'a refresh grant without a refresh token',
+      grant({ ...TEST_CLIENT, grant_type: 'refresh_token' }),
+      undefined,
+      400,
+      'invalid_request',
+      false,
+    ],
+    [
+      'a parameter given twice',
+      `${grant({ ...TEST_CLIENT, grant_type: 'password', username: 'demo', password: DEMO_PASSWORD })}&username=rowan`,
+      undefined,
+      400,
+      'invalid_request',
+      false,
+    ],
+    [
+      'the client both by Basic and in the form',
+      grant({ ...TEST_CLIENT, grant_type: 'password', username: 'demo', password: DEMO_PASSWORD }),
+      basic(id, secret),
+      400,
+      'invalid_request',
+      false,
+    ],
+  ])(
+    'answers %s as RFC 6749 says',
+    async (_case, body, authorization, status, error, challenged) => {
+      const response = await post(body, authorization);
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toBe(error);
+      expect(response.headers.get('www-authenticate') !== null).toBe(challenged);
+    },
+  );
+});
+
 describe('access token', () => {
   it('expires after its lifetime and then answers 401', async () => {
     const { tokens } = await newUser();

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { perAddress, registerAddressLimits } from '../http/address_limits.ts';
-import { formFields } from '../http/form_body_parser.ts';
+import { formFields, repeatedFields } from '../http/form_body_parser.ts';
 import { signedInUser } from '../http/signed_in_user.ts';
 import type { ServerContext } from '../server_context.ts';
 import type { UserRecord } from '../store/records.ts';
@@ -66,10 +66,42 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
 
   app.post('/token', fromOneAddress, async (request, reply) => {
     const form = formFields(request.body);
-    const clientIdOk = secretsEqual(form.client_id ?? '', settings.clientId);
-    const clientSecretOk = secretsEqual(form.client_secret ?? '', settings.clientSecret);
+    const [repeated] = repeatedFields(request.body);
+    if (repeated !== undefined) {
+      return oauthError(reply, 400, 'invalid_request', `"${repeated}" is given more than once`);
+    }
+    const basic = basicCredentials(request.headers.authorization);
+    const refuseBasic = (description: string) =>
+      reply
+        .status(401)
+        .headers({ ...NO_STORE, 'www-authenticate': 'Basic realm="corvane", charset="UTF-8"' })
+        .send({ error: 'invalid_client', error_description: description });
+    if (basic === 'malformed') return refuseBasic('The Basic credentials cannot be read');
+    if (basic !== undefined && (form.client_id !== undefined || form.client_secret !== undefined)) {
+      return oauthError(
+        reply,
+        400,
+        'invalid_request',
+        'The client authenticates once: by HTTP Basic or in the form, not both',
+      );
+    }
+    const client = basic ?? { id: form.client_id ?? '', secret: form.client_secret ?? '' };
+    const clientIdOk = secretsEqual(client.id, settings.clientId);
+    const clientSecretOk = secretsEqual(client.secret, settings.clientSecret);
     if (!clientIdOk || !clientSecretOk) {
+      if (basic !== undefined) return refuseBasic('Unknown client or wrong client secret');
       return oauthError(reply, 401, 'invalid_client', 'Unknown client or wrong client secret');
+    }
+    const missing = (names: readonly string[]) => names.find((name) => form[name] === undefined);
+    const absent = missing(
+      form.grant_type === 'password'
+        ? ['username', 'password']
+        : form.grant_type === 'refresh_token'
+          ? ['refresh_token']
+          : ['grant_type'],
+    );
+    if (absent !== undefined) {
+      return oauthError(reply, 400, 'invalid_request', `The "${absent}" is missing`);
     }
     if (form.grant_type === 'password') {
       const login = form.username ?? '';
@@ -159,6 +191,27 @@ function registerAuthRoutesIn(app: FastifyInstance, context: ServerContext): voi
 }
 
 const NO_STORE = { 'cache-control': 'no-store', pragma: 'no-cache' };
+
+/**
+ * The client id and secret of an "authorization: Basic" header, each form-decoded as RFC 6749
+ * asks; undefined without such a header, "malformed" when it cannot be read.
+ */
+function basicCredentials(
+  header: string | undefined,
+): { readonly id: string; readonly secret: string } | 'malformed' | undefined {
+  const match = /^Basic\s+([A-Za-z0-9+/=]*)\s*$/i.exec(header ?? '');
+  if (header === undefined || !/^Basic\b/i.test(header)) return undefined;
+  if (match === null) return 'malformed';
+  const pair = Buffer.from(match[1]!, 'base64').toString('utf8');
+  const colon = pair.indexOf(':');
+  if (colon === -1) return 'malformed';
+  try {
+    const decode = (part: string) => decodeURIComponent(part.replace(/\+/g, ' '));
+    return { id: decode(pair.slice(0, colon)), secret: decode(pair.slice(colon + 1)) };
+  } catch {
+    return 'malformed';
+  }
+}
 
 const TOKEN_KEY = 'token_key';
 
