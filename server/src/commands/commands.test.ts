@@ -211,6 +211,21 @@ describe('import-project', () => {
     expect(t.snapshot()).toEqual(before);
   });
 
+  it('refuses an archive with a tile that inflates beyond 8 MiB, as the phone would', async () => {
+    writeFileSync(
+      path.join(files, 'bomb.zip'),
+      zipSync({ '12/1/1.png': new Uint8Array(9 * 1024 * 1024) }),
+    );
+    const file = writeProject('bomb.json', {
+      ...PROJECT,
+      layers: [{ name: 'Bomb', format: 'zip', file: 'bomb.zip' }],
+    });
+    const before = t.snapshot();
+    const result = await run(importProjectCommand, [file]);
+    expect(result.output).toMatch(/inflates to 9437184 bytes, beyond 8388608: 12\/1\/1\.png/);
+    expect(t.snapshot()).toEqual(before);
+  });
+
   it('refuses to assign to a user who does not exist', async () => {
     const before = t.snapshot();
     const result = await run(importProjectCommand, [

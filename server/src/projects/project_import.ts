@@ -42,19 +42,39 @@ export function checkGeoJson(content: Uint8Array, layerName: string): void {
   }
 }
 
-/** Throws unless the bytes are a zip archive whose entries all stay inside their folder. */
+/** Far beyond any map tile; a larger entry is an archive made to exhaust whoever opens it. */
+export const MAX_TILE_ENTRY_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Throws unless the bytes are a zip archive whose entries all stay inside their folder, each
+ * named once and inflating to at most `MAX_TILE_ENTRY_BYTES`: the phone refuses any other.
+ */
 export function checkTileArchive(content: Uint8Array, layerName: string): void {
-  const names: string[] = [];
+  const entries: { name: string; size: number }[] = [];
   try {
-    unzipSync(content, { filter: (file) => (names.push(file.name), false) });
+    unzipSync(content, {
+      filter: (file) => (entries.push({ name: file.name, size: file.originalSize }), false),
+    });
   } catch {
     throw new Error(`Layer "${layerName}" is not a zip archive`);
   }
+  const names = entries.map((entry) => entry.name);
   const unsafe = names.find(
     (name) => name.startsWith('/') || name.includes('\\') || name.split('/').includes('..'),
   );
   if (unsafe !== undefined) {
     throw new Error(`Layer "${layerName}" has an entry outside its folder: ${unsafe}`);
+  }
+  const twice = names.find((name, index) => names.indexOf(name) !== index);
+  if (twice !== undefined) {
+    throw new Error(`Layer "${layerName}" names the entry ${twice} twice`);
+  }
+  const huge = entries.find((entry) => entry.size > MAX_TILE_ENTRY_BYTES);
+  if (huge !== undefined) {
+    throw new Error(
+      `Layer "${layerName}" has an entry that inflates to ${huge.size} bytes, beyond ` +
+        `${MAX_TILE_ENTRY_BYTES}: ${huge.name}`,
+    );
   }
 }
 

@@ -139,6 +139,14 @@ describe('NodeLayerFileStore storing tile archives', () => {
     expect(await filesBelow(root)).toEqual(['tmp/temp.zip']);
   });
 
+  it('refuses a tile that inflates beyond 8 MiB before inflating it, writing nothing', async () => {
+    // Nine MiB of zeros pack into a few kilobytes.
+    const bomb = zipSync({ '12/1/1.png': new Uint8Array(9 * 1024 * 1024) });
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    await expect(extract(bomb)).rejects.toThrow(/inflates to 9437184 bytes, beyond 8388608/);
+    expect(await filesBelow(root)).toEqual(['tmp/temp.zip']);
+  });
+
   it('refuses an archive that declares more than the storage the disk grants, writing nothing', async () => {
     store = new NodeLayerFileStore(root, { availableBytes: async () => 1399 });
     await expect(extract(zipSync({ 'a.png': tile(1), 'b.png': tile(2) }))).rejects.toThrow(

@@ -14,6 +14,9 @@ import {
 } from './zip_directory.ts';
 import { entrySegments } from './zip_entry_path.ts';
 
+/** Far beyond any map tile; a larger entry is an archive made to exhaust whoever opens it. */
+export const MAX_TILE_ENTRY_BYTES = 8 * 1024 * 1024;
+
 /**
  * Checks a downloaded tile archive before it is kept: every entry's name, its method and the
  * sizes the directory declares against the storage the platform grants, then each entry's
@@ -43,6 +46,12 @@ export async function checkArchive(
     if (entry.method !== 0 && entry.method !== 8) {
       throw new ArchiveFormatError(
         `The archive entry "${entry.name}" uses compression method ${entry.method}`,
+      );
+    }
+    // Refused before a byte of it is inflated: a small archive can hold a tile of gigabytes.
+    if (entry.size > MAX_TILE_ENTRY_BYTES) {
+      throw new ArchiveFormatError(
+        `The archive entry "${entry.name}" inflates to ${entry.size} bytes, beyond ${MAX_TILE_ENTRY_BYTES}`,
       );
     }
   }
