@@ -226,6 +226,26 @@ describe('import-project', () => {
     expect(t.snapshot()).toEqual(before);
   });
 
+  it('refuses an archive naming one tile twice, which the phone could never download', async () => {
+    const two = Buffer.from(
+      zipSync({ '12/1/1.png': new Uint8Array(4), '12/1/2.png': new Uint8Array(4) }),
+    );
+    // The second entry renamed to the first, in its own header and in the directory.
+    const twice = Buffer.from(
+      two.toString('latin1').split('12/1/2.png').join('12/1/1.png'),
+      'latin1',
+    );
+    writeFileSync(path.join(files, 'twice.zip'), twice);
+    const file = writeProject('twice.json', {
+      ...PROJECT,
+      layers: [{ name: 'Twice', format: 'zip', file: 'twice.zip' }],
+    });
+    const before = t.snapshot();
+    const result = await run(importProjectCommand, [file]);
+    expect(result.output).toMatch(/names the entry 12\/1\/1\.png twice/);
+    expect(t.snapshot()).toEqual(before);
+  });
+
   it('refuses to assign to a user who does not exist', async () => {
     const before = t.snapshot();
     const result = await run(importProjectCommand, [
