@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,6 +40,8 @@ describe('export-progress', () => {
       expect(toFile).toMatchObject({ code: 0, written: '' });
       expect(toFile.printed).toContain(`12 sample points of project 1 "Wicken Fen"`);
       expect(readFileSync(file, 'utf8')).toBe(downloaded);
+      // Collected data, for the operator's account alone.
+      expect(statSync(file).mode & 0o777).toBe(0o600);
       expect(await run(['1', `--format=${format}`])).toEqual({
         code: 0,
         printed: '',

@@ -43,7 +43,8 @@ function readArguments(args: readonly string[]) {
 async function writeWhole(file: string, text: string): Promise<void> {
   const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
   try {
-    await writeFile(partial, text, { flag: 'wx' });
+    // Collected data: for the operator's account alone, as the database is.
+    await writeFile(partial, text, { flag: 'wx', mode: 0o600 });
     await rename(partial, file);
   } finally {
     await rm(partial, { force: true });

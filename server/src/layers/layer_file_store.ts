@@ -17,13 +17,14 @@ const KEY = /^[0-9a-f]{64}\.(geojson|zip)$/;
 export function openLayerFileStore(folder: string): LayerFileStore {
   return {
     async save(bytes, extension) {
-      await mkdir(folder, { recursive: true });
+      // The server's account alone reads them, whichever database keeps the rest.
+      await mkdir(folder, { recursive: true, mode: 0o700 });
       const key = `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
       const target = path.join(folder, key);
       const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
       try {
         // Written aside and renamed, so a reader never sees half a file.
-        await writeFile(partial, bytes, { flush: true });
+        await writeFile(partial, bytes, { flush: true, mode: 0o600 });
         await rename(partial, target);
       } finally {
         await rm(partial, { force: true });
