@@ -10,6 +10,7 @@ export class ScriptedImagePicker extends ImagePicker {
   permissionRequests = 0;
   photosTaken = 0;
   private readonly _shots: Shot[] = [];
+  private _held: Promise<void> | undefined;
 
   async requestCameraPermission(): Promise<CameraPermissionStatus> {
     this.permissionRequests++;
@@ -36,7 +37,17 @@ export class ScriptedImagePicker extends ImagePicker {
     return this;
   }
 
+  /** Holds the next answer of the camera, as a worker who keeps it open, until released. */
+  hold(): () => void {
+    let release!: () => void;
+    this._held = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
   async takePhoto(): Promise<Uint8Array | undefined> {
+    const held = this._held;
+    this._held = undefined;
+    if (held) await held;
     const shot = this._shots.shift();
     if (!shot) throw new Error('No photo scripted for the camera.');
     this.photosTaken++;

@@ -403,6 +403,19 @@ describe.each(photoKinds)('%s photos', (kind, opener) => {
     expect(screen.pending()).toBe(false);
   });
 
+  it('a camera cancelled after the screen was left ends quietly, with nothing to report', async () => {
+    const { fixture, screen, events } = await open(opener);
+    const release = fixture.camera.hold();
+    fixture.camera.willBeCancelled();
+    const taking = screen.takePhoto();
+    await landed();
+    screen.viewModel.dispose();
+    release();
+    await expect(taking).resolves.toBeUndefined();
+    expect(events).toEqual([]);
+    expect(fixture.repository.writes).toEqual([]);
+  });
+
   it('a photo that comes back after the screen was left is still stored', async () => {
     const { fixture, screen } = await open(opener);
     fixture.willTakePhoto();

@@ -168,13 +168,17 @@ export abstract class CollectionViewModel<
     if (camera === undefined) throw new Error(`${this.constructor.name} has no camera.`);
     if (photos.isPending(this.state)) return;
     try {
-      if (!(await camera.permissionsEnabled())) return this.submitEvent(photos.permissionsEvent);
+      const allowed = await camera.permissionsEnabled();
+      // A screen left meanwhile has nobody to tell.
+      if (this.isDisposed) return;
+      if (!allowed) return this.submitEvent(photos.permissionsEvent);
       this._setPending(true);
       const location = await camera.takePhotoAndUploadToAlbum();
       // Backing out of the camera is the worker's own choice: the screen is as it was.
       if (location === 'cancelled') return this._setPending(false);
       if (location === undefined) {
         this._setPending(false);
+        if (this.isDisposed) return;
         return this.submitEvent(photos.genericErrorEvent);
       }
       if (!(await this._keepsPhotoTakenAt(location, confirmation))) return this._setPending(false);
