@@ -105,7 +105,14 @@ describe('GeoJsonParser: shapes', () => {
 describe('GeoJsonParser: styles', () => {
   it.each<[string, Record<string, unknown> | undefined, number, number, number, boolean]>([
     // name, style, fill ARGB, border ARGB, width, filled
-    ['no style: white border of 1, not filled', undefined, 0xffffffff, 0xffffffff, 1, false],
+    [
+      'no style at all: a deep pink border of 2, not filled',
+      undefined,
+      0xffffffff,
+      0xffc2185b,
+      2,
+      false,
+    ],
     ['only a fill opacity of 0.25', { 'fill-opacity': 0.25 }, 0x3fffffff, 0xffffffff, 1, true],
     [
       'a fill colour without opacity is not filled',
@@ -150,6 +157,27 @@ describe('GeoJsonParser: styles', () => {
       width,
       filled,
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, number, number]>([
+    // name, properties, style, fill ARGB, border ARGB
+    [
+      'style properties, as most tools write them',
+      { fill: '#00ff00', 'fill-opacity': 0.5, stroke: '#0000ff', 'stroke-width': 3 },
+      undefined,
+      0x7f00ff00,
+      0xff0000ff,
+    ],
+    [
+      'a "style" member before the properties',
+      { stroke: '#0000ff' },
+      { stroke: '#ff0000' },
+      0xffffffff,
+      0xffff0000,
+    ],
+  ])('takes %s', (_name, properties, style, fill, border) => {
+    const shape = only(polygon(style === undefined ? { properties } : { style, properties }));
+    expect([shape.fillColor, shape.borderColor]).toEqual([fill, border]);
   });
 
   it('splits a colour into its parts', () => {

@@ -83,18 +83,35 @@ export class GeoJsonParser {
     if (style !== undefined && style !== null && !isObject(style)) {
       throw new GeoJsonFormatError('"style" is not an object');
     }
-    const styled = isObject(style) ? style : {};
+    // Without a "style" member, the style properties most tools write; without either, an
+    // outline that shows on a pale background and on aerial tiles alike.
+    const styled = isObject(style) ? style : styleProperties(properties);
+    const border = styled === undefined ? UNSTYLED_BORDER : { colour: '#FFFFFF', width: 1 };
+    const given = styled ?? {};
     return new MapPolygon({
       points: rings[0]!,
       holes: rings.slice(1),
-      borderColor: colour(styled.stroke, '#FFFFFF', styled['stroke-opacity'], 'stroke'),
-      fillColor: colour(styled.fill, '#FFFFFF', styled['fill-opacity'], 'fill'),
-      isFilled: 'fill-opacity' in styled,
-      borderStrokeWidth: styleNumber(styled['stroke-width'], 1, 'stroke-width'),
+      borderColor: colour(given.stroke, border.colour, given['stroke-opacity'], 'stroke'),
+      fillColor: colour(given.fill, '#FFFFFF', given['fill-opacity'], 'fill'),
+      isFilled: 'fill-opacity' in given,
+      borderStrokeWidth: styleNumber(given['stroke-width'], border.width, 'stroke-width'),
       label: habitat(properties),
       labelStyle: this.labelStyle,
     });
   }
+}
+
+const STYLE_PROPERTIES = ['fill', 'fill-opacity', 'stroke', 'stroke-width', 'stroke-opacity'];
+
+/** The outline of a feature styled in no way at all. */
+const UNSTYLED_BORDER = { colour: '#C2185B', width: 2 };
+
+/** The feature's style properties, if it has any. */
+function styleProperties(properties: unknown): Record<string, unknown> | undefined {
+  if (!isObject(properties)) return undefined;
+  const found = STYLE_PROPERTIES.filter((name) => name in properties);
+  if (found.length === 0) return undefined;
+  return Object.fromEntries(found.map((name) => [name, properties[name]]));
 }
 
 function list(value: unknown, what: string): unknown[] {
