@@ -86,6 +86,12 @@ describe('GeoJsonParser: shapes', () => {
     expect(polygons.map((p) => p.label)).toEqual(['First', 'Second']);
   });
 
+  it('reads a habitat given as a number or a truth value as its text', () => {
+    expect(only(polygon({ properties: { habitat: 3 } })).label).toBe('3');
+    expect(only(polygon({ properties: { habitat: 12.5 } })).label).toBe('12.5');
+    expect(only(polygon({ properties: { habitat: false } })).label).toBe('false');
+  });
+
   it('carries no label without a habitat, with null properties or a null habitat', () => {
     expect(only(polygon({ properties: {} })).label).toBeUndefined();
     expect(only(polygon({ properties: null })).label).toBeUndefined();
@@ -227,9 +233,9 @@ describe('GeoJsonParser: input of another shape', () => {
       /"stroke-width" "wide" is not a number/,
     ],
     [
-      'a habitat that is not text',
-      JSON.stringify({ features: [polygon(), polygon({ properties: { habitat: 3 } })] }),
-      /feature 1: the "habitat" 3 is not text/,
+      'a habitat that is a list',
+      JSON.stringify({ features: [polygon(), polygon({ properties: { habitat: [3] } })] }),
+      /feature 1: the "habitat" \[3\] is not text/,
     ],
   ])('%s fails with a clear message and adds nothing', (_name, text, message) => {
     const parser = new GeoJsonParser();

@@ -171,6 +171,8 @@ function habitat(properties: unknown): string | undefined {
   if (!isObject(properties)) return undefined;
   const label = properties.habitat;
   if (label === undefined || label === null) return undefined;
+  // A habitat class numbered rather than named is still its label; the server takes such layers.
+  if (typeof label === 'number' || typeof label === 'boolean') return String(label);
   if (typeof label !== 'string') {
     throw new GeoJsonFormatError(`the "habitat" ${JSON.stringify(label)} is not text`);
   }
