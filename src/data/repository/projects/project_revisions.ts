@@ -34,23 +34,25 @@ export interface StoredConflict {
 export class ProjectRevisions {
   constructor(private readonly _cache: ProjectRevisionsCacheClient) {}
 
-  /** Whether uploads of the project carry revisions. */
-  known(projectId: string): boolean {
-    return this._stored(projectId) !== undefined;
-  }
-
-  /** The revision of each of the point's procedures as last received; 0 for one never received. */
-  baseOf(projectId: string, samplePointId: string): Partial<Record<ProcedureField, number>> {
+  /**
+   * For each point of the project, the revision of each of its procedures as last received, 0
+   * for one never received; nothing for a project whose server keeps no revisions. The record is
+   * looked through once, however many points an upload carries.
+   */
+  basesFor(projectId: string): (samplePointId: string) => Partial<Record<ProcedureField, number>> {
     const stored = this._stored(projectId);
-    if (stored === undefined) return {};
-    const bases: Partial<Record<ProcedureField, number>> = {};
-    for (const field of FIELDS) bases[field] = 0;
+    if (stored === undefined) return () => ({});
+    const byPoint = new Map<string, Partial<Record<ProcedureField, number>>>();
     for (const entry of stored.procedures) {
-      if (entry.samplePointId === samplePointId) {
-        bases[entry.procedure as ProcedureField] = entry.revision;
-      }
+      const bases = byPoint.get(entry.samplePointId) ?? {};
+      bases[entry.procedure as ProcedureField] = entry.revision;
+      byPoint.set(entry.samplePointId, bases);
     }
-    return bases;
+    return (samplePointId) => {
+      const bases: Partial<Record<ProcedureField, number>> = {};
+      for (const field of FIELDS) bases[field] = 0;
+      return { ...bases, ...byPoint.get(samplePointId) };
+    };
   }
 
   conflicts(projectId: string): StoredConflict[] {
@@ -72,7 +74,11 @@ export class ProjectRevisions {
 
   /** "point procedure" of each procedure in conflict. */
   conflictKeys(projectId: string): ReadonlySet<string> {
-    return new Set(this.conflicts(projectId).map((c) => keyOf(c.samplePointId, c.procedure)));
+    return new Set(
+      (this._stored(projectId)?.procedures ?? [])
+        .filter((entry) => entry.theirBody !== undefined)
+        .map((entry) => keyOf(entry.samplePointId, entry.procedure)),
+    );
   }
 
   /**

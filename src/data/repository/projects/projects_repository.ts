@@ -232,8 +232,10 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       const result = await this._requestHandler.safeApiCall(() =>
         this._projectsClient.postProjectProgress(
           details.id,
-          ProjectDetailsToProgressCacheMapper.toChangedProgress(details, uploading, (pointId) =>
-            this._revisions.baseOf(projectId, pointId),
+          ProjectDetailsToProgressCacheMapper.toChangedProgress(
+            details,
+            uploading,
+            this._revisions.basesFor(projectId),
           ),
           work,
         ),
@@ -329,7 +331,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     if (keep === 'theirs') {
       const stored = this._detailsCache.get(projectId)!;
       const point = SamplePointMapper.toCache(
-        storedPointDomain(stored, samplePointId)!.copyWith({ [field]: conflict.theirs }),
+        storedPoint(stored, samplePointId)!.copyWith({ [field]: conflict.theirs }),
       );
       await this._detailsCache.put(
         new ProjectDetailsCache({
@@ -351,7 +353,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     const stored = this._detailsCache.get(projectId);
     if (stored === undefined) return [];
     return this._revisions.conflicts(projectId).flatMap((conflict) => {
-      const point = storedPointDomain(stored, conflict.samplePointId);
+      const point = storedPoint(stored, conflict.samplePointId);
       const field = conflict.procedure as ProcedureField;
       if (point === undefined || point[field] === undefined) return [];
       const body = SampleProgressBody.fromJson(
@@ -561,13 +563,6 @@ function withOwnProcedures(
 
 function toDomain(stored: ProjectDetailsCache | undefined): ProjectDetails | undefined {
   return stored === undefined ? undefined : ProjectDetailsCacheMapper.toDomain(stored);
-}
-
-function storedPointDomain(
-  stored: ProjectDetailsCache,
-  samplePointId: string,
-): SamplePoint | undefined {
-  return storedPoint(stored, samplePointId);
 }
 
 /** Maps only the point asked for: a project may have hundreds, and this runs on every save. */

@@ -18,14 +18,20 @@ import { HomeEvent } from './home_event.ts';
 import { initialHomeState, type HomeState } from './home_state.ts';
 import { UnsyncedWorkStep } from './unsynced_work_step.ts';
 
-/** How a service call ended: its answer, or the error it threw instead of answering. */
-type Outcome = { readonly succeeded: boolean; readonly thrown?: { readonly error: unknown } };
+/**
+ * How a service call ended: its answer, or, when it threw instead of answering, the answer that
+ * stands for a failure with the error beside it.
+ */
+interface Ended<T> {
+  readonly answer: T;
+  readonly thrown?: { readonly error: unknown };
+}
 
-async function outcomeOf(call: () => Promise<boolean>): Promise<Outcome> {
+async function ended<T>(call: () => Promise<T>, failed: T): Promise<Ended<T>> {
   try {
-    return { succeeded: await call() };
+    return { answer: await call() };
   } catch (error) {
-    return { succeeded: false, thrown: { error } };
+    return { answer: failed, thrown: { error } };
   }
 }
 
@@ -146,12 +152,14 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
    * like any other, in the background, and the step follows when it is done.
    */
   private async _syncFirst(step: UnsyncedWorkStep): Promise<void> {
-    const outcome = await networkOutcome(() =>
-      step.variant === 'deleteProject'
-        ? this._transfers.syncProject(step.project.id)
-        : this._transfers.syncAll(),
+    const outcome = await ended(
+      () =>
+        step.variant === 'deleteProject'
+          ? this._transfers.syncProject(step.project.id)
+          : this._transfers.syncAll(),
+      'failed',
     );
-    if (outcome.outcome === 'done') return this._take(step);
+    if (outcome.answer === 'done') return this._take(step);
     this._tellFailure(outcome, (failure) => HomeEvent.showSyncFailure({ outcome: failure }));
   }
 
@@ -178,62 +186,48 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
 
   /** In the background: the card shows how far it has come, and the worker may go on. */
   private async _downloadProject(project: Project): Promise<void> {
-    const outcome = await networkOutcome(() => this._transfers.downloadProject(project.id));
-    if (outcome.outcome === 'done') return this.submitEvent(HomeEvent.showDownloadSuccess);
+    const outcome = await ended(() => this._transfers.downloadProject(project.id), 'failed');
+    if (outcome.answer === 'done') return this.submitEvent(HomeEvent.showDownloadSuccess);
     this._tellFailure(outcome, (failure) => HomeEvent.showDownloadFailure({ outcome: failure }));
   }
 
   private async _deleteProject(project: Project): Promise<void> {
-    const outcome = await outcomeOf(() => this._projectsService.deleteProject(project.id));
+    const outcome = await ended(() => this._projectsService.deleteProject(project.id), false);
     this._report(outcome, HomeEvent.showDeleteSuccess);
   }
 
   private async _sync(): Promise<void> {
-    const outcome = await networkOutcome(() => this._transfers.syncAll());
-    if (outcome.outcome === 'done') return this.submitEvent(HomeEvent.showSyncSuccess);
+    const outcome = await ended(() => this._transfers.syncAll(), 'failed');
+    if (outcome.answer === 'done') return this.submitEvent(HomeEvent.showSyncSuccess);
     this._tellFailure(outcome, (failure) => HomeEvent.showSyncFailure({ outcome: failure }));
   }
 
   private async _deleteAccount(): Promise<void> {
-    const outcome = await outcomeOf(() => this._auth.deleteAccount());
+    const outcome = await ended(() => this._auth.deleteAccount(), false);
     // On success the tokens are gone and the root shows sign-in.
-    if (!outcome.succeeded) this._fail(outcome);
+    if (!outcome.answer) this._fail(outcome);
   }
 
   /**
    * The worker hears of the failure either way. A service that threw instead of answering false
    * is a fault: after the message it goes on to the app's error hook.
    */
-  private _report(outcome: Outcome, success: HomeEvent): void {
-    if (outcome.succeeded) this.submitEvent(success);
+  private _report(outcome: Ended<boolean>, success: HomeEvent): void {
+    if (outcome.answer) this.submitEvent(success);
     else this._fail(outcome);
   }
 
-  private _fail(outcome: Outcome): void {
+  private _fail(outcome: Ended<boolean>): void {
     this.submitEvent(HomeEvent.showError);
     if (outcome.thrown) throw outcome.thrown.error;
   }
 
   /** What went wrong, in the words of the work; a service that threw is a fault, as above. */
   private _tellFailure(
-    ended: NetworkWorkEnd,
-    event: (outcome: Exclude<NetworkOutcome, 'done'>) => HomeEvent,
+    outcome: Ended<NetworkOutcome>,
+    event: (failure: Exclude<NetworkOutcome, 'done'>) => HomeEvent,
   ): void {
-    if (ended.outcome !== 'done') this.submitEvent(event(ended.outcome));
-    if (ended.thrown) throw ended.thrown.error;
-  }
-}
-
-/** How a sync or a download ended, or the error a service threw instead of answering. */
-interface NetworkWorkEnd {
-  readonly outcome: NetworkOutcome;
-  readonly thrown?: { readonly error: unknown };
-}
-
-async function networkOutcome(call: () => Promise<NetworkOutcome>): Promise<NetworkWorkEnd> {
-  try {
-    return { outcome: await call() };
-  } catch (error) {
-    return { outcome: 'failed', thrown: { error } };
+    if (outcome.answer !== 'done') this.submitEvent(event(outcome.answer));
+    if (outcome.thrown) throw outcome.thrown.error;
   }
 }
