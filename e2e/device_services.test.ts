@@ -116,9 +116,11 @@ describe('device services in Chromium', () => {
     await open({ geolocation: CAPE_TOWN, permissions: ['geolocation'] }, async (page, context) => {
       await page.evaluate(() => window.devicePage.startLocation());
       await expect.poll(() => locations(page)).toEqual(['none', fix(CAPE_TOWN)]);
-      // No override: Chromium then reports the position as unavailable.
+      // No override: Chromium then reports the position as unavailable, in its own time.
       await context.setGeolocation(null);
-      await expect.poll(() => locations(page).then((seen) => seen.at(-1))).toBe('none');
+      await expect
+        .poll(() => locations(page).then((seen) => seen.at(-1)), { timeout: 15_000 })
+        .toBe('none');
       await context.setGeolocation(LIMA);
       await expect
         .poll(() => locations(page).then((seen) => seen.at(-1)), { timeout: 15_000 })
