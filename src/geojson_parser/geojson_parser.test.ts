@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoJsonFormatError, GeoJsonParser } from './geojson_parser.ts';
+import { GeoJsonFormatError, GeoJsonParser, NoDrawableFeatureError } from './geojson_parser.ts';
 import { argbParts, defaultLabelStyle, type MapPolygon } from './map_polygon.ts';
 
 const ring = [
@@ -186,6 +186,72 @@ describe('GeoJsonParser: styles', () => {
     expect([shape.fillColor, shape.borderColor]).toEqual([fill, border]);
   });
 
+  it.each<[string, Record<string, unknown>, number, number]>([
+    // name, feature members, fill ARGB, border ARGB
+    [
+      'CSS colour names in the style',
+      { style: { fill: 'red', 'fill-opacity': 0.5, stroke: 'darkgreen' } },
+      0x7fff0000,
+      0xff006400,
+    ],
+    [
+      'CSS colour names in the style properties',
+      { properties: { habitat: 'Fen', fill: 'red', stroke: 'darkgreen' } },
+      0xffff0000,
+      0xff006400,
+    ],
+    [
+      'names in any case, with blanks around them',
+      { style: { fill: 'DarkSlateGrey', stroke: ' RebeccaPurple ' } },
+      0xff2f4f4f,
+      0xff663399,
+    ],
+    [
+      'both spellings of grey',
+      { style: { fill: 'lightgray', stroke: 'lightgrey' } },
+      0xffd3d3d3,
+      0xffd3d3d3,
+    ],
+    [
+      'transparent, whatever the opacity',
+      { style: { fill: 'transparent', 'fill-opacity': 1, stroke: 'TRANSPARENT' } },
+      0x00000000,
+      0x00000000,
+    ],
+    [
+      'the short form #rgb, each digit doubled',
+      { style: { fill: '#f80', stroke: '#FFF' } },
+      0xffff8800,
+      0xffffffff,
+    ],
+    [
+      'the short form #rgba, whose alpha has no effect like an eight-digit alpha',
+      { style: { fill: '#0f08', 'fill-opacity': 0.5, stroke: 'abc' } },
+      0x7f00ff00,
+      0xffaabbcc,
+    ],
+    [
+      'six hexadecimal digits as before, blanks around them ignored',
+      { style: { fill: '#0a0b0c', stroke: ' C2185B ' } },
+      0xff0a0b0c,
+      0xffc2185b,
+    ],
+  ])('reads %s', (_name, members, fill, border) => {
+    const shape = only(polygon(members));
+    expect([shape.fillColor, shape.borderColor]).toEqual([fill, border]);
+  });
+
+  it.each(['greenish', 'constructor', 'toString', '#12345z', '', 'red green', '#red'])(
+    'refuses the colour %j',
+    (colour) => {
+      const parser = new GeoJsonParser();
+      const text = JSON.stringify({ features: [polygon({ style: { stroke: colour } })] });
+      expect(() => parser.parseGeoJsonAsString(text)).toThrow(
+        `"stroke" ${JSON.stringify(colour)} is not a colour`,
+      );
+    },
+  );
+
   it('splits a colour into its parts', () => {
     expect(argbParts(0x7fff0000)).toEqual({ alpha: 0x7f, red: 0xff, green: 0, blue: 0 });
   });
@@ -223,9 +289,9 @@ describe('GeoJsonParser: input of another shape', () => {
       /not \[longitude, latitude\]/,
     ],
     [
-      'a colour that is not hexadecimal',
-      JSON.stringify({ features: [polygon({ style: { fill: 'green' } })] }),
-      /"fill" "green" is not a hexadecimal colour/,
+      'a colour that is neither hexadecimal nor named',
+      JSON.stringify({ features: [polygon({ style: { fill: 'greenish' } })] }),
+      /"fill" "greenish" is not a colour/,
     ],
     [
       'a width that is not a number',
@@ -233,14 +299,103 @@ describe('GeoJsonParser: input of another shape', () => {
       /"stroke-width" "wide" is not a number/,
     ],
     [
-      'a habitat that is a list',
-      JSON.stringify({ features: [polygon(), polygon({ properties: { habitat: [3] } })] }),
+      'a habitat that is a list, beside a feature without geometry',
+      JSON.stringify({
+        features: [{ geometry: null }, polygon({ properties: { habitat: [3] } })],
+      }),
       /feature 1: the "habitat" \[3\] is not text/,
+    ],
+    [
+      'every polygon damaged',
+      JSON.stringify({
+        features: [polygon({ style: { fill: 'greenish' } }), polygon({}, []), polygon({}, [])],
+      }),
+      /none of its features can be drawn \(3 damaged\); feature 0: "fill" "greenish" is not a colour/,
     ],
   ])('%s fails with a clear message and adds nothing', (_name, text, message) => {
     const parser = new GeoJsonParser();
     expect(() => parser.parseGeoJsonAsString(text)).toThrow(GeoJsonFormatError);
     expect(() => parser.parseGeoJsonAsString(text)).toThrow(message);
     expect(parser.polygons).toEqual([]);
+  });
+});
+
+describe('GeoJsonParser: a damaged feature', () => {
+  const before = polygon({ properties: { habitat: 'Before' } });
+  const after = polygon({ properties: { habitat: 'After' } });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a feature that is not an object', 7, /is not an object/],
+    ['a geometry that is not an object', { geometry: 'Polygon' }, /"geometry" is not an object/],
+    ['a geometry without type', { geometry: { coordinates: [] } }, /no "type"/],
+    ['a polygon without coordinates', { geometry: { type: 'Polygon' } }, /"coordinates" is not/],
+    ['a polygon without rings', polygon({}, []), /without rings/],
+    ['a position of text', polygon({}, [[['0.2', '52']]]), /does not hold numbers/],
+    ['a position with one number', polygon({}, [[[0.2]]]), /not \[longitude, latitude\]/],
+    [
+      'one bad part of a MultiPolygon',
+      { geometry: { type: 'MultiPolygon', coordinates: [[ring], 'x'] } },
+      /a polygon of the MultiPolygon is not a list/,
+    ],
+    ['a style that is not an object', polygon({ style: 'red' }), /"style" is not an object/],
+    ['a colour that is no colour', polygon({ style: { fill: 'greenish' } }), /not a colour/],
+    ['a width that is no number', polygon({ style: { 'stroke-width': 'wide' } }), /not a number/],
+    ['a habitat that is a list', polygon({ properties: { habitat: [3] } }), /is not text/],
+  ])('%s is left out alone, counted and told', (_name, damaged, reason) => {
+    const parser = new GeoJsonParser();
+    const result = parser.parseGeoJsonAsString(
+      JSON.stringify({ type: 'FeatureCollection', features: [before, damaged, after] }),
+    );
+    expect(parser.polygons.map((p) => p.label)).toEqual(['Before', 'After']);
+    expect(result).toMatchObject({ drawnFeatures: 2, droppedFeatures: 1 });
+    expect(result.firstDropReason).toMatch(/^feature 1: /);
+    expect(result.firstDropReason).toMatch(reason);
+  });
+
+  it('counts every feature left out, tells the first, and counts a MultiPolygon once', () => {
+    const parser = new GeoJsonParser();
+    const result = parser.parseGeoJson({
+      features: [
+        { geometry: { type: 'Point', coordinates: [0.28, 52.3] } },
+        polygon({ style: { stroke: 'no colour' } }),
+        { geometry: { type: 'MultiPolygon', coordinates: [[ring], [ring]] } },
+        polygon({}, []),
+        before,
+      ],
+    });
+    expect(parser.polygons).toHaveLength(3);
+    expect(result).toEqual({
+      drawnFeatures: 2,
+      droppedFeatures: 2,
+      firstDropReason: 'feature 1: "stroke" "no colour" is not a colour',
+    });
+  });
+
+  it('a document that draws nothing and drops nothing is no failure', () => {
+    const parser = new GeoJsonParser();
+    const result = parser.parseGeoJson({
+      features: [{ geometry: null }, { geometry: { type: 'Point', coordinates: [0, 0] } }],
+    });
+    expect(result).toEqual({ drawnFeatures: 0, droppedFeatures: 0, firstDropReason: undefined });
+    expect(parser.polygons).toEqual([]);
+  });
+
+  it('a document none of whose features can be drawn fails with the count and the first reason', () => {
+    const parser = new GeoJsonParser();
+    parser.parseGeoJson({ features: [before] });
+    let failure: unknown;
+    try {
+      parser.parseGeoJson({ features: [{ geometry: null }, polygon({}, []), 7] });
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(NoDrawableFeatureError);
+    expect(failure).toBeInstanceOf(GeoJsonFormatError);
+    expect(failure).toMatchObject({
+      droppedFeatures: 2,
+      firstDropReason: 'feature 1: a polygon without rings',
+    });
+    // The earlier document's polygons stay; the failed one adds nothing.
+    expect(parser.polygons.map((p) => p.label)).toEqual(['Before']);
   });
 });

@@ -1,3 +1,4 @@
+import { CSS_NAMED_COLOURS } from './css_named_colours.ts';
 import { defaultLabelStyle, MapPolygon, type LabelStyle, type LatLng } from './map_polygon.ts';
 
 /** A document that is not a GeoJSON feature collection of the shape the map reads. */
@@ -6,6 +7,31 @@ export class GeoJsonFormatError extends Error {
     super(message);
     this.name = 'GeoJsonFormatError';
   }
+}
+
+/**
+ * A feature collection whose every feature that would be drawn is damaged: the layer would show
+ * nothing at all, which is a damaged file rather than a few shapes missing.
+ */
+export class NoDrawableFeatureError extends GeoJsonFormatError {
+  constructor(
+    readonly droppedFeatures: number,
+    /** The first damaged feature, numbered from 0 in the order of "features", and its fault. */
+    readonly firstDropReason: string,
+  ) {
+    super(`none of its features can be drawn (${droppedFeatures} damaged); ${firstDropReason}`);
+    this.name = 'NoDrawableFeatureError';
+  }
+}
+
+/** What one document gave beside its polygons. */
+export interface GeoJsonParseResult {
+  /** Features that gave at least one polygon. */
+  readonly drawnFeatures: number;
+  /** Damaged features, left out; the rest of the document is drawn without them. */
+  readonly droppedFeatures: number;
+  /** The first damaged feature, numbered from 0 in the order of "features", and its fault. */
+  readonly firstDropReason: string | undefined;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -20,7 +46,9 @@ const HEX = /^[0-9a-fA-F]+$/;
 /**
  * Turns GeoJSON feature collections into the polygons the map draws over its tiles. Styling
  * comes from a "style" member beside each feature's geometry, the label from the feature's
- * "habitat" property. Polygons of every parse are added to `polygons`.
+ * "habitat" property. Polygons of every parse are added to `polygons`. A damaged feature is left
+ * out and counted; the server's import runs the same parser, so it accepts no layer the phone
+ * cannot draw and warns of the features the phone leaves out.
  */
 export class GeoJsonParser {
   readonly polygons: MapPolygon[] = [];
@@ -30,7 +58,7 @@ export class GeoJsonParser {
     this.labelStyle = labelStyle ?? defaultLabelStyle;
   }
 
-  parseGeoJsonAsString(text: string): void {
+  parseGeoJsonAsString(text: string): GeoJsonParseResult {
     let document: unknown;
     try {
       document = JSON.parse(text);
@@ -38,25 +66,36 @@ export class GeoJsonParser {
       throw new GeoJsonFormatError(`not JSON (${(error as Error).message})`);
     }
     if (!isObject(document)) throw new GeoJsonFormatError('the document is not a JSON object');
-    this.parseGeoJson(document);
+    return this.parseGeoJson(document);
   }
 
-  parseGeoJson(document: JsonObject): void {
+  parseGeoJson(document: JsonObject): GeoJsonParseResult {
     const features = document.features;
     if (!Array.isArray(features)) throw new GeoJsonFormatError('no "features" list');
-    // Nothing is added unless the whole document reads: a layer is drawn whole or not at all.
+    // One feature written wrongly by whatever tool made the file should not cost the worker the
+    // whole layer; but a layer that would show nothing is as good as damaged.
     const parsed: MapPolygon[] = [];
+    let drawnFeatures = 0;
+    let droppedFeatures = 0;
+    let firstDropReason: string | undefined;
     features.forEach((feature, index) => {
+      const shapes: MapPolygon[] = [];
       try {
-        this._parseFeature(feature, parsed);
+        this._parseFeature(feature, shapes);
       } catch (error) {
-        if (error instanceof GeoJsonFormatError) {
-          throw new GeoJsonFormatError(`feature ${index}: ${error.message}`);
-        }
-        throw error;
+        if (!(error instanceof GeoJsonFormatError)) throw error;
+        droppedFeatures++;
+        firstDropReason ??= `feature ${index}: ${error.message}`;
+        return;
       }
+      if (shapes.length > 0) drawnFeatures++;
+      parsed.push(...shapes);
     });
+    if (drawnFeatures === 0 && firstDropReason !== undefined) {
+      throw new NoDrawableFeatureError(droppedFeatures, firstDropReason);
+    }
     this.polygons.push(...parsed);
+    return { drawnFeatures, droppedFeatures, firstDropReason };
   }
 
   private _parseFeature(feature: unknown, into: MapPolygon[]): void {
@@ -150,21 +189,40 @@ function styleNumber(value: unknown, fallback: number, name: string): number {
 
 /**
  * The colour text's last six hexadecimal digits are red, green and blue (an alpha written into
- * an eight-digit text has no effect); the alpha comes from the opacity.
+ * an eight-digit text has no effect); the alpha comes from the opacity. The short forms #rgb and
+ * #rgba and the CSS colour names read as they do on a web page, "transparent" as nothing at all.
  */
 function colour(value: unknown, fallback: string, opacityValue: unknown, name: string): number {
   const text = value === undefined || value === null ? fallback : value;
-  const digits = typeof text === 'string' ? text.replaceAll('#', '') : '';
-  if (!HEX.test(digits)) {
-    throw new GeoJsonFormatError(`"${name}" ${JSON.stringify(value)} is not a hexadecimal colour`);
+  const rgb = typeof text === 'string' ? colourText(text) : undefined;
+  if (rgb === undefined) {
+    throw new GeoJsonFormatError(`"${name}" ${JSON.stringify(value)} is not a colour`);
   }
-  const rgb = parseInt(digits.slice(-6), 16);
   const opacity = styleNumber(opacityValue, 1, `${name}-opacity`);
   const alpha = Math.trunc(opacity * 255);
   if (!Number.isFinite(alpha)) {
     throw new GeoJsonFormatError(`"${name}-opacity" ${JSON.stringify(opacityValue)} is too large`);
   }
+  if (rgb === TRANSPARENT) return 0;
   return (((alpha & 0xff) << 24) | rgb) >>> 0;
+}
+
+const TRANSPARENT = -1;
+
+/** Red, green and blue of a colour text, `TRANSPARENT`, or undefined for no colour. */
+function colourText(text: string): number | undefined {
+  const trimmed = text.trim();
+  const digits = trimmed.replaceAll('#', '');
+  if (HEX.test(digits)) {
+    if (digits.length === 3 || digits.length === 4) {
+      const [r, g, b] = [...digits].map((digit) => parseInt(digit + digit, 16));
+      return (r! << 16) | (g! << 8) | b!;
+    }
+    return parseInt(digits.slice(-6), 16);
+  }
+  const named = trimmed.toLowerCase();
+  if (named === 'transparent') return TRANSPARENT;
+  return Object.hasOwn(CSS_NAMED_COLOURS, named) ? CSS_NAMED_COLOURS[named] : undefined;
 }
 
 function habitat(properties: unknown): string | undefined {

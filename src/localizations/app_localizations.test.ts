@@ -230,6 +230,16 @@ describe('English texts', () => {
       en.layerCannotBeShown('Habitat survey'),
       'The map layer "Habitat survey" cannot be shown: its file is damaged.',
     ],
+    [
+      'layerShapesCannotBeDrawn of two',
+      en.layerShapesCannotBeDrawn(2, 'Habitats'),
+      '2 shapes of "Habitats" could not be drawn.',
+    ],
+    [
+      'layerShapesCannotBeDrawn of one',
+      en.layerShapesCannotBeDrawn(1, 'Habitats'),
+      '1 shape of "Habitats" could not be drawn.',
+    ],
     ['wholeHours', en.wholeHours(48), '48h'],
     ['deleteNamed', en.deleteNamed('A-113'), 'Delete A-113'],
     ['syncStatus with work since a sync', en.syncStatus(2, '14:02'), '2 not synced · synced 14:02'],

@@ -208,6 +208,9 @@ export abstract class AppLocalizations {
   /** A GeoJSON layer whose file cannot be drawn. */
   abstract layerCannotBeShown(name: string): string;
 
+  /** A GeoJSON layer drawn without `count` of its shapes, whose data are damaged. */
+  abstract layerShapesCannotBeDrawn(count: number, name: string): string;
+
   /** Whole hours, as "48h". */
   abstract wholeHours(hours: number): string;
 

@@ -237,6 +237,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `The map layer "${name}" cannot be shown: its file is damaged.`;
   }
 
+  layerShapesCannotBeDrawn(count: number, name: string): string {
+    return `${count === 1 ? '1 shape' : `${count} shapes`} of "${name}" could not be drawn.`;
+  }
+
   wholeHours(hours: number): string {
     return `${hours}h`;
   }

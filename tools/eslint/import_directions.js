@@ -47,7 +47,10 @@ export function importViolation(file, specifier) {
   if (!specifier.startsWith('.')) return undefined;
   const target = path.resolve(path.dirname(file), specifier);
   const fromServer = file.startsWith(path.join(ROOT, 'server') + path.sep);
-  if (fromServer && target.startsWith(SRC + path.sep)) {
+  // The one exception is the reading of map layers, so that the server's import takes exactly
+  // the layers the phone can draw.
+  const sharedWithServer = target.startsWith(path.join(SRC, 'geojson_parser') + path.sep);
+  if (fromServer && target.startsWith(SRC + path.sep) && !sharedWithServer) {
     return 'the server does not import app code';
   }
   const from = layerOf(file);

@@ -84,6 +84,13 @@ describe('layer directions', () => {
     expect(
       importViolation(path.join(root, 'server/src/app.ts'), '../../src/domain/model/project.ts'),
     ).toBe('the server does not import app code');
+    // Except the reading of map layers, which the server's import shares with the phone.
+    expect(
+      importViolation(
+        path.join(root, 'server/src/projects/project_import.ts'),
+        '../../../src/geojson_parser/geojson_parser.ts',
+      ),
+    ).toBeUndefined();
   });
 
   it('fails the lint run on a forbidden import', async () => {

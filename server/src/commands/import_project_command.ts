@@ -5,6 +5,7 @@ import { importProject } from '../projects/project_import.ts';
 import type { ServerSettings } from '../settings.ts';
 import { openServerStore } from '../store/open_store.ts';
 import type { CommandIo } from './command_io.ts';
+import { visibleText } from './visible_text.ts';
 
 const USAGE = 'Usage: import-project <project.json> [--assign <user>[,<user>...]]';
 
@@ -46,8 +47,12 @@ export async function importProjectCommand(
     }
     const layerFiles = openLayerFileStore(settings.layerFilesDir);
     let projectId: number;
+    // Told after the line that says the project is in, so they read as notes on it.
+    const warnings: string[] = [];
     try {
-      projectId = await importProject(store, layerFiles, definition, userIds, Date.now());
+      projectId = await importProject(store, layerFiles, definition, userIds, Date.now(), (w) =>
+        warnings.push(w),
+      );
     } catch (error) {
       io.print(`The project was not imported: ${(error as Error).message}`);
       return 1;
@@ -57,6 +62,7 @@ export async function importProjectCommand(
       `Imported project ${projectId} "${definition.name}" with ${definition.samplePoints.length} ` +
         `sample points and ${definition.layers.length} layers, assigned to ${to}.`,
     );
+    for (const warning of warnings) io.print(`Warning: ${visibleText(warning)}`);
     return 0;
   } finally {
     await store.close();

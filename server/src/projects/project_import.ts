@@ -1,4 +1,10 @@
 import { unzipSync } from 'fflate';
+// The phone's own reading of a layer, not a copy of it: what the server takes, the phone draws.
+import {
+  GeoJsonParser,
+  NoDrawableFeatureError,
+  type GeoJsonParseResult,
+} from '../../../src/geojson_parser/geojson_parser.ts';
 import type { LayerFileStore } from '../layers/layer_file_store.ts';
 import {
   PROCEDURE_KINDS,
@@ -28,18 +34,36 @@ export interface ProjectDefinition {
   readonly layers: readonly LayerDefinition[];
 }
 
-/** Throws unless the text is a GeoJSON feature collection, the only shape the app can draw. */
-export function checkGeoJson(content: Uint8Array, layerName: string): void {
-  let document: unknown;
+/**
+ * Reads the layer as the phone will: throws unless it is a GeoJSON feature collection of which
+ * the phone can draw something, and gives the warning for the features the phone leaves out.
+ */
+export function checkGeoJson(content: Uint8Array, layerName: string): string | undefined {
+  let text: string;
   try {
-    document = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(content));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(content);
   } catch {
     throw new Error(`Layer "${layerName}" is not JSON text`);
   }
-  const features = (document as { features?: unknown } | null)?.features;
-  if (typeof document !== 'object' || Array.isArray(document) || !Array.isArray(features)) {
-    throw new Error(`Layer "${layerName}" is not a GeoJSON feature collection`);
+  let result: GeoJsonParseResult;
+  try {
+    result = new GeoJsonParser().parseGeoJsonAsString(text);
+  } catch (error) {
+    if (error instanceof NoDrawableFeatureError) {
+      throw new Error(`Layer "${layerName}" cannot be drawn on the phone: ${error.message}`);
+    }
+    throw new Error(
+      `Layer "${layerName}" is not a GeoJSON feature collection: ${(error as Error).message}`,
+      { cause: error },
+    );
   }
+  const dropped = result.droppedFeatures;
+  if (dropped === 0) return undefined;
+  const counted = dropped === 1 ? '1 feature cannot' : `${dropped} features cannot`;
+  return (
+    `layer "${layerName}": ${counted} be drawn on the phone and ${dropped === 1 ? 'is' : 'are'} ` +
+    `left out there; the first: ${result.firstDropReason}`
+  );
 }
 
 /** Far beyond any map tile; a larger entry is an archive made to exhaust whoever opens it. */
@@ -96,15 +120,20 @@ function storedPoint(point: NewSamplePoint): NewSamplePoint {
   return { ...point, progress };
 }
 
-/** Stores the layer files, then the project with its points and layers in one transaction. */
+/**
+ * Stores the layer files, then the project with its points and layers in one transaction.
+ * `warn` hears of what is imported but not shown on the phone as it stands in the file.
+ */
 export async function importProject(
   store: ServerStore,
   layerFiles: LayerFileStore,
   definition: ProjectDefinition,
   assignTo: readonly number[],
   now: number,
+  warn: (warning: string) => void = () => {},
 ): Promise<number> {
   // Everything is checked before the first file is written.
+  const warnings: string[] = [];
   for (const layer of definition.layers) {
     if (layer.format === 'TMS') {
       if (layer.url === undefined || layer.url === '') {
@@ -113,7 +142,8 @@ export async function importProject(
     } else if (layer.content === undefined) {
       throw new Error(`Layer "${layer.name}" has no file`);
     } else if (layer.format === 'geojson') {
-      checkGeoJson(layer.content, layer.name);
+      const warning = checkGeoJson(layer.content, layer.name);
+      if (warning !== undefined) warnings.push(warning);
     } else {
       checkTileArchive(layer.content, layer.name);
     }
@@ -127,9 +157,11 @@ export async function importProject(
         : { name, format, fileKey: await layerFiles.save(content, format) },
     );
   }
-  return store.insertProject(
+  const projectId = await store.insertProject(
     { name: definition.name, specification: definition.specification, samplePoints, layers },
     assignTo,
     now,
   );
+  warnings.forEach(warn);
+  return projectId;
 }

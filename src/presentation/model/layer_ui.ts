@@ -44,12 +44,31 @@ export class JsonLayerUI extends LayerUI {
    * with a `LayerReadError`, so the map can leave out this layer alone and say which it was.
    */
   async extractPolygons(labelStyle: LabelStyle, files: LayerFileReader): Promise<MapPolygon[]> {
+    return (await this.extractShapes(labelStyle, files)).polygons;
+  }
+
+  /**
+   * The layer's polygons as `extractPolygons` gives them, with the count of damaged features
+   * left out of them, so the worker can be told the layer is not whole.
+   */
+  async extractShapes(labelStyle: LabelStyle, files: LayerFileReader): Promise<LayerShapes> {
     try {
       const parser = new GeoJsonParser(labelStyle);
-      parser.parseGeoJsonAsString(await this.readJsonString(files));
-      return parser.polygons;
+      const result = parser.parseGeoJsonAsString(await this.readJsonString(files));
+      return {
+        polygons: parser.polygons,
+        droppedFeatures: result.droppedFeatures,
+        firstDropReason: result.firstDropReason,
+      };
     } catch (error) {
       throw new LayerReadError(this.name, error);
     }
   }
+}
+
+/** What the map draws of a GeoJSON layer, and what of it could not be drawn. */
+export interface LayerShapes {
+  readonly polygons: MapPolygon[];
+  readonly droppedFeatures: number;
+  readonly firstDropReason: string | undefined;
 }

@@ -1,5 +1,5 @@
-import type { LabelStyle, MapPolygon } from '../../../../geojson_parser/map_polygon.ts';
-import type { JsonLayerUI, LayerFileReader } from '../../../model/layer_ui.ts';
+import type { LabelStyle } from '../../../../geojson_parser/map_polygon.ts';
+import type { JsonLayerUI, LayerFileReader, LayerShapes } from '../../../model/layer_ui.ts';
 
 /**
  * The polygons of the GeoJSON layers that are switched on. A layer's file is read and parsed
@@ -8,24 +8,24 @@ import type { JsonLayerUI, LayerFileReader } from '../../../model/layer_ui.ts';
  * project's other data change. A layer switched off is forgotten.
  */
 export class GeoJsonLayerLoader {
-  private readonly _loaded = new Map<string, Promise<MapPolygon[]>>();
+  private readonly _loaded = new Map<string, Promise<LayerShapes>>();
 
   constructor(
     private readonly _files: LayerFileReader,
     private readonly _labelStyle: LabelStyle,
   ) {}
 
-  /** The layers' polygons in their order; one that cannot be read rejects on its own. */
-  polygonsOf(layers: readonly JsonLayerUI[]): Promise<MapPolygon[]>[] {
+  /** The layers' shapes in their order; one that cannot be read rejects on its own. */
+  shapesOf(layers: readonly JsonLayerUI[]): Promise<LayerShapes>[] {
     const wanted = new Set(layers.map((layer) => layer.path));
     for (const path of this._loaded.keys()) if (!wanted.has(path)) this._loaded.delete(path);
     return layers.map((layer) => {
-      let polygons = this._loaded.get(layer.path);
-      if (polygons === undefined) {
-        polygons = layer.extractPolygons(this._labelStyle, this._files);
-        this._loaded.set(layer.path, polygons);
+      let shapes = this._loaded.get(layer.path);
+      if (shapes === undefined) {
+        shapes = layer.extractShapes(this._labelStyle, this._files);
+        this._loaded.set(layer.path, shapes);
       }
-      return polygons;
+      return shapes;
     });
   }
 }

@@ -45,7 +45,12 @@ export function ProjectMap(): ReactNode {
           view,
           viewModel,
           habitatLabelStyle,
-          (error) => snackBars.showErrorSnackBar(texts.layerCannotBeShown(error.layerName)),
+          {
+            cannotBeDrawn: (error) =>
+              snackBars.showErrorSnackBar(texts.layerCannotBeShown(error.layerName)),
+            shapesLeftOut: (layerName, count) =>
+              snackBars.showErrorSnackBar(texts.layerShapesCannotBeDrawn(count, layerName)),
+          },
           texts.notSynced,
         );
         binding.start();

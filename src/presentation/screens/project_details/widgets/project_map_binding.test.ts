@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Layer, type LayerFormat } from '../../../../domain/model/layer.ts';
 import { DroneProcedure, EdnaProcedure } from '../../../../domain/model/procedure.ts';
 import { ProjectDetails } from '../../../../domain/model/project_details.ts';
@@ -105,23 +105,30 @@ async function boundMap(layers: Layer[]) {
     onMarkerTap: (id) => void viewModel.submitAction(ProjectDetailsAction.openSamplePoint({ id })),
   });
   const errors: LayerReadError[] = [];
+  const leftOut: [string, number][] = [];
   const binding = new ProjectMapBinding(
     view,
     viewModel,
     habitatLabelStyle,
-    (error) => errors.push(error),
+    {
+      cannotBeDrawn: (error) => errors.push(error),
+      shapesLeftOut: (layerName, count) => leftOut.push([layerName, count]),
+    },
     'not synced',
   );
   binding.start();
   opened.push(binding);
   const restore = (edna?: EdnaProcedure) => repository.storeDetails('7', details(edna));
-  return { viewModel, view, errors, device, restore, repository };
+  return { viewModel, view, errors, leftOut, device, restore, repository };
 }
 
-/** Lets the layer files be read and parsed. */
-const drawn = () => new Promise((resolve) => setTimeout(resolve, 50));
 const shapeLabels = (view: RecordingMapView) =>
   view.shapeLayers.map((layer) => layer.shapes.map((shape) => shape.label));
+/** Waits until the layer files have been read and parsed and the map shows these labels. */
+const showsLabels = (view: RecordingMapView, labels: string[][]) =>
+  vi.waitFor(() => expect(shapeLabels(view)).toEqual(labels));
+const shapeDraws = (view: RecordingMapView) =>
+  view.calls.filter((call) => call === 'setShapeLayers').length;
 
 describe('the map follows the project screen', () => {
   it('draws a marker per point, coloured by state, and changes it when the point changes', async () => {
@@ -191,26 +198,25 @@ describe('the map follows the project screen', () => {
     const { viewModel, view, device, restore } = await boundMap([habitat, zones]);
     await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'zones' }));
     await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'habitat' }));
-    await drawn();
-    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A', 'Zone B']]);
+    await showsLabels(view, [['Reed bed'], ['Zone A', 'Zone B']]);
     expect(view.shapeLayers[0]!.shapes[0]!.labelStyle).toBe(habitatLabelStyle);
+    const drawsBefore = shapeDraws(view);
 
-    // The worker walks, the points are saved, a sync runs: nothing is read again.
+    // The worker walks, the points are saved, a sync runs: nothing is read again, and the
+    // shapes stay as they are drawn. Switching a layer off follows these changes, so once the
+    // map shows it gone, any reading or redrawing they caused has happened.
     device.move({ latitude: 52.306, longitude: 0.286, accuracy: 5 });
     restore(new EdnaProcedure({ collectedAt: undefined }));
     await viewModel.submitAction(ProjectDetailsAction.switchRequiredLayer({ layerId: 'none' }));
-    await drawn();
+    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'habitat' }));
+    await showsLabels(view, [['Zone A', 'Zone B']]);
     expect(reads.sort()).toEqual(['habitat.json', 'zones.json']);
-    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A', 'Zone B']]);
+    expect(shapeDraws(view)).toBe(drawsBefore + 1);
 
     // Off and on again: read anew.
     await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'habitat' }));
-    await drawn();
-    expect(shapeLabels(view)).toEqual([['Zone A', 'Zone B']]);
-    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'habitat' }));
-    await drawn();
+    await showsLabels(view, [['Reed bed'], ['Zone A', 'Zone B']]);
     expect(reads.filter((name) => name === 'habitat.json')).toHaveLength(2);
-    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A', 'Zone B']]);
   });
 
   it('leaves out a damaged layer file, says so once, and still draws every other layer', async () => {
@@ -225,14 +231,46 @@ describe('the map follows the project screen', () => {
     for (const id of ['habitat', 'damaged', 'zones']) {
       await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: id }));
     }
-    await drawn();
-    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A']]);
+    await showsLabels(view, [['Reed bed'], ['Zone A']]);
+    const drawsBefore = shapeDraws(view);
+    // Other changes leave the drawn layers be and do not tell of the damaged one again; the
+    // last change, which the map shows, comes after them and keeps the damaged layer on, so
+    // it would have been told of again by then.
     device.move({ latitude: 52.306, longitude: 0.286, accuracy: 5 });
     await viewModel.submitAction(ProjectDetailsAction.switchRequiredLayer({ layerId: 'x' }));
-    await drawn();
+    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'zones' }));
+    await showsLabels(view, [['Reed bed']]);
     expect(errors.map((error) => error.layerName)).toEqual(['Layer damaged']);
     expect(errors[0]!.message).toMatch(/"Layer damaged".*does not hold numbers/);
-    expect(shapeLabels(view)).toEqual([['Reed bed'], ['Zone A']]);
+    expect(shapeDraws(view)).toBe(drawsBefore + 1);
+  });
+
+  it('draws a layer without its damaged features and says once how many were left out', async () => {
+    const partly = await stored(
+      'partly',
+      'geoJson',
+      collection(
+        { ...square(0.28, 52.3, 'Broken ring'), geometry: { type: 'Polygon', coordinates: [] } },
+        square(0.281, 52.3, 'Reed bed'),
+        { ...square(0.282, 52.3, 'Odd colour'), style: { fill: 'no colour' } },
+        square(0.283, 52.3, 'Carr'),
+      ),
+    );
+    const zones = await stored('zones', 'geoJson', collection(square(0.29, 52.3, 'Zone A')));
+    const { viewModel, view, errors, leftOut, device } = await boundMap([partly, zones]);
+    for (const id of ['partly', 'zones']) {
+      await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: id }));
+    }
+    await showsLabels(view, [['Reed bed', 'Carr'], ['Zone A']]);
+    expect(leftOut).toEqual([['Layer partly', 2]]);
+    // Later changes keep the layer on; the last one, which the map shows, would have told of
+    // the missing shapes again by then.
+    device.move({ latitude: 52.306, longitude: 0.286, accuracy: 5 });
+    await viewModel.submitAction(ProjectDetailsAction.switchRequiredLayer({ layerId: 'x' }));
+    await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'zones' }));
+    await showsLabels(view, [['Reed bed', 'Carr']]);
+    expect(leftOut).toEqual([['Layer partly', 2]]);
+    expect(errors).toEqual([]);
   });
 });
 

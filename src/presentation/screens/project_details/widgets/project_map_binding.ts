@@ -11,10 +11,19 @@ import { GeoJsonLayerLoader } from './geojson_layer_loader.ts';
 import { samplePointMarker } from './sample_point_marker.ts';
 import { ZipLayerTileReader } from './zip_layer_tile_reader.ts';
 
+/** How the map tells the worker of GeoJSON layers it cannot draw whole. */
+export interface LayerProblemReporter {
+  /** The layer's file cannot be drawn at all; the layer is left out. */
+  cannotBeDrawn(error: LayerReadError): void;
+  /** The layer is drawn without `count` of its shapes, whose data are damaged. */
+  shapesLeftOut(layerName: string, count: number): void;
+}
+
 /**
  * Keeps a map on show in step with the project screen's logic: the markers from the stored
  * points, marked while their work waits on the phone, the worker's position, the chosen tile layer and the GeoJSON layers switched on, and
- * the camera. A GeoJSON layer that cannot be drawn is left out and reported once.
+ * the camera. A GeoJSON layer that cannot be drawn is left out, and one drawn without some of
+ * its shapes is drawn; each is reported once for as long as it stays on.
  */
 export class ProjectMapBinding {
   private readonly _subscriptions: Subscription[] = [];
@@ -30,7 +39,7 @@ export class ProjectMapBinding {
     private readonly _view: MapView,
     private readonly _viewModel: ProjectDetailsViewModel,
     labelStyle: LabelStyle,
-    private readonly _onLayerError: (error: LayerReadError) => void,
+    private readonly _problems: LayerProblemReporter,
     /** The words read with a point's name while its work waits on the phone. */
     private readonly _notSynced: string,
   ) {
@@ -74,17 +83,24 @@ export class ProjectMapBinding {
 
   private async _showShapes(layers: ReturnType<typeof selectedOptionalLayers>): Promise<void> {
     const wanted = ++this._shapesWanted;
-    const loads = this._loader.polygonsOf(layers);
+    const loads = this._loader.shapesOf(layers);
     const settled = await Promise.allSettled(loads);
     // A newer choice of layers has been made meanwhile, or the map has gone.
     if (wanted !== this._shapesWanted || this._disposed) return;
     const shown: MapShapeLayer[] = [];
     settled.forEach((outcome, index) => {
+      const layer = layers[index]!;
       if (outcome.status === 'fulfilled') {
-        shown.push({ key: layers[index]!.path, shapes: outcome.value });
-      } else if (!this._reported.has(loads[index]!)) {
+        shown.push({ key: layer.path, shapes: outcome.value.polygons });
+      }
+      // A load lives as long as its layer stays on, so each is told of once.
+      if (this._reported.has(loads[index]!)) return;
+      if (outcome.status === 'rejected') {
         this._reported.add(loads[index]!);
-        this._onLayerError(outcome.reason as LayerReadError);
+        this._problems.cannotBeDrawn(outcome.reason as LayerReadError);
+      } else if (outcome.value.droppedFeatures > 0) {
+        this._reported.add(loads[index]!);
+        this._problems.shapesLeftOut(layer.name, outcome.value.droppedFeatures);
       }
     });
     const keys = shown.map((layer) => layer.key).join('\n');
