@@ -124,6 +124,7 @@ describe('English texts', () => {
       en.alreadyOpenDetail,
       en.alreadyOpenHint,
       en.storageMayBeCleared,
+      en.changeNotSavedYet,
       en.ok,
       en.noConnectionToSetUp,
       en.noConnectionToSetUpHint,

@@ -60,6 +60,7 @@ export abstract class AppLocalizations {
   abstract readonly alreadyOpenDetail: string;
   abstract readonly alreadyOpenHint: string;
   abstract readonly storageMayBeCleared: string;
+  abstract readonly changeNotSavedYet: string;
   abstract readonly noConnectionToSetUp: string;
   abstract readonly noConnectionToSetUpHint: string;
   abstract readonly newVersionReady: string;

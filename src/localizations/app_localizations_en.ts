@@ -68,6 +68,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly storageMayBeCleared =
     'This browser may clear Corvane’s offline data, such as downloaded projects and work not ' +
     'yet synced, when the phone runs short of space. Sync whenever you have a connection.';
+  readonly changeNotSavedYet =
+    'Your last change is not saved on this phone yet. Corvane keeps it and tries again; keep ' +
+    'the app open until this goes.';
   readonly ok = 'OK';
   readonly noConnectionToSetUp = 'No connection';
   readonly noConnectionToSetUpHint =

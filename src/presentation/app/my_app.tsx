@@ -20,6 +20,7 @@ import { preloadLaterScreens } from './later_screen.tsx';
 import { MainViewModel } from './main_view_model.ts';
 import { navigatorKey } from './navigator_key.ts';
 import { PersistentStorageNotice } from './persistent_storage_notice.tsx';
+import { UnsavedChangesNotice } from './unsaved_changes_notice.tsx';
 import { UpdateMessageBar } from './update_message_bar.tsx';
 import './app_frame.css';
 
@@ -74,6 +75,7 @@ function AppFrame(): ReactNode {
           />
         </div>
         <div className="app-frame__notices">
+          <UnsavedChangesNotice />
           <UpdateMessageBar />
           <PersistentStorageNotice />
         </div>

@@ -69,20 +69,27 @@ describe('loading a collection screen', () => {
 
 describe('saving', () => {
   it.each(allKinds)(
-    '%s: ticking an item twice within 500 ms leaves it as it was and writes once',
+    '%s: a tick is written at once and shown once the store holds it',
     async (_kind, opener) => {
       const { fixture, screen, heard } = await open(opener);
-      await screen.setCheck(1);
-      expect(ticks(screen)).toEqual([false, true, false]);
-      await fixture.pass(200);
-      await screen.setCheck(1);
-      await fixture.pass(499);
-      expect(fixture.repository.writes).toHaveLength(0);
-      await fixture.pass(1);
-      expect(fixture.repository.writes).toHaveLength(1);
+      const held = deferred<void>();
+      fixture.repository.heldWrites = held;
+      const tapped = screen.setCheck(1);
+      await landed();
+      // On its way to the store, and not shown as ticked yet.
+      expect(heard.notifications).toBe(1);
       expect(storedTicks(screen)).toEqual([false, false, false]);
-      // Loading, then each tap.
-      expect(heard.notifications).toBe(3);
+      fixture.repository.heldWrites = undefined;
+      held.resolve();
+      await tapped;
+      expect(storedTicks(screen)).toEqual([false, true, false]);
+      expect(heard.notifications).toBe(2);
+      // A second tap undoes it, written at once as well; the delay is for typing only.
+      await screen.setCheck(1);
+      expect(storedTicks(screen)).toEqual([false, false, false]);
+      expect(fixture.repository.writes).toHaveLength(2);
+      await fixture.pass(1000);
+      expect(fixture.repository.writes).toHaveLength(2);
     },
   );
 
@@ -93,33 +100,38 @@ describe('saving', () => {
     expect(fixture.repository.writes).toEqual([]);
   });
 
-  it.each(allKinds)(
-    '%s: leaving writes the waiting change at once, and only once',
+  it.each(serialKinds)(
+    '%s: leaving writes the typed change at once, and only once',
     async (_kind, opener) => {
       const { fixture, screen } = await open(opener);
-      await screen.setCheck(2);
+      await screen.updateSerialNumber('typed just before leaving');
       await fixture.pass(300);
+      expect(fixture.repository.writes).toEqual([]);
       screen.viewModel.dispose();
       await landed();
-      expect(storedTicks(screen)).toEqual([false, false, true]);
+      expect(screen.storedSerialNumber()).toBe('typed just before leaving');
       await fixture.pass(1000);
       expect(fixture.repository.writes).toHaveLength(1);
     },
   );
 
-  it('writes the procedure as it is when the save fires, typing included', async () => {
+  it('typing is written 500 ms after the last keystroke, or at once with the next tap', async () => {
     const { fixture, screen } = await open(openers.edna);
-    await screen.setCheck(0);
-    await fixture.pass(300);
-    await screen.updateSerialNumber('E-4');
+    await screen.updateSerialNumber('E-3');
     await fixture.pass(499);
     expect(fixture.repository.writes).toHaveLength(0);
     await fixture.pass(1);
-    expect(fixture.repository.writes).toHaveLength(1);
+    expect(screen.storedSerialNumber()).toBe('E-3');
+
+    await screen.updateSerialNumber('E-4');
+    await fixture.pass(300);
+    await screen.setCheck(0);
     expect([storedTicks(screen), screen.storedSerialNumber()]).toEqual([
       [true, false, false],
       'E-4',
     ]);
+    await fixture.pass(1000);
+    expect(fixture.repository.writes).toHaveLength(2);
   });
 
   it('a flush writes the waiting change now, and the delayed save does not write it again', async () => {
@@ -134,57 +146,132 @@ describe('saving', () => {
     expect(fixture.repository.writes).toHaveLength(1);
   });
 
-  it.each(['the next change', 'a flush', 'leaving'] as const)(
-    'a write the store refused is logged, stays unsaved and is written again by %s',
-    async (retry) => {
-      const { fixture, screen, events } = await open(openers.edna);
-      fixture.repository.failingWrites = 1;
-      await screen.setCheck(0);
-      await fixture.pass(500);
-      expect(fixture.repository.writes.map((write) => write.failed)).toEqual([true]);
-      expect(fixture.log.lines).toEqual([
-        'Saving the procedure failed, it is kept to be saved again: Error: No space left on device',
-      ]);
-      expect(screen.viewModel.hasUnsavedChanges).toBe(true);
-      expect(storedTicks(screen)).toEqual([false, false, false]);
-      // Not something the worker hears about on this screen.
-      expect(events).toEqual([]);
-
-      if (retry === 'the next change') {
-        await screen.setCheck(1);
-        await fixture.pass(500);
-      } else if (retry === 'a flush') {
-        await screen.viewModel.flushPendingSave();
-      } else {
-        screen.viewModel.dispose();
-        await landed();
-      }
-      expect(fixture.repository.writes.map((write) => write.failed)).toEqual([true, false]);
-      expect(storedTicks(screen)).toEqual(
-        retry === 'the next change' ? [true, true, false] : [true, false, false],
-      );
-      expect(screen.viewModel.hasUnsavedChanges).toBe(false);
-    },
-  );
-
   it('a change made while a write is on its way is written after it', async () => {
     const { fixture, screen } = await open(openers.edna);
     const held = deferred<void>();
     fixture.repository.heldWrites = held;
-    await screen.setCheck(0);
-    await fixture.pass(500);
-    await screen.setCheck(1);
-    await fixture.pass(500);
+    const first = screen.setCheck(0);
+    const second = screen.setCheck(1);
     screen.viewModel.dispose();
+    await landed();
     expect(fixture.repository.writes).toEqual([]);
     fixture.repository.heldWrites = undefined;
     held.resolve();
+    await Promise.all([first, second]);
     await landed();
     expect(
       fixture.repository.writes.map((write) => write.point.edna?.checkList?.[1]?.isChecked),
-    ).toEqual([false, true]);
+    ).toEqual([true]);
     expect(storedTicks(screen)).toEqual([true, true, false]);
   });
+});
+
+describe('a write the store refuses', () => {
+  const failing = (fixture: CollectionFixture) => {
+    const seen: boolean[] = [];
+    const subscription = fixture.saves.someFailing.subscribe((value) => seen.push(value));
+    return { seen, stop: () => subscription.unsubscribe() };
+  };
+
+  it('is kept, shown, told to the app and tried again by itself until it is written', async () => {
+    const { fixture, screen, events, heard } = await open(openers.cameraTrap);
+    const told = failing(fixture);
+    fixture.repository.failingWrites = 2;
+    await screen.send('confirmCollection');
+    expect(fixture.repository.writes.map((write) => write.failed)).toEqual([true]);
+    expect(fixture.log.lines).toEqual([
+      'Saving the procedure failed, it is kept to be saved again: Error: No space left on device',
+    ]);
+    // The worker sees what they did, and the app's notice says that it is not saved yet.
+    expect(heard.notifications).toBe(2);
+    expect(screen.procedure().collectionEnd).toBeDefined();
+    expect(screen.stored()?.collectionEnd).toBeUndefined();
+    expect(told.seen).toEqual([false, true]);
+    expect(screen.viewModel.hasUnsavedChanges).toBe(true);
+    expect(events).toEqual([]);
+
+    await fixture.pass(999);
+    expect(fixture.repository.writes).toHaveLength(1);
+    await fixture.pass(1);
+    expect(fixture.repository.writes.map((write) => write.failed)).toEqual([true, true]);
+    // Each further refusal waits longer.
+    await fixture.pass(1999);
+    expect(fixture.repository.writes).toHaveLength(2);
+    await fixture.pass(1);
+    expect(fixture.repository.writes.map((write) => write.failed)).toEqual([true, true, false]);
+    expect(screen.stored()?.collectionEnd).toEqual(screen.procedure().collectionEnd);
+    expect(told.seen).toEqual([false, true, false]);
+    expect(screen.viewModel.hasUnsavedChanges).toBe(false);
+    await fixture.pass(60_000);
+    expect(fixture.repository.writes).toHaveLength(3);
+    told.stop();
+  });
+
+  it.each(['the next change', 'a flush', 'the app asking every save'] as const)(
+    'is written again at once by %s',
+    async (retry) => {
+      const { fixture, screen } = await open(openers.edna);
+      fixture.repository.failingWrites = 1;
+      await screen.setCheck(0);
+      expect(fixture.repository.writes.map((write) => write.failed)).toEqual([true]);
+      if (retry === 'the next change') await screen.setCheck(1);
+      else if (retry === 'a flush') await screen.viewModel.flushPendingSave();
+      else await fixture.saves.flushAll();
+      expect(fixture.repository.writes.map((write) => write.failed)).toEqual([true, false]);
+      expect(storedTicks(screen)).toEqual(
+        retry === 'the next change' ? [true, true, false] : [true, false, false],
+      );
+      await fixture.pass(60_000);
+      expect(fixture.repository.writes).toHaveLength(2);
+    },
+  );
+
+  it('goes on being tried after the screen is left', async () => {
+    const { fixture, screen } = await open(openers.cameraTrap);
+    fixture.repository.failingWrites = 3;
+    await screen.setCheck(2);
+    screen.viewModel.dispose();
+    for (const delay of [1000, 2000, 5000]) await fixture.pass(delay);
+    expect(fixture.repository.writes.map((write) => write.failed)).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(storedTicks(screen)).toEqual([false, false, true]);
+  });
+
+  it.each(allKinds)(
+    '%s: is carried on by the next showing of the screen, and the old one writes no more',
+    async (_kind, opener) => {
+      const { fixture, screen } = await open(opener);
+      // Refused when tapped, and again when the screen is left.
+      fixture.repository.failingWrites = 2;
+      await screen.setCheck(0);
+      screen.viewModel.dispose();
+      await landed();
+      expect(storedTicks(screen)).toEqual([false, false, false]);
+
+      // Opened again before the retry: the store has its old value, the change is not lost.
+      const again = opener(fixture);
+      fixtures.opened(again.viewModel);
+      await again.viewModel.init();
+      expect(ticks(again)).toEqual([true, false, false]);
+      await landed();
+      expect(storedTicks(again)).toEqual([true, false, false]);
+
+      // The worker changes it again; the first showing's retry must not put the old value back.
+      await again.setCheck(0);
+      await fixture.pass(60_000);
+      expect(storedTicks(again)).toEqual([false, false, false]);
+      expect(fixture.repository.writes.map((write) => write.failed)).toEqual([
+        true,
+        true,
+        false,
+        false,
+      ]);
+    },
+  );
 });
 
 describe('the checklist', () => {

@@ -7,11 +7,17 @@ import { ProcedureMapper } from '../../../mappers/procedure_mapper.ts';
 import type { CheckListUI } from '../../../model/check_list_ui.ts';
 import { PhotoUI } from '../../../model/photo_ui.ts';
 import type { ProcedureUI } from '../../../model/procedure_ui.ts';
+import type { PendingSaves } from '../../../utils/pending_saves.ts';
 import { StateViewModel } from '../../../utils/state_view_model.ts';
 import type { Timers } from '../../../utils/timers.ts';
 import type { PhotoRules } from './photo_rules.ts';
 import { ProcedureSaver } from './procedure_saver.ts';
 import type { SubmitConfirmation } from './submit_confirmation.ts';
+import {
+  unsavedProcedures,
+  type UnsavedProcedure,
+  type UnsavedProcedures,
+} from './unsaved_procedures.ts';
 
 /** A procedure record that a collection screen edits: every kind copies with a new checklist. */
 export interface EditableProcedure<P> {
@@ -39,16 +45,21 @@ export interface CollectionServices {
 }
 
 export interface CollectionOptions {
-  /** The clock of the delayed save; tests hand in one they move themselves. */
+  /** The clock of the delayed save and its retries; tests hand in one they move themselves. */
   readonly timers?: Timers;
-  /** Where a save that failed is written down; the worker is not told. */
+  /** Where a save that failed is written down. */
   readonly log?: DebugLog;
+  /** The app's own unless a test hands in its own. */
+  readonly saves?: PendingSaves;
+  readonly unsaved?: UnsavedProcedures;
 }
 
 /**
  * What every collection screen does with its procedure: loads it from the stored sample point,
- * lets the worker tick, type and photograph, and writes each change back to the store, late
- * enough to be written once for a burst of typing and never so late that it is lost.
+ * lets the worker tick, type and photograph, and writes each change back to the store: typing
+ * late enough to be written once for a burst, and what the worker taps at once, shown only once
+ * the store has answered. A change the store refused is kept, tried again and handed on to the
+ * next showing of the screen, and the app tells the worker until it is written.
  */
 export abstract class CollectionViewModel<
   P extends CollectedProcedure<P>,
@@ -57,6 +68,11 @@ export abstract class CollectionViewModel<
   E,
 > extends StateViewModel<S, A, E> {
   private readonly _saver: ProcedureSaver;
+  private readonly _unsaved: UnsavedProcedures;
+  private readonly _unsavedEntry: UnsavedProcedure = {
+    procedure: () => ProcedureMapper.toDomain(this.procedure),
+    handOver: () => this._saver.handOver(),
+  };
   /** Nothing is ever written for a procedure that could not be loaded. */
   private _loaded = false;
   private _samplePointLocation: Location | undefined;
@@ -68,10 +84,19 @@ export abstract class CollectionViewModel<
     options: CollectionOptions = {},
   ) {
     super(initialState);
+    this._unsaved = options.unsaved ?? unsavedProcedures;
     this._saver = new ProcedureSaver(
       () => this._writeProcedure(),
       options.log ?? new ConsoleDebugLog(),
-      options.timers,
+      {
+        timers: options.timers,
+        saves: options.saves,
+        onUnsaved: (unsaved) => {
+          const { projectId, samplePointId } = this.services;
+          if (unsaved) this._unsaved.hold(kind.type, projectId, samplePointId, this._unsavedEntry);
+          else this._unsaved.release(kind.type, projectId, samplePointId, this._unsavedEntry);
+        },
+      },
     );
   }
 
@@ -96,11 +121,14 @@ export abstract class CollectionViewModel<
       this.notifyListeners();
     } else {
       this._loaded = true;
+      // The store went back to its old value when the write of an earlier showing failed.
+      const unsaved = this._unsaved.takeOver(this.kind.type, projectId, samplePointId);
       // Before the notification, so that the screen leaves its loading state on it.
       this.success();
       this.updateState(
-        this.kind.withProcedure(this.state, ProcedureMapper.toUI(response.data) as P),
+        this.kind.withProcedure(this.state, ProcedureMapper.toUI(unsaved ?? response.data) as P),
       );
+      if (unsaved !== undefined) void this._saver.saveNow();
     }
     if (this.kind.photos?.tolerance) {
       this._samplePointLocation = projectsService.getSamplePointLocation(projectId, samplePointId);
@@ -122,10 +150,15 @@ export abstract class CollectionViewModel<
     super.dispose();
   }
 
-  /** A change the screen shows: the state is replaced, the screen told, the procedure saved. */
-  protected _changeProcedure(change: (procedure: P) => P): void {
-    this.updateState(this.kind.withProcedure(this.state, change(this.procedure)));
-    this._saveProcedure();
+  /**
+   * A change the worker asked for: written at once, and shown once the store has answered, so
+   * that nothing looks done that a closed page would lose. A refused write is shown all the
+   * same, with the app's notice that it is not saved yet.
+   */
+  protected async _changeProcedure(change: (procedure: P) => P): Promise<void> {
+    this.replaceState(this.kind.withProcedure(this.state, change(this.procedure)));
+    if (this._loaded) await this._saver.saveNow();
+    if (!this.isDisposed) this.notifyListeners();
   }
 
   /** A change typed into a field, which shows it already: saved, without rebuilding the screen. */
@@ -140,7 +173,7 @@ export abstract class CollectionViewModel<
 
   /** Every tap toggles: the checklist does not say which value it wants. */
   protected async _setCheck(index: number): Promise<void> {
-    this._changeProcedure((procedure) => {
+    return this._changeProcedure((procedure) => {
       const checkList = procedure.checkList;
       if (checkList?.[index] === undefined) return procedure.copyWith();
       return procedure.copyWith({
@@ -183,9 +216,10 @@ export abstract class CollectionViewModel<
       }
       if (!(await this._keepsPhotoTakenAt(location, confirmation))) return this._setPending(false);
       const photo = new PhotoUI({ location });
-      const withPhoto = this.kind.withProcedure(this.state, photos.record(this.procedure, photo));
-      this.updateState(photos.withPending(withPhoto, false));
-      this._saveProcedure();
+      // The busy overlay stays until the store holds the photo's place.
+      this.replaceState(this.kind.withProcedure(this.state, photos.record(this.procedure, photo)));
+      if (this._loaded) await this._saver.saveNow();
+      this._setPending(false);
     } catch (error) {
       if (photos.isPending(this.state)) this._setPending(false);
       if (!this.isDisposed) this.submitEvent(photos.genericErrorEvent);

@@ -62,7 +62,7 @@ export abstract class SerialCollectionViewModel<
     try {
       await this._serialNumbers.saveSerialNumber(this.kind.type, serialNumber.trim());
     } finally {
-      this._changeProcedure((procedure) => procedure.copyWith({ serialNumber }));
+      await this._changeProcedure((procedure) => procedure.copyWith({ serialNumber }));
     }
   }
 

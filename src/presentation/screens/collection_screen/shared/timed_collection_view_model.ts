@@ -117,21 +117,23 @@ export abstract class TimedCollectionViewModel<
   /** The timer starts when the worker says so, and only once the placement photo is there. */
   protected async _startTimer(): Promise<void> {
     if (this.procedure.photo === undefined) return;
-    this._changeProcedure((procedure) => procedure.copyWith({ collectionStart: now }));
+    return this._changeProcedure((procedure) => procedure.copyWith({ collectionStart: now }));
   }
 
   protected async _resetTimer(): Promise<void> {
-    this._changeProcedure((procedure) => procedure.copyWith({ collectionStart: nothing }));
+    return this._changeProcedure((procedure) => procedure.copyWith({ collectionStart: nothing }));
   }
 
   /** Stamped whenever it is sent; the screen offers it only once the device is ready. */
   protected async _confirmCollection(): Promise<void> {
-    this._changeProcedure((procedure) => procedure.copyWith({ collectionEnd: DateTime.now() }));
+    return this._changeProcedure((procedure) =>
+      procedure.copyWith({ collectionEnd: DateTime.now() }),
+    );
   }
 
   /** Only the photo goes: a running timer runs on, and a collection stays confirmed. */
   protected async _undo(): Promise<void> {
-    this._changeProcedure((procedure) => procedure.copyWith({ photo: nothing }));
+    return this._changeProcedure((procedure) => procedure.copyWith({ photo: nothing }));
   }
 }
 

@@ -75,7 +75,7 @@ export class CameraProcedureViewModel extends CollectionViewModel<
 
   /** The later photos move up one placement; `collectedAt` stays that of the latest photo. */
   private async _undoPhoto(index: number): Promise<void> {
-    this._changeProcedure((procedure) =>
+    return this._changeProcedure((procedure) =>
       procedure.copyWith({ photos: procedure.photos.filter((_, at) => at !== index) }),
     );
   }

@@ -63,12 +63,14 @@ export class DroneProcedureViewModel extends SerialCollectionViewModel<
   }
 
   private async _markAsDone(): Promise<void> {
-    this._changeProcedure((procedure) => procedure.copyWith({ collectedAt: () => DateTime.now() }));
+    return this._changeProcedure((procedure) =>
+      procedure.copyWith({ collectedAt: () => DateTime.now() }),
+    );
   }
 
   /** The worker starts the note again along with the flight. */
   private async _undo(): Promise<void> {
-    this._changeProcedure((procedure) =>
+    return this._changeProcedure((procedure) =>
       procedure.copyWith({ collectedAt: () => undefined, note: () => undefined }),
     );
   }

@@ -76,7 +76,7 @@ export class EdnaProcedureViewModel extends SerialCollectionViewModel<
 
   /** The sample is taken again from the start. */
   private async _undo(): Promise<void> {
-    this._changeProcedure((procedure) =>
+    return this._changeProcedure((procedure) =>
       procedure.copyWith({ photo: () => undefined, collectedAt: () => undefined }),
     );
   }

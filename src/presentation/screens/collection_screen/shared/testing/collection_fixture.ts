@@ -32,7 +32,9 @@ import {
   MemoryProjectsRepository,
   MemorySerialNumbersRepository,
 } from '../../../../app/testing/memory_projects_repository.ts';
+import { PendingSaves } from '../../../../utils/pending_saves.ts';
 import { ManualTimers } from '../../../../utils/testing/manual_timers.ts';
+import { UnsavedProcedures } from '../unsaved_procedures.ts';
 
 export const PROJECT_ID = '7';
 export const POINT_ID = '3';
@@ -89,6 +91,9 @@ export class CollectionFixture {
   readonly camera = new ScriptedImagePicker();
   readonly timers = new ManualTimers();
   readonly log = new RecordingDebugLog();
+  /** The app's registries of held-back saves and unwritten changes, this phone's own. */
+  readonly saves = new PendingSaves();
+  readonly unsaved = new UnsavedProcedures();
   readonly projectsService = new ProjectsService(this.repository);
   readonly serialNumbersService = new SerialNumbersService(this.serialNumbers);
   readonly cameraService: CameraService;
@@ -124,7 +129,7 @@ export class CollectionFixture {
 
   /** What the view models are made with, besides their services. */
   get options() {
-    return { timers: this.timers, log: this.log };
+    return { timers: this.timers, log: this.log, saves: this.saves, unsaved: this.unsaved };
   }
 
   get storedPoint(): SamplePoint {
