@@ -188,12 +188,19 @@ describe('device services in Chromium', () => {
     }
 
     it.each([
-      ['a JPEG', PLAIN_PHOTO, CAPE_TOWN, [48, 32]],
-      ['a PNG, drawn again as JPEG', 'png', LIMA, [40, 30]],
+      // name, photo, position, picture size, altitude the phone gives (none: Chromium says null)
+      ['a JPEG', PLAIN_PHOTO, CAPE_TOWN, [48, 32], undefined],
+      ['a PNG, drawn again as JPEG', 'png', LIMA, [40, 30], undefined],
+      ['a JPEG, at a height the phone knows,', PLAIN_PHOTO, CAPE_TOWN, [48, 32], 61.5],
     ] as const)(
       'hands %s to the phone as a "Corvane" file carrying where it was taken',
-      async (_, source, place, size) => {
-        await open({ geolocation: place, permissions: ['geolocation'] }, async (page) => {
+      async (_, source, place, size, altitude) => {
+        await open({ geolocation: place, permissions: ['geolocation'] }, async (page, context) => {
+          if (altitude !== undefined) {
+            // The browser's own emulation has no height; the DevTools protocol's has.
+            const session = await context.newCDPSession(page);
+            await session.send('Emulation.setGeolocationOverride', { ...place, altitude });
+          }
           const chooser = page.waitForEvent('filechooser');
           await page.evaluate(() => window.devicePage.takePhoto());
           const fileChooser = await chooser;
@@ -211,6 +218,7 @@ describe('device services in Chromium', () => {
           const readout = readExif(jpeg);
           expect(readout.latitude).toBeCloseTo(place.latitude, 9);
           expect(readout.longitude).toBeCloseTo(place.longitude, 9);
+          expect(readout.altitude).toBe(altitude);
           expect(readout.gps).toMatchObject({
             GPSLatitudeRef: 'S',
             GPSLongitudeRef: place.longitude < 0 ? 'W' : 'E',

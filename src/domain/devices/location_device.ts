@@ -21,6 +21,11 @@ export interface DevicePosition {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
+  /**
+   * Metres, when the device knows it: browsers give the height above the WGS 84 ellipsoid,
+   * which differs from the height above sea level by up to about a hundred metres.
+   */
+  readonly altitude?: number;
 }
 
 export type LocationErrorKind = 'permissionDenied' | 'unavailable' | 'timeout';

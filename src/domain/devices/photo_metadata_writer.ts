@@ -4,7 +4,10 @@ import type { DateTime } from '../../core/date_time.ts';
 export interface GpsStamp {
   readonly latitude: number;
   readonly longitude: number;
-  /** Metres above sea level; negative below it. */
+  /**
+   * Metres above sea level, negative below it. What a browser gives is its height above the
+   * WGS 84 ellipsoid, which is written as it stands (see `DevicePosition.altitude`).
+   */
   readonly altitude?: number;
   /** The time of the fix; written in UTC. */
   readonly time?: DateTime;

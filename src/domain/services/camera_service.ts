@@ -44,11 +44,12 @@ export class CameraService {
   async takePhotoAndUploadToAlbum(): Promise<Location | 'cancelled' | undefined> {
     const photo = await this._imagePicker.takePhoto();
     if (!photo) return 'cancelled';
-    const location = await this._locationService.getCurrentLocation();
+    const { location, altitude } = await this._locationService.getCurrentFix();
     const takenAt = DateTime.now().toUtc();
     const stamped = this._metadataWriter.writeGps(photo, {
       latitude: location.lat,
       longitude: location.lon,
+      altitude,
       time: takenAt,
     });
     try {

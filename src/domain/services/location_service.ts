@@ -7,6 +7,13 @@ import type {
 } from '../devices/location_device.ts';
 import { Location } from '../model/location.ts';
 
+/** A position asked for once, with the height the device gave with it, if any. */
+export interface CurrentFix {
+  readonly location: Location;
+  /** Metres, as the device reports it (see `DevicePosition.altitude`). */
+  readonly altitude?: number;
+}
+
 /**
  * The worker's position for the screens. Started by `init` and stopped by `dispose` as the map
  * comes and goes; while started, updates follow the device's location service being switched on
@@ -72,8 +79,14 @@ export class LocationService {
   }
 
   async getCurrentLocation(): Promise<Location> {
+    return (await this.getCurrentFix()).location;
+  }
+
+  /** As `getCurrentLocation`, with the altitude, which goes into photos but not into records. */
+  async getCurrentFix(): Promise<CurrentFix> {
     const position = await this._device.getCurrentPosition();
-    return new Location({ lat: position.latitude, lon: position.longitude });
+    const location = new Location({ lat: position.latitude, lon: position.longitude });
+    return { location, altitude: position.altitude };
   }
 
   /** Whether the phone's location is switched on, asked of the device each time. */

@@ -1,6 +1,6 @@
 import { PhotoMetadataWriter, type GpsStamp } from '../../domain/devices/photo_metadata_writer.ts';
 import { gpsTags } from './gps_tags.ts';
-import { MalformedTiffError, stampTiff } from './exif_tiff.ts';
+import { MalformedTiffError, stampTiff, type StampOptions } from './exif_tiff.ts';
 import {
   APP0,
   APP1,
@@ -29,20 +29,35 @@ function exifSegment(tiff: Uint8Array): JpegSegment {
 }
 
 /**
+ * Ways of stamping an existing block, from the one that keeps the most to the one that always
+ * fits: the whole block, then a new block with the orientation, resolution and old GPS tags, then
+ * one without the old GPS tags (whose values could, in a crafted file, outgrow the segment).
+ */
+const ATTEMPTS: readonly StampOptions[] = [
+  {},
+  { compact: true },
+  { compact: true, keepOldGps: false },
+];
+
+const fits = (tiff: Uint8Array) => EXIF_HEADER.length + tiff.length <= MAX_SEGMENT_PAYLOAD;
+
+/**
  * The TIFF block with the GPS tags. A block that cannot be read is replaced by a new one: its
  * contents are lost either way, and the photo still gets its position.
  */
 function stampedTiff(existing: Uint8Array | undefined, stamp: GpsStamp): Uint8Array {
   const tags = gpsTags(stamp);
-  let tiff: Uint8Array;
-  try {
-    tiff = stampTiff(existing, tags);
-  } catch (error) {
-    if (!(error instanceof MalformedTiffError)) throw error;
-    return stampTiff(undefined, tags);
+  let tiff: Uint8Array | undefined;
+  for (const options of ATTEMPTS) {
+    try {
+      tiff = stampTiff(existing, tags, options);
+    } catch (error) {
+      if (!(error instanceof MalformedTiffError)) throw error;
+      return stampTiff(undefined, tags);
+    }
+    if (fits(tiff)) break;
   }
-  if (EXIF_HEADER.length + tiff.length <= MAX_SEGMENT_PAYLOAD) return tiff;
-  return stampTiff(existing, tags, { compact: true });
+  return tiff!;
 }
 
 /**

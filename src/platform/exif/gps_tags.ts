@@ -3,14 +3,16 @@ import type { GpsStamp } from '../../domain/devices/photo_metadata_writer.ts';
 /** TIFF field types used here. */
 export const BYTE = 1;
 export const ASCII = 2;
+export const SHORT = 3;
 export const LONG = 4;
 export const RATIONAL = 5;
 
 export type Rational = readonly [numerator: number, denominator: number];
 
-/** One tag before it is laid out: either raw bytes of its type, or rationals. */
+/** One tag before it is laid out: raw bytes of its type, 16-bit numbers, or rationals. */
 export type TagValue =
   | { readonly type: typeof BYTE | typeof ASCII; readonly bytes: readonly number[] }
+  | { readonly type: typeof SHORT; readonly shorts: readonly number[] }
   | { readonly type: typeof RATIONAL; readonly rationals: readonly Rational[] };
 
 export interface Tag {
@@ -19,6 +21,7 @@ export interface Tag {
 }
 
 export const GPS_IFD_POINTER = 0x8825;
+export const GPS_VERSION_ID = 0x0000;
 
 /** Seconds carry six decimals: well under a millimetre on the ground, and within 32 bits. */
 const SECOND_DENOMINATOR = 1_000_000;
@@ -61,7 +64,7 @@ export function gpsTags(stamp: GpsStamp): Tag[] {
   checkRange('Latitude', stamp.latitude, 90);
   checkRange('Longitude', stamp.longitude, 180);
   const tags: Tag[] = [
-    { tag: 0x0000, value: { type: BYTE, bytes: VERSION_2_2 } },
+    { tag: GPS_VERSION_ID, value: { type: BYTE, bytes: VERSION_2_2 } },
     { tag: 0x0001, value: ascii(stamp.latitude < 0 ? 'S' : 'N') },
     { tag: 0x0002, value: { type: RATIONAL, rationals: toDegreesMinutesSeconds(stamp.latitude) } },
     { tag: 0x0003, value: ascii(stamp.longitude < 0 ? 'W' : 'E') },

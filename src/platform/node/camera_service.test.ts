@@ -8,12 +8,14 @@ import type { CameraPermissionStatus } from '../../domain/devices/image_picker.t
 import { LocationError } from '../../domain/devices/location_device.ts';
 import { CameraService, PHOTO_ALBUM } from '../../domain/services/camera_service.ts';
 import { LocationService } from '../../domain/services/location_service.ts';
+import { Location } from '../../domain/model/location.ts';
 import { ExifGpsWriter } from '../exif/exif_gps_writer.ts';
 import { NotAJpegError } from '../exif/jpeg_segments.ts';
 import {
   PLAIN_PHOTO,
   independentReaderMissing,
   readExifFile,
+  readExifFiles,
   readExifOfAll,
 } from '../exif/testing/independent_exif_reader.ts';
 import { FolderPhotoGallery } from './folder_photo_gallery.ts';
@@ -83,6 +85,37 @@ describe('CameraService with a scripted camera and a gallery folder', () => {
         expect(readout.image_data_sha256).toBe(original!.image_data_sha256);
       });
       expect(path.basename(files[0]!)).toMatch(/^Corvane_\d{8}_\d{6}_\d{3}\.jpg$/);
+    },
+  );
+
+  it.skipIf(independentReaderMissing)(
+    'writes the altitude the device gave with the fix into the photo, and none when it gave none',
+    async () => {
+      const fixes = [
+        // altitude given, GPSAltitudeRef, GPSAltitude
+        [38.25, [0], [[38250, 1000]]],
+        [-7.5, [1], [[7500, 1000]]],
+        [undefined, undefined, undefined],
+      ] as const;
+      const files: string[] = [];
+      for (const [index, [altitude]] of fixes.entries()) {
+        DateTime.clock = () => TAKEN_AT + index;
+        device.currentPositions = [{ latitude: 52.37, longitude: 4.89, accuracy: 4, altitude }];
+        picker.willTake(photo);
+        const location = await service.takePhotoAndUploadToAlbum();
+        // The record keeps the position only.
+        expect(location).toEqual(new Location({ lat: 52.37, lon: 4.89 }));
+        files.push(
+          gallery.pathOf(PHOTO_ALBUM, DateTime.fromMillisecondsSinceEpoch(TAKEN_AT + index)),
+        );
+      }
+      readExifFiles(files).forEach((readout, i) => {
+        const [altitude, ref, rational] = fixes[i]!;
+        expect(readout.altitude).toBe(altitude);
+        expect(readout.gps!.GPSAltitudeRef).toEqual(ref);
+        expect(readout.gps!.GPSAltitude).toEqual(rational);
+        expect(readout.latitude).toBeCloseTo(52.37, 9);
+      });
     },
   );
 

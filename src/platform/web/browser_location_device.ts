@@ -32,8 +32,11 @@ function errorKind(error: GeolocationPositionError): LocationErrorKind {
 }
 
 function toDevicePosition(position: GeolocationPosition): DevicePosition {
-  const { latitude, longitude, accuracy } = position.coords;
-  return { latitude, longitude, accuracy };
+  const { latitude, longitude, accuracy, altitude } = position.coords;
+  // Null when the device cannot tell, which is often the case indoors or without satellites.
+  return altitude === null || !Number.isFinite(altitude)
+    ? { latitude, longitude, accuracy }
+    : { latitude, longitude, accuracy, altitude };
 }
 
 /**

@@ -8,11 +8,17 @@ the standard library only, so that it shares nothing with the writer it checks.
       position in signed decimal degrees worked out from the hemisphere letters and the
       degree/minute/second rationals, the SHA-256 of everything from the start-of-scan marker
       on, and the SHA-256 of the thumbnail when there is one.
-  exif_reader.py camera-exif IN OUT BYTE_ORDER [THUMBNAIL_PADDING]
+  exif_reader.py camera-exif IN OUT BYTE_ORDER [THUMBNAIL_PADDING [GPS]]
       writes OUT: the JPEG IN with an Exif segment like a phone camera's inserted after its
       JFIF header (BYTE_ORDER "II" or "MM"): make, orientation 6, resolution, an Exif directory
-      with the time the photo was taken, an old GPS directory (1 deg 2 min 3 s N) and a thumbnail
-      (IN itself, followed by THUMBNAIL_PADDING zero bytes) in the second directory.
+      with the time the photo was taken, an old GPS directory and a thumbnail (IN itself,
+      followed by THUMBNAIL_PADDING zero bytes) in the second directory. GPS says what the old
+      GPS directory holds:
+        old          1 deg 2 min 3 s N, nothing else (the default)
+        full         version 2.3, a position, altitude, time, date, direction of view and two
+                     tags of no known meaning, one with its value beyond the entry
+        overlapping  a position and 200 tags of no known meaning whose entries all point at
+                     the same 1000 bytes, as only a crafted file would have them
 """
 
 import hashlib
@@ -20,7 +26,7 @@ import json
 import struct
 import sys
 
-TYPE_SIZES = {1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8}
+TYPE_SIZES = {1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 6: 1, 7: 1, 8: 2, 9: 4, 10: 8, 11: 4, 12: 8, 13: 4}
 GPS_NAMES = {
     0x0000: 'GPSVersionID',
     0x0001: 'GPSLatitudeRef',
@@ -30,6 +36,8 @@ GPS_NAMES = {
     0x0005: 'GPSAltitudeRef',
     0x0006: 'GPSAltitude',
     0x0007: 'GPSTimeStamp',
+    0x0010: 'GPSImgDirectionRef',
+    0x0011: 'GPSImgDirection',
     0x001D: 'GPSDateStamp',
 }
 
@@ -74,8 +82,8 @@ class Tiff:
     def unpack(self, fmt, offset):
         return struct.unpack_from(self.e + fmt, self.block, offset)
 
-    def directory(self, offset):
-        """{tag: value} and the offset of the next directory."""
+    def directory(self, offset, types=None):
+        """{tag: value} and the offset of the next directory; fills types with {tag: type}."""
         (count,) = self.unpack('H', offset)
         tags = {}
         for i in range(count):
@@ -87,6 +95,8 @@ class Tiff:
             if len(raw) != size:
                 raise ValueError('tag %04x runs past the block' % tag)
             tags[tag] = self.value(kind, n, raw)
+            if types is not None:
+                types['%04X' % tag] = kind
         (next_offset,) = self.unpack('I', offset + 2 + 12 * count)
         return tags, next_offset
 
@@ -95,10 +105,18 @@ class Tiff:
             return raw.rstrip(b'\x00').decode('ascii')
         if kind in (1, 7):
             return list(raw)
+        if kind == 6:
+            return list(struct.unpack('b' * n, raw))
         if kind == 3:
             return list(struct.unpack(self.e + 'H' * n, raw))
-        if kind == 4:
+        if kind == 8:
+            return list(struct.unpack(self.e + 'h' * n, raw))
+        if kind in (4, 13):
             return list(struct.unpack(self.e + 'I' * n, raw))
+        if kind == 11:
+            return list(struct.unpack(self.e + 'f' * n, raw))
+        if kind == 12:
+            return list(struct.unpack(self.e + 'd' * n, raw))
         if kind == 9:
             return list(struct.unpack(self.e + 'i' * n, raw))
         if kind in (5, 10):
@@ -130,8 +148,10 @@ def dump(path):
         return
     tiff = Tiff(exif[0][6:])
     out['byte_order'] = 'II' if tiff.e == '<' else 'MM'
-    ifd0, ifd1_at = tiff.directory(tiff.first)
+    ifd0_types = {}
+    ifd0, ifd1_at = tiff.directory(tiff.first, ifd0_types)
     out['ifd0'] = {'%04X' % tag: value for tag, value in ifd0.items()}
+    out['ifd0_types'] = ifd0_types
     if 0x8769 in ifd0:
         sub, _ = tiff.directory(ifd0[0x8769][0])
         out['exif'] = {'%04X' % tag: value for tag, value in sub.items()}
@@ -141,9 +161,11 @@ def dump(path):
             start, length = ifd1[0x0201][0], ifd1[0x0202][0]
             out['thumbnail_sha256'] = hashlib.sha256(tiff.block[start:start + length]).hexdigest()
     if 0x8825 in ifd0:
-        gps, _ = tiff.directory(ifd0[0x8825][0])
+        gps_types = {}
+        gps, _ = tiff.directory(ifd0[0x8825][0], gps_types)
         named = {GPS_NAMES.get(tag, '%04X' % tag): value for tag, value in gps.items()}
         out['gps'] = named
+        out['gps_types'] = gps_types
         if 'GPSLatitude' in named:
             out['latitude'] = degrees(named['GPSLatitude'], named.get('GPSLatitudeRef'))
         if 'GPSLongitude' in named:
@@ -163,8 +185,9 @@ class TiffBuilder:
         self.body = bytearray((b'II' if e == '<' else b'MM') + struct.pack(e + 'HI', 42, 8))
 
     def directory(self, entries, next_offset=0):
-        """entries: (tag, type, count, raw bytes); returns the directory's offset. The values of
-        pointer tags are filled in later with patch()."""
+        """entries: (tag, type, count, raw bytes), or (tag, type, count, offset) for a value
+        already in the body; returns the directory's offset. The values of pointer tags are
+        filled in later with patch()."""
         at = len(self.body)
         values_at = at + 2 + 12 * len(entries) + 4
         head = bytearray(struct.pack(self.e + 'H', len(entries)))
@@ -172,7 +195,9 @@ class TiffBuilder:
         self.slots = {}
         for tag, kind, n, raw in sorted(entries):
             head += struct.pack(self.e + 'HHI', tag, kind, n)
-            if len(raw) <= 4:
+            if isinstance(raw, int):
+                head += struct.pack(self.e + 'I', raw)
+            elif len(raw) <= 4:
                 self.slots[tag] = at + len(head)
                 head += raw.ljust(4, b'\x00')
             else:
@@ -187,7 +212,39 @@ class TiffBuilder:
         self.body[offset:offset + 4] = struct.pack(self.e + 'I', value)
 
 
-def camera_exif(source, target, order, padding=0):
+def old_gps(b, e, kind):
+    """The entries of the camera's GPS directory, as camera_exif's GPS argument says."""
+    ascii_ = lambda text: text.encode('ascii') + b'\x00'
+    north = [
+        (0x0001, 2, 2, ascii_('N')),
+        (0x0002, 5, 3, struct.pack(e + 'IIIIII', 1, 1, 2, 1, 3, 1)),
+    ]
+    if kind == 'old':
+        return north
+    east = [
+        (0x0003, 2, 2, ascii_('E')),
+        (0x0004, 5, 3, struct.pack(e + 'IIIIII', 4, 1, 5, 1, 6, 1)),
+    ]
+    if kind == 'full':
+        return north + east + [
+            (0x0000, 1, 4, bytes([2, 3, 0, 0])),
+            (0x0005, 1, 1, bytes([1])),
+            (0x0006, 5, 1, struct.pack(e + 'II', 1234, 10)),
+            (0x0007, 5, 3, struct.pack(e + 'IIIIII', 8, 1, 9, 1, 10, 1)),
+            (0x0010, 2, 2, ascii_('M')),
+            (0x0011, 5, 1, struct.pack(e + 'II', 2711, 10)),
+            (0x001D, 2, 11, ascii_('2023:12:31')),
+            (0x0040, 7, 10, bytes(range(1, 11))),
+            (0x0041, 3, 1, struct.pack(e + 'H', 77)),
+        ]
+    if kind == 'overlapping':
+        shared = len(b.body)
+        b.body += bytes(1000)
+        return north + east + [(0x0100 + i, 7, 1000, shared) for i in range(200)]
+    raise ValueError('unknown GPS kind %r' % kind)
+
+
+def camera_exif(source, target, order, padding=0, gps_kind='old'):
     e = '<' if order == 'II' else '>'
     with open(source, 'rb') as handle:
         jpeg = handle.read()
@@ -203,10 +260,7 @@ def camera_exif(source, target, order, padding=0):
     ])
     exif_at, _, _ = b.directory([(0x9003, 2, 20, ascii_('2024:05:01 10:20:30'))])
     b.patch(ifd0_slots[0x8769], exif_at)
-    gps_at, _, _ = b.directory([
-        (0x0001, 2, 2, ascii_('N')),
-        (0x0002, 5, 3, struct.pack(e + 'IIIIII', 1, 1, 2, 1, 3, 1)),
-    ])
+    gps_at, _, _ = b.directory(old_gps(b, e, gps_kind))
     b.patch(ifd0_slots[0x8825], gps_at)
     ifd1_at, ifd1_slots, _ = b.directory([
         (0x0201, 4, 1, struct.pack(e + 'I', 0)),
@@ -230,6 +284,8 @@ if __name__ == '__main__':
         for name in sys.argv[2:]:
             dump(name)
     elif sys.argv[1] == 'camera-exif':
-        camera_exif(sys.argv[2], sys.argv[3], sys.argv[4], int(sys.argv[5]) if len(sys.argv) > 5 else 0)
+        camera_exif(sys.argv[2], sys.argv[3], sys.argv[4],
+                    int(sys.argv[5]) if len(sys.argv) > 5 else 0,
+                    sys.argv[6] if len(sys.argv) > 6 else 'old')
     else:
         sys.exit(__doc__)

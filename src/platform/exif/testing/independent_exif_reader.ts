@@ -26,9 +26,13 @@ export interface ExifReadout {
   readonly exif_segments: number;
   readonly byte_order?: 'II' | 'MM';
   readonly ifd0?: Record<string, unknown>;
+  /** The TIFF field type of each tag of the first directory, by the same hexadecimal names. */
+  readonly ifd0_types?: Record<string, number>;
   readonly exif?: Record<string, unknown>;
   readonly thumbnail_sha256?: string;
   readonly gps?: Record<string, unknown>;
+  /** The TIFF field type of each GPS tag, by its hexadecimal number. */
+  readonly gps_types?: Record<string, number>;
   readonly latitude?: number;
   readonly longitude?: number;
   readonly altitude?: number;
@@ -68,11 +72,23 @@ export function readExif(jpeg: Uint8Array): ExifReadout {
   return readExifOfAll([jpeg])[0]!;
 }
 
+/**
+ * What the camera's own GPS directory holds: one latitude only (`old`); a position with the
+ * altitude, time, direction of view and tags of no known meaning, as a phone writes them
+ * (`full`); or a position with many tags sharing one large value, as only a crafted file has
+ * them (`overlapping`).
+ */
+export type CameraGps = 'old' | 'full' | 'overlapping';
+
 /** The plain photo with metadata like a phone camera's, made by the separate tool. */
-export function cameraPhoto(byteOrder: 'II' | 'MM', thumbnailPadding = 0): Uint8Array {
+export function cameraPhoto(
+  byteOrder: 'II' | 'MM',
+  thumbnailPadding = 0,
+  gps: CameraGps = 'old',
+): Uint8Array {
   return withTemporaryFolder((folder) => {
     const file = path.join(folder, 'camera.jpg');
-    run('camera-exif', PLAIN_PHOTO, file, byteOrder, String(thumbnailPadding));
+    run('camera-exif', PLAIN_PHOTO, file, byteOrder, String(thumbnailPadding), gps);
     return new Uint8Array(readFileSync(file));
   });
 }
