@@ -321,6 +321,8 @@ describe('refresh grant', () => {
       // Its names compare in the new way too.
       const again = { username: ' ASH', email: 'other@example.net', password: 'pw' };
       expect((await older.postForm('/signup', again)).status).toBe(409);
+      const alike = { username: '\u0430sh', email: 'alike@example.net', password: 'pw' };
+      expect((await older.postForm('/signup', alike)).status).toBe(409);
     } finally {
       await older.close();
     }
@@ -425,6 +427,52 @@ describe('sign-up', () => {
       expect(signIn.status, login).toBe(200);
       expect(await signIn.json()).toMatchObject({ username: 'Straße' });
     }
+  });
+
+  describe('a user name that looks like one taken', () => {
+    const originals = ['paypal', 'admin', 'modern', 'lee', 'google'];
+    let takenAnswer: unknown;
+    beforeAll(async () => {
+      for (const username of originals) {
+        const fields = { username, email: `${username}@example.com`, password: 'pw of the first' };
+        expect((await t.postForm('/signup', fields)).status).toBe(201);
+      }
+      const again = { username: 'paypal', email: 'again@example.com', password: 'pw' };
+      const response = await t.postForm('/signup', again);
+      expect(response.status).toBe(409);
+      takenAnswer = await response.json();
+    });
+
+    // The answer is the very one a taken name gets, so that it tells nothing more.
+    it.each([
+      ['a Cyrillic "а"', 'p\u0430ypal'],
+      ['a Cyrillic "і"', 'adm\u0456n'],
+      ['"rn" for "m"', 'rnodern'],
+      ['"m" for "rn"', 'modem'],
+      ['a capital "I" for "l"', 'Iee'],
+      ['a digit one for "l"', '1ee'],
+      ['zeros for "o"', 'g00gle'],
+      ['capitals with a Cyrillic "І"', 'ADM\u0406N'],
+      ['Cyrillic capitals', '\u0420\u0410Y\u0420\u0410L'],
+      ['a Cyrillic "е" in a seeded name', 'd\u0435mo'],
+      ['a Cyrillic komi de and "а"', '\u0501emo'],
+      ['a Greek iota for "i"', 'adm\u03b9n'],
+    ])('refuses one with %s as taken', async (name, username) => {
+      const email = `alike-${name.replace(/\W/g, '-')}@example.net`;
+      const fields = { username, email, password: 'pw' };
+      const response = await expectUnchanged(() => t.postForm('/signup', fields), 409);
+      expect(await response.json()).toEqual(takenAnswer);
+    });
+
+    it('takes names that only resemble one taken, and signs in by the exact name', async () => {
+      for (const username of ['paypals', 'adrnins', 'leo', 'googol']) {
+        const fields = { username, email: `${username}@example.net`, password: 'pw' };
+        expect((await t.postForm('/signup', fields)).status, username).toBe(201);
+      }
+      const lookalike = await t.postForm('/token', passwordGrant('p\u0430ypal', 'pw of the first'));
+      expect(lookalike.status).toBe(400);
+      expect((await t.signIn('PayPal', 'pw of the first')).username).toBe('paypal');
+    });
   });
 
   it('refuses a form body above its limit', async () => {

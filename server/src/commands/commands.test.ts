@@ -79,10 +79,26 @@ describe('create-user', () => {
     ['a taken name with blanks and in capitals', [' DEMO ', 'new@example.net'], 'pw', 1],
     ['a name of blanks', ['  ', 'birch@example.net'], 'pw', 1],
     ['a name with a zero-width space', ['bi\u200brch', 'birch@example.net'], 'pw', 1],
+    ['a name that looks like a taken one', ['d\u0435mo', 'birch@example.net'], 'pw', 1],
   ])('refuses %s and changes nothing', async (_name, args, password, code) => {
     const before = t.snapshot();
     expect((await run(createUserCommand, args, password)).code).toBe(code);
     expect(t.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a name that looks like a taken one',
+      ['r\u043ewan', 'birch@example.net'],
+      'The user name "r\u043ewan" looks like that of the user "rowan"; no user was created.',
+    ],
+    [
+      'a taken name',
+      ['ROWAN', 'birch@example.net'],
+      'The user name or e-mail address is already taken; no user was created.',
+    ],
+  ])('says why it refuses %s', async (_name, args, output) => {
+    expect(await run(createUserCommand, args, 'pw')).toEqual({ code: 1, output });
   });
 });
 

@@ -1,6 +1,7 @@
 import { readAccountName } from '../auth/account_names.ts';
 import { hashPassword } from '../auth/password_hashing.ts';
 import type { ServerSettings } from '../settings.ts';
+import { comparableName } from '../store/comparable_name.ts';
 import { openServerStore } from '../store/open_store.ts';
 import type { CommandIo } from './command_io.ts';
 
@@ -31,7 +32,16 @@ export async function createUserCommand(
       email: email.name,
       passwordHash,
     });
-    if (user === undefined) return refuse('The user name or e-mail address is already taken');
+    if (user === undefined) {
+      // Whoever runs this may see which name is in the way: it is no guess from outside.
+      const alike = await store.findUserNamedAlike(username.name);
+      if (alike !== undefined && comparableName(alike.username) !== comparableName(username.name)) {
+        return refuse(
+          `The user name "${username.name}" looks like that of the user "${alike.username}"`,
+        );
+      }
+      return refuse('The user name or e-mail address is already taken');
+    }
     io.print(`Created user ${user.username} <${user.email}> with id ${user.id}.`);
     return 0;
   } finally {

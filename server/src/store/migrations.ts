@@ -1,3 +1,4 @@
+import { nameSkeletons } from '../auth/name_skeleton.ts';
 import { comparableName } from './comparable_name.ts';
 import { POSTGRES_SCHEMA_STEPS } from './postgres_schema.ts';
 import { LockSpace, type Engine, type SqlDatabase, type SqlRunner } from './sql_database.ts';
@@ -53,6 +54,17 @@ export const MIGRATIONS: readonly Migration[] = [
       postgres: progressHistory('id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
     },
   },
+  {
+    version: 7,
+    name: 'user name skeletons',
+    sql: inBoth(`
+      ALTER TABLE users ADD COLUMN username_skeleton TEXT;
+      ALTER TABLE users ADD COLUMN username_folded_skeleton TEXT;
+      CREATE INDEX users_by_username_skeleton ON users(username_skeleton);
+      CREATE INDEX users_by_username_folded_skeleton ON users(username_folded_skeleton);
+    `),
+    then: fillNameSkeletons,
+  },
 ];
 
 /**
@@ -96,6 +108,22 @@ async function fillNameKeys(tx: SqlRunner): Promise<void> {
       comparableName(user.email),
       user.id,
     ]);
+  }
+}
+
+/**
+ * A name that looks like another is refused by the skeletons kept beside it, which SQL cannot
+ * compute either. They follow the confusables data: a newer table needs a migration that runs
+ * this for every user again.
+ */
+async function fillNameSkeletons(tx: SqlRunner): Promise<void> {
+  const users = await tx.query<{ id: number; username: string }>('SELECT id, username FROM users');
+  for (const user of users.rows) {
+    const [asWritten, folded] = nameSkeletons(user.username);
+    await tx.query(
+      'UPDATE users SET username_skeleton = ?, username_folded_skeleton = ? WHERE id = ?',
+      [asWritten, folded, user.id],
+    );
   }
 }
 

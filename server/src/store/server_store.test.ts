@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { holdAfter, FREE_FAILURES } from '../auth/account_attempts.ts';
+import { nameSkeletons } from '../auth/name_skeleton.ts';
 import { openTestStore, type TestStore } from '../test_support/test_store.ts';
 import { expectOneOrder } from '../test_support/upload_order.ts';
 import type { CrashReport, IssuedTokenHashes, NewProject } from './records.ts';
@@ -70,6 +71,28 @@ describe('accounts', () => {
     expect((await store.findUserByLogin(' strasse '))?.id).toBe(ash!.id);
     expect((await store.findUserByLogin('ASH@EXAMPLE.NET'))?.id).toBe(ash!.id);
     expect(await store.findUserByLogin('nobody')).toBeUndefined();
+  });
+
+  it('refuses a user name that looks like one in use, and finds the one it looks like', async () => {
+    const paypal = await user('PayPal');
+    const lee = await user('lee');
+    const alike = [
+      ['p\u0430yp\u0430l', paypal],
+      ['\u0420\u0410YPAL', paypal],
+      ['Iee', lee],
+      ['1EE', lee],
+    ] as const;
+    for (const [username, original] of alike) {
+      expect(await user(username, `${original!.id}-${username.length}@example.org`), username).toBe(
+        undefined,
+      );
+      expect((await store.findUserNamedAlike(username))?.id, username).toBe(original!.id);
+    }
+    expect((await store.findUserNamedAlike(' paypal '))?.id).toBe(paypal!.id);
+    expect(await store.findUserNamedAlike('paypals')).toBeUndefined();
+    expect(await user('paypals')).toMatchObject({ username: 'paypals' });
+    // Only names are compared so: an address is the same one or another.
+    expect(await user('kim', 'p\u0430ypal@example.net')).toMatchObject({ username: 'kim' });
   });
 
   it('creates one of many sign-ups under one name sent at once', async () => {
@@ -389,6 +412,41 @@ describe('what every server process shares', () => {
 });
 
 describe('the schema', () => {
+  it('gives the users of a database from before name skeletons, which then keep names apart', async () => {
+    await user('ash');
+    await user('Iee');
+    const db = await t.openDatabase();
+    const skeletons = MIGRATIONS.find((m) => m.name === 'user name skeletons')!;
+    // As the database stood before that migration.
+    await db.exec(`
+      DROP INDEX users_by_username_skeleton;
+      DROP INDEX users_by_username_folded_skeleton;
+      ALTER TABLE users DROP COLUMN username_skeleton;
+      ALTER TABLE users DROP COLUMN username_folded_skeleton;
+    `);
+    await db.query('DELETE FROM schema_migrations WHERE version = ?', [skeletons.version]);
+    const upgraded = await t.openAnother();
+    const stored = await db.query<{
+      username: string;
+      username_skeleton: string;
+      username_folded_skeleton: string;
+    }>('SELECT username, username_skeleton, username_folded_skeleton FROM users ORDER BY id');
+    expect(stored.rows).toEqual(
+      ['ash', 'Iee'].map((username) => {
+        const [asWritten, folded] = nameSkeletons(username);
+        return { username, username_skeleton: asWritten, username_folded_skeleton: folded };
+      }),
+    );
+    expect(stored.rows[1]).toMatchObject({
+      username_skeleton: 'lee',
+      username_folded_skeleton: 'iee',
+    });
+    for (const username of ['\u0430sh', 'lee', 'iee']) {
+      const alike = { username, email: `${username.length}@example.org`, passwordHash: hash };
+      expect(await upgraded.createUser(alike), username).toBeUndefined();
+    }
+  });
+
   it('records every migration once, and refuses a database newer than the server', async () => {
     const db = await t.openDatabase();
     const recorded = await db.query<{ version: number }>(

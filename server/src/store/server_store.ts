@@ -23,10 +23,13 @@ import type {
  */
 export interface ServerStore {
   /**
-   * Adds the user unless the name or e-mail is already in use as either; answers undefined then.
-   * Names compare in the form of `comparableName`.
+   * Adds the user unless the name or e-mail is already in use as either, or the name looks like
+   * another user's; answers undefined then. Names compare in the form of `comparableName`, and
+   * look alike as `nameSkeletons` has it.
    */
   createUser(user: NewUser): Promise<UserRecord | undefined>;
+  /** A user whose name looks like `username`, or is the same, as `nameSkeletons` has it. */
+  findUserNamedAlike(username: string): Promise<UserRecord | undefined>;
   /** The user whose name or e-mail address is `login`, compared as `comparableName` does. */
   findUserByLogin(login: string): Promise<UserRecord | undefined>;
   /** Removes the user with its tokens and project assignments. */

@@ -1,3 +1,4 @@
+import { nameSkeletons } from '../auth/name_skeleton.ts';
 import {
   PROCEDURE_KINDS,
   type CrashReport,
@@ -224,6 +225,8 @@ class SqlStore implements ServerStore {
       const username = comparableName(user.username);
       const email = comparableName(user.email);
       if (await firstOf(tx, SQL.userInUse, [username, email, username, email])) return undefined;
+      const skeletons = nameSkeletons(user.username);
+      if (await firstOf(tx, SQL.userNamedAlike, [...skeletons, ...skeletons])) return undefined;
       const row = await firstOf<UserRow>(tx, SQL.insertUser, [
         user.username,
         user.email,
@@ -231,9 +234,16 @@ class SqlStore implements ServerStore {
         Date.now(),
         username,
         email,
+        ...skeletons,
       ]);
       return toUser(row!);
     });
+  }
+
+  async findUserNamedAlike(username: string): Promise<UserRecord | undefined> {
+    const skeletons = nameSkeletons(username);
+    const row = await firstOf<UserRow>(this.db, SQL.userNamedAlike, [...skeletons, ...skeletons]);
+    return row === undefined ? undefined : toUser(row);
   }
 
   async findUserByLogin(login: string): Promise<UserRecord | undefined> {

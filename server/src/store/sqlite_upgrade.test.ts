@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test_support/test_server.ts';
+import { nameSkeletons } from '../auth/name_skeleton.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { DATABASE_FILE_NAME } from './sqlite_store.ts';
 
@@ -42,11 +43,21 @@ describe('a SQLite database from before recorded migrations', () => {
         // The history's own counter is new beside those of the tables that were there.
         (row) => table !== 'sqlite_sequence' || row.name !== 'progress_history',
       );
-      // Stored bodies gain their revision, the first; nothing else of them changes.
+      // Stored bodies gain their revision, the first, and users the skeletons of their names;
+      // nothing else of them changes.
       const expected =
         table === 'progress'
           ? (rows as Record<string, unknown>[]).map((row) => ({ ...row, revision: 1 }))
-          : rows;
+          : table === 'users'
+            ? (rows as { username: string }[]).map((row) => {
+                const [asWritten, folded] = nameSkeletons(row.username);
+                return {
+                  ...row,
+                  username_skeleton: asWritten,
+                  username_folded_skeleton: folded,
+                };
+              })
+            : rows;
       expect(kept, table).toEqual(expected);
     }
     // Every body held before starts the history, as the first revision of its procedure.
@@ -77,6 +88,9 @@ describe('a SQLite database from before recorded migrations', () => {
     // Names made before compare in the folded form.
     const taken = { username: 'STRASSE', email: 'field@example.net', password: 'pw' };
     expect((await server.postForm('/signup', taken)).status).toBe(409);
+    // And look alike as the skeletons of their names, filled in by the upgrade.
+    const alike = { username: 'r\u043ewan', email: 'alike@example.net', password: 'pw' };
+    expect((await server.postForm('/signup', alike)).status).toBe(409);
     expect((await server.signIn('strasse', 'older pass')).username).toBe('Straße');
     const store = await server.openStore();
     expect((await store.listCrashReports(10)).map((report) => report.id)).toEqual(['older-report']);

@@ -5,8 +5,11 @@
  */
 export const STATEMENTS = {
   userInUse: `SELECT 1 AS found FROM users WHERE username_key IN (?, ?) OR email_key IN (?, ?) LIMIT 1`,
-  insertUser: `INSERT INTO users (username, email, password_hash, created_at, username_key, email_key)
-    VALUES (?, ?, ?, ?, ?, ?) RETURNING id, username, email, password_hash`,
+  insertUser: `INSERT INTO users (username, email, password_hash, created_at, username_key, email_key,
+      username_skeleton, username_folded_skeleton)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id, username, email, password_hash`,
+  userNamedAlike: `SELECT id, username, email, password_hash FROM users
+    WHERE username_skeleton IN (?, ?) OR username_folded_skeleton IN (?, ?) ORDER BY id LIMIT 1`,
   userById: 'SELECT id, username, email, password_hash FROM users WHERE id = ?',
   userByLogin: `SELECT id, username, email, password_hash FROM users
     WHERE username_key = ? OR email_key = ? ORDER BY (username_key = ?) DESC LIMIT 1`,
