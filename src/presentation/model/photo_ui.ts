@@ -4,16 +4,27 @@ import { Location } from '../../domain/model/location.ts';
 export class PhotoUI {
   readonly note?: string;
   readonly location: Location;
+  /**
+   * The same for this photo through every change of its note, and its own: what a list of
+   * photos is drawn by, since a photo's place in the list changes when one before it is undone.
+   * An empty object, so that records compare by what they say alone.
+   */
+  readonly identity: object;
 
-  constructor(fields: { note?: string | undefined; location: Location }) {
+  constructor(fields: { note?: string | undefined; location: Location; identity?: object }) {
     this.note = fields.note;
     this.location = fields.location;
+    this.identity = fields.identity ?? {};
   }
 
   /** The placeholder of a procedure whose record has not arrived yet. */
   static readonly empty = new PhotoUI({ note: '', location: new Location({ lat: 0, lon: 0 }) });
 
   copyWith(changes: { note?: string } = {}): PhotoUI {
-    return new PhotoUI({ note: changes.note ?? this.note, location: this.location });
+    return new PhotoUI({
+      note: changes.note ?? this.note,
+      location: this.location,
+      identity: this.identity,
+    });
   }
 }

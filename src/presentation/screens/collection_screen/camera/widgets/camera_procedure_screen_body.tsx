@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useLocalizations } from '../../../../../localizations/app_localizations_scope.ts';
 import type { CameraProcedureUI } from '../../../../model/procedure_ui.ts';
 import { CollectionBody } from '../../widgets/collection_body.tsx';
@@ -46,6 +46,7 @@ export function CameraProcedureScreenBody({
  */
 function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): ReactNode {
   const texts = useLocalizations();
+  const keyOf = usePhotoKeys();
   const [photos, placements, collectedAt] = useProcedurePart(
     camera,
     (procedure) => [procedure.photos, procedure.placements, procedure.collectedAt] as const,
@@ -56,9 +57,10 @@ function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): Reac
         {`${photos.length}/${placements}`}
       </p>
       {photos.map((photo, index) => (
-        // Placements are their positions: after an undo the next photo takes the same place.
+        // Drawn by the photo, not its place: after an undo the later photos move up with their
+        // own notes, and a note field never keeps the text of the photo that went.
         <CompletedPhotoContainer
-          key={index}
+          key={keyOf(photo.identity)}
           title={texts.placement(index + 1)}
           note={photo.note ?? ''}
           date={collectedAt}
@@ -82,4 +84,16 @@ function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): Reac
       )}
     </section>
   );
+}
+
+/** A key of its own for each photo identity, the same on every drawing. */
+function usePhotoKeys(): (identity: object) => number {
+  const keys = useRef<{ map: WeakMap<object, number>; next: number }>(null);
+  keys.current ??= { map: new WeakMap(), next: 0 };
+  const held = keys.current;
+  return (identity) => {
+    let key = held.map.get(identity);
+    if (key === undefined) held.map.set(identity, (key = held.next++));
+    return key;
+  };
 }
