@@ -7,14 +7,14 @@ export class PhotoUI {
   /**
    * The same for this photo through every change of its note, and its own: what a list of
    * photos is drawn by, since a photo's place in the list changes when one before it is undone.
-   * An empty object, so that records compare by what they say alone.
+   * Not one of the fields: records compare and read by what they say alone.
    */
-  readonly identity: object;
+  declare readonly identity: object;
 
   constructor(fields: { note?: string | undefined; location: Location; identity?: object }) {
     this.note = fields.note;
     this.location = fields.location;
-    this.identity = fields.identity ?? {};
+    Object.defineProperty(this, 'identity', { value: fields.identity ?? {}, enumerable: false });
   }
 
   /** The placeholder of a procedure whose record has not arrived yet. */
