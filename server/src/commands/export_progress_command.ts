@@ -93,7 +93,7 @@ export async function exportProgressCommand(
     request.history
       ? `Wrote the ${history.length} bodies sent for project ${data.projectId} ` +
           `"${data.projectName}" as JSON to ${file}.`
-      : `Wrote the progress of ${data.points.length} sample points of project ${data.projectId} ` +
+      : `Wrote the progress of ${data.pointCount} sample points of project ${data.projectId} ` +
           `"${data.projectName}" as ${request.format} to ${file}.`,
   );
   return 0;

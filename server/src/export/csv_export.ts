@@ -1,4 +1,5 @@
 import { csvRecord, type CellValue } from './csv_cells.ts';
+import { inChunks } from './export_chunks.ts';
 import type {
   ExportedPhoto,
   ExportedPoint,
@@ -21,21 +22,22 @@ const FIXED_COLUMNS = [
   'complete',
 ] as const;
 
+const PHOTO_COLUMNS = ['latitude', 'longitude', 'distance_m', 'notes'] as const;
+
 /**
  * As many photo columns as the project's camera survey asks for, or as any procedure has, so that
  * the columns stay the same from one export of a project to the next.
  */
 function photoColumnCount(data: ProgressExport): number {
-  const most = data.points
-    .flatMap((p) => p.procedures)
-    .reduce((max, q) => Math.max(max, q.photos.length), 0);
-  const hasCamera = data.points.some((p) => p.procedures.some((q) => q.kind === 'camera'));
-  return Math.max(1, most, hasCamera ? data.requiredPlacements : 0);
+  const most = Math.max(...Object.values(data.mostPhotos));
+  return Math.max(1, most, data.kinds.includes('camera') ? data.requiredPlacements : 0);
 }
 
 function photoCells(photos: readonly ExportedPhoto[], count: number): CellValue[] {
   return Array.from({ length: count }, (_, i) => photos[i]).flatMap((photo) =>
-    photo === undefined ? [null, null, null] : [photo.lat, photo.lon, photo.notes],
+    photo === undefined
+      ? PHOTO_COLUMNS.map(() => null)
+      : [photo.lat, photo.lon, photo.distanceM, photo.notes],
   );
 }
 
@@ -54,31 +56,35 @@ function procedureCells(
     procedure?.collectionStart ?? null,
     procedure?.collectionEnd ?? null,
     procedure?.collectedAt ?? null,
-    procedure?.deployed ?? null,
-    procedure?.complete ?? null,
+    // The row of a point without procedures says what the point's own verdict is.
+    procedure?.deployed ?? point.deployed,
+    procedure?.complete ?? point.complete,
   ];
+}
+
+function* csvLines(data: ProgressExport): Generator<string> {
+  const photoCount = photoColumnCount(data);
+  const photoHeader = Array.from({ length: photoCount }, (_, i) =>
+    PHOTO_COLUMNS.map((field) => `photo_${i + 1}_${field}`),
+  ).flat();
+  yield csvRecord([...FIXED_COLUMNS, ...photoHeader]);
+  for (const point of data.points()) {
+    const procedures = point.procedures.length === 0 ? [undefined] : point.procedures;
+    for (const procedure of procedures) {
+      yield csvRecord([
+        ...procedureCells(point, procedure),
+        ...photoCells(procedure?.photos ?? [], photoCount),
+      ]);
+    }
+  }
 }
 
 /**
  * A header row, then one row per sample point and procedure; a point that requires no procedure
- * still gets a row, so that every point of the project is listed.
+ * still gets a row, so that every point of the project is listed. In pieces, to be sent as they
+ * are made.
  */
-export function progressCsv(data: ProgressExport): string {
-  const photoCount = photoColumnCount(data);
-  const photoHeader = Array.from({ length: photoCount }, (_, i) =>
-    ['latitude', 'longitude', 'notes'].map((field) => `photo_${i + 1}_${field}`),
-  ).flat();
-  const lines = [csvRecord([...FIXED_COLUMNS, ...photoHeader])];
-  for (const point of data.points) {
-    const procedures = point.procedures.length === 0 ? [undefined] : point.procedures;
-    for (const procedure of procedures) {
-      lines.push(
-        csvRecord([
-          ...procedureCells(point, procedure),
-          ...photoCells(procedure?.photos ?? [], photoCount),
-        ]),
-      );
-    }
-  }
-  return lines.join('');
-}
+export const progressCsvChunks = (data: ProgressExport): Iterable<string> =>
+  inChunks(csvLines(data));
+
+export const progressCsv = (data: ProgressExport): string => [...progressCsvChunks(data)].join('');

@@ -1,11 +1,14 @@
-import { progressCsv } from './csv_export.ts';
-import { progressGeoJson } from './geojson_export.ts';
+import { progressCsv, progressCsvChunks } from './csv_export.ts';
+import { progressGeoJson, progressGeoJsonChunks } from './geojson_export.ts';
 import type { ProgressExport } from './progress_export.ts';
 
 export interface ExportFormat {
   readonly extension: string;
   readonly contentType: string;
+  /** The whole file as one text. */
   readonly render: (data: ProgressExport) => string;
+  /** The same text in pieces, made one at a time as they are asked for. */
+  readonly chunks: (data: ProgressExport) => Iterable<string>;
 }
 
 export const EXPORT_FORMATS = {
@@ -13,11 +16,13 @@ export const EXPORT_FORMATS = {
     extension: 'geojson',
     contentType: 'application/geo+json; charset=utf-8',
     render: progressGeoJson,
+    chunks: progressGeoJsonChunks,
   },
   csv: {
     extension: 'csv',
     contentType: 'text/csv; charset=utf-8; header=present',
     render: progressCsv,
+    chunks: progressCsvChunks,
   },
 } as const satisfies Record<string, ExportFormat>;
 

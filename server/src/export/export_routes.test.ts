@@ -23,6 +23,7 @@ import {
 
 type Kind = 'audio' | 'camera' | 'drone' | 'edna' | 'camera_trap';
 type Row = Record<string, string>;
+type Placement = { lat: number; lon: number; notes: string | null };
 type PointFeature = Feature<Point, Record<string, unknown>>;
 interface DetailsPoint {
   id: number;
@@ -124,10 +125,11 @@ describe('export of uploaded progress', () => {
       notes: 'Clear, "slightly" cold',
       collected_at: '2025-06-01T13:00:00.000Z',
     },
+    // Photographed a good way off its point, which the distance makes plain.
     camera_trap: {
       device_serial: '-CT-301',
-      lat: 52.30868,
-      lon: 0.28608,
+      lat: 52.3087,
+      lon: 0.2961,
       notes: '+ on the alder',
       collection_start: '2025-06-01T09:00:00.000Z',
     },
@@ -152,52 +154,128 @@ describe('export of uploaded progress', () => {
     expect(features.find((f) => f.id === kingfisher.id)!.properties.procedures).toEqual(KINDS);
   });
 
-  it('carries every uploaded value of all five kinds in the GeoJSON', () => {
+  it('carries every uploaded value of all five kinds in the GeoJSON as properties of their own', () => {
     const properties = features.find((f) => f.id === kingfisher.id)!.properties;
-    const { audio, camera, edna, camera_trap } = kingfisherBodies;
+    const { audio, camera, drone, edna, camera_trap } = kingfisherBodies;
+    const [north, east, south] = camera.placements as unknown as [Placement, Placement, Placement];
     expect(properties).toMatchObject({
       deployed: true,
       complete: false,
-      audio: {
-        serial: 'AR-301',
-        notes: audio.notes,
-        photo_position: [audio.lon, audio.lat],
-        collection_start: '2025-06-01T08:00:00.000Z',
-        collection_end: audio.collection_end,
-        deployed: true,
-        complete: true,
-      },
-      camera: {
-        serial: 'PH-301',
-        photos: camera.placements.map((p) => ({ position: [p.lon, p.lat], notes: p.notes })),
-        collected_at: camera.collected_at,
-        deployed: true,
-        complete: true,
-      },
-      drone: {
-        serial: '@DR-301',
-        notes: hostile,
-        collected_at: '2025-06-01T12:00:00.000Z',
-        deployed: true,
-        complete: true,
-      },
-      edna: {
-        serial: 'ED-301',
-        notes: edna.notes,
-        photo_position: [edna.lon, edna.lat],
-        collected_at: edna.collected_at,
-        complete: true,
-      },
-      camera_trap: {
-        serial: '-CT-301',
-        notes: camera_trap.notes,
-        photo_position: [camera_trap.lon, camera_trap.lat],
-        collection_start: camera_trap.collection_start,
-        collection_end: null,
-        deployed: true,
-        complete: false,
-      },
+      audio_device_serial: 'AR-301',
+      audio_lat: audio.lat,
+      audio_lon: audio.lon,
+      audio_notes: audio.notes,
+      audio_collection_start: '2025-06-01T08:00:00.000Z',
+      audio_collection_end: audio.collection_end,
+      audio_deployed: true,
+      audio_complete: true,
+      camera_device_serial: 'PH-301',
+      camera_placement_1_lat: north.lat,
+      camera_placement_1_lon: north.lon,
+      camera_placement_1_notes: north.notes,
+      camera_placement_2_lat: east.lat,
+      camera_placement_2_lon: east.lon,
+      camera_placement_2_notes: null,
+      camera_placement_3_lat: south.lat,
+      camera_placement_3_lon: south.lon,
+      camera_placement_3_notes: south.notes,
+      camera_collected_at: camera.collected_at,
+      camera_deployed: true,
+      camera_complete: true,
+      drone_device_serial: drone.device_serial,
+      drone_notes: hostile,
+      drone_collected_at: '2025-06-01T12:00:00.000Z',
+      drone_deployed: true,
+      drone_complete: true,
+      edna_sample_serial: 'ED-301',
+      edna_lat: edna.lat,
+      edna_lon: edna.lon,
+      edna_notes: edna.notes,
+      edna_collected_at: edna.collected_at,
+      edna_deployed: true,
+      edna_complete: true,
+      camera_trap_device_serial: '-CT-301',
+      camera_trap_lat: camera_trap.lat,
+      camera_trap_lon: camera_trap.lon,
+      camera_trap_notes: camera_trap.notes,
+      camera_trap_collection_start: camera_trap.collection_start,
+      camera_trap_collection_end: null,
+      camera_trap_deployed: true,
+      camera_trap_complete: false,
     });
+  });
+
+  it('gives every feature the same flat properties, each a plain value a GIS can show', () => {
+    const names = Object.keys(features[0]!.properties);
+    for (const feature of features) {
+      expect(Object.keys(feature.properties)).toEqual(names);
+      for (const [name, value] of Object.entries(feature.properties)) {
+        if (name === 'procedures') {
+          // A list of texts, which a GIS reads as such.
+          expect((value as unknown[]).filter((kind) => typeof kind !== 'string')).toEqual([]);
+          continue;
+        }
+        expect([name, value === null ? 'null' : typeof value]).toEqual([
+          name,
+          expect.stringMatching(/^(?:null|string|number|boolean)$/),
+        ]);
+      }
+    }
+    // Columns for the three photos the camera survey asks for, and none beyond.
+    expect(names).toEqual(expect.arrayContaining(['camera_placement_3_notes', 'camera_trap_lat']));
+    expect(names).not.toContain('camera_placement_4_lat');
+    // A point that does not require a procedure has its columns, empty.
+    const brickpits = features.find((f) => f.properties.name === 'Brickpits')!.properties;
+    expect(brickpits).toMatchObject({
+      procedures: ['audio', 'camera'],
+      edna_sample_serial: null,
+      edna_deployed: null,
+      edna_complete: null,
+      camera_deployed: false,
+    });
+  });
+
+  it('gives each photo its distance from the sample point in metres, in both forms', () => {
+    const properties = features.find((f) => f.id === kingfisher.id)!.properties;
+    expect(properties).toMatchObject({
+      audio_distance_m: 5.6,
+      camera_placement_1_distance_m: 1.3,
+      camera_placement_2_distance_m: 2.6,
+      camera_placement_3_distance_m: 3.9,
+      edna_distance_m: 1.3,
+      camera_trap_distance_m: 680.6,
+    });
+    // Nothing photographed yet: no distance.
+    expect(features.find((f) => f.properties.name === 'Brickpits')!.properties).toMatchObject({
+      audio_distance_m: null,
+      camera_placement_1_distance_m: null,
+    });
+    const mine = rows.filter((row) => row.point_id === String(kingfisher.id));
+    expect(
+      mine.map((row) => [
+        row.procedure,
+        row.photo_1_distance_m,
+        row.photo_2_distance_m,
+        row.photo_3_distance_m,
+      ]),
+    ).toEqual([
+      ['audio', '5.6', '', ''],
+      ['camera', '1.3', '2.6', '3.9'],
+      ['drone', '', '', ''],
+      ['edna', '1.3', '', ''],
+      ['camera_trap', '680.6', '', ''],
+    ]);
+    // Each photo's distance stands beside its position and notes.
+    expect(Object.keys(mine[0]!).slice(-8)).toEqual([
+      'photo_2_latitude',
+      'photo_2_longitude',
+      'photo_2_distance_m',
+      'photo_2_notes',
+      'photo_3_latitude',
+      'photo_3_longitude',
+      'photo_3_distance_m',
+      'photo_3_notes',
+    ]);
   });
 
   it('has one CSV row per point and procedure with every uploaded value', async () => {
@@ -300,35 +378,122 @@ describe('download', () => {
   );
 });
 
+/**
+ * A project imported as an operator would, assigned to demo, its camera survey asking for
+ * `placements` photos; answers its id.
+ */
+async function importProjectFile(
+  name: string,
+  placements: number,
+  samplePoints: readonly Record<string, unknown>[],
+): Promise<number> {
+  const file = path.join(files, `${name.replaceAll(/\W+/g, '-')}.json`);
+  const project = {
+    name,
+    specification: {
+      ...DEMO_SPECIFICATION,
+      camera: { ...(DEMO_SPECIFICATION.camera as object), placements },
+    },
+    sample_points: samplePoints,
+    layers: [],
+  };
+  writeFileSync(file, JSON.stringify(project));
+  const lines: string[] = [];
+  const settings = completeSettings({
+    dataDir: t.dataDir,
+    scryptCost: 1024,
+    databaseUrl: t.server.settings.databaseUrl,
+  });
+  const io = { print: (line: string) => lines.push(line), readPassword: async () => '' };
+  expect(await importProjectCommand([file, '--assign', 'demo'], settings, io)).toBe(0);
+  return Number(/Imported project (\d+)/.exec(lines.join('\n'))![1]);
+}
+
+describe('the columns of a project', () => {
+  it("are named from the procedures the project's points require", async () => {
+    const projectId = await importProjectFile('Two kinds', 2, [
+      { name: 'Pond', lat: 52.1, lon: 0.1, edna: true },
+      { name: 'Meadow', lat: 52.2, lon: 0.2, camera: true },
+    ]);
+    const points = (await details(projectId)).sample_points;
+    await upload(
+      projectId,
+      appUpload(points, {
+        [points[1]!.id]: {
+          // More photos than the project asks for now still get columns of their own.
+          camera: { placements: [1, 2, 3].map((i) => ({ lat: 52.2, lon: 0.2 + i / 1e5 })) },
+        },
+      }),
+    );
+    const features = await exportedFeatures(projectId);
+    const placement = (n: number) =>
+      ['lat', 'lon', 'distance_m', 'notes'].map((key) => `camera_placement_${n}_${key}`);
+    for (const feature of features) {
+      expect(Object.keys(feature.properties)).toEqual([
+        'id',
+        'name',
+        'procedures',
+        'deployed',
+        'complete',
+        'camera_device_serial',
+        ...placement(1),
+        ...placement(2),
+        ...placement(3),
+        'camera_collected_at',
+        'camera_deployed',
+        'camera_complete',
+        'edna_sample_serial',
+        'edna_lat',
+        'edna_lon',
+        'edna_distance_m',
+        'edna_notes',
+        'edna_collected_at',
+        'edna_deployed',
+        'edna_complete',
+      ]);
+    }
+    expect(features[1]!.properties).toMatchObject({
+      camera_placement_3_lon: 0.20003,
+      camera_placement_3_distance_m: 2,
+      camera_placement_3_notes: null,
+    });
+    const rows = await exportedRows(projectId);
+    expect(Object.keys(rows[0]!).filter((column) => column.startsWith('photo_'))).toEqual(
+      [1, 2, 3].flatMap((n) =>
+        ['latitude', 'longitude', 'distance_m', 'notes'].map((key) => `photo_${n}_${key}`),
+      ),
+    );
+  });
+
+  it('read a point without procedures as deployed and complete in both forms', async () => {
+    const projectId = await importProjectFile('A bare point', 3, [
+      { name: 'Marker only', lat: 52.1, lon: 0.1 },
+      { name: 'Pond', lat: 52.2, lon: 0.2, edna: true },
+    ]);
+    const [bare] = await exportedFeatures(projectId);
+    const rows = await exportedRows(projectId);
+    const row = rows.find((r) => r.point_name === 'Marker only')!;
+    // As the phone shows it: nothing is left to do there.
+    expect({
+      geojson: [bare!.properties.deployed, bare!.properties.complete],
+      csv: [row.procedure, row.deployed, row.complete],
+    }).toEqual({ geojson: [true, true], csv: ['', 'true', 'true'] });
+  });
+});
+
 describe('completeness in the export', () => {
   /** One project per number of camera photos asked for, one point per case, in the far west. */
-  async function importCases(cases: readonly ProcedureCompletionCase[], placements: number) {
-    const file = path.join(files, `cases-${placements}.json`);
-    const project = {
-      name: `Completion cases ${placements}`,
-      specification: {
-        ...DEMO_SPECIFICATION,
-        camera: { ...(DEMO_SPECIFICATION.camera as object), placements },
-      },
-      sample_points: cases.map((c, i) => ({
+  const importCases = (cases: readonly ProcedureCompletionCase[], placements: number) =>
+    importProjectFile(
+      `Completion cases ${placements}`,
+      placements,
+      cases.map((c, i) => ({
         name: c.name,
         lat: -33.9 - i / 1000,
         lon: -70.6 - i / 1000,
         [c.kind]: true,
       })),
-      layers: [],
-    };
-    writeFileSync(file, JSON.stringify(project));
-    const lines: string[] = [];
-    const settings = completeSettings({
-      dataDir: t.dataDir,
-      scryptCost: 1024,
-      databaseUrl: t.server.settings.databaseUrl,
-    });
-    const io = { print: (line: string) => lines.push(line), readPassword: async () => '' };
-    expect(await importProjectCommand([file, '--assign', 'demo'], settings, io)).toBe(0);
-    return Number(/Imported project (\d+)/.exec(lines.join('\n'))![1]);
-  }
+    );
 
   it('follows the table of cases shared with the app', async () => {
     const groups = new Map<number, ProcedureCompletionCase[]>();
@@ -353,11 +518,13 @@ describe('completeness in the export', () => {
       cases.forEach((c, i) => {
         const feature = features[i]!;
         expect(feature.geometry.coordinates).toEqual([points[i]!.lon, points[i]!.lat]);
-        const inGeoJson = feature.properties[c.kind] as { deployed: boolean; complete: boolean };
         const row = rows.find((r) => r.point_name === c.name)!;
         expect(Number(row.point_longitude)).toBe(points[i]!.lon);
         verdicts[c.name] = {
-          geojson: [inGeoJson.deployed, inGeoJson.complete],
+          geojson: [
+            feature.properties[`${c.kind}_deployed`],
+            feature.properties[`${c.kind}_complete`],
+          ],
           point: [feature.properties.deployed, feature.properties.complete],
           csv: [row.deployed, row.complete],
         };

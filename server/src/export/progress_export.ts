@@ -5,7 +5,9 @@ import {
   type PointProgress,
   type ProcedureKind,
   type ProjectRecord,
+  type SamplePointRecord,
 } from '../store/records.ts';
+import { metresBetween } from './photo_distance.ts';
 
 // One project's collected data in the shape both export formats write: per sample point, each
 // procedure it requires with the values the phones uploaded and the phone's verdict on it.
@@ -13,6 +15,8 @@ import {
 export interface ExportedPhoto {
   readonly lat: number;
   readonly lon: number;
+  /** How far from its sample point it was taken, in metres to the decimetre. */
+  readonly distanceM: number;
   /** A camera survey's photo has notes of its own; the other kinds keep theirs on the procedure. */
   readonly notes: string | null;
 }
@@ -37,7 +41,10 @@ export interface ExportedPoint {
   readonly lon: number;
   /** Only the procedures the point requires, in the order of the progress messages. */
   readonly procedures: readonly ExportedProcedure[];
-  /** As the phone counts a point: true when every one of its procedures is. */
+  /**
+   * As the phone counts a point: true when every one of its procedures is, so a point that
+   * requires none is both.
+   */
   readonly deployed: boolean;
   readonly complete: boolean;
 }
@@ -45,29 +52,46 @@ export interface ExportedPoint {
 export interface ProgressExport {
   readonly projectId: number;
   readonly projectName: string;
-  readonly points: readonly ExportedPoint[];
+  readonly pointCount: number;
+  /**
+   * The sample points in the project's order. Each is gathered only when it is reached, so that
+   * a large project is written out piece by piece instead of all at once.
+   */
+  readonly points: () => Iterable<ExportedPoint>;
+  /** The procedures any point of the project requires, in the order of the progress messages. */
+  readonly kinds: readonly ProcedureKind[];
   /** The photos a camera survey of this project asks for. */
   readonly requiredPlacements: number;
+  /** The most photos any one stored procedure of each kind has. */
+  readonly mostPhotos: Readonly<Record<ProcedureKind, number>>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : null);
 const number = (value: unknown) => (typeof value === 'number' ? value : null);
 
-function photosOf(kind: ProcedureKind, body: JsonObject): ExportedPhoto[] {
+/** A camera survey's placements; the other kinds have one photo, or none before it is taken. */
+function storedPhotos(kind: ProcedureKind, body: JsonObject): JsonObject[] {
   if (kind === 'camera') {
-    const placements = Array.isArray(body.placements) ? (body.placements as JsonObject[]) : [];
-    return placements.map((p) => ({
-      lat: Number(p.lat),
-      lon: Number(p.lon),
-      notes: text(p.notes),
-    }));
+    return Array.isArray(body.placements) ? (body.placements as JsonObject[]) : [];
   }
-  const [lat, lon] = [number(body.lat), number(body.lon)];
-  return lat === null || lon === null ? [] : [{ lat, lon, notes: null }];
+  return number(body.lat) === null || number(body.lon) === null ? [] : [body];
+}
+
+function photosOf(kind: ProcedureKind, body: JsonObject, point: SamplePointRecord) {
+  return storedPhotos(kind, body).map((photo): ExportedPhoto => {
+    const [lat, lon] = [Number(photo.lat), Number(photo.lon)];
+    return {
+      lat,
+      lon,
+      distanceM: Math.round(metresBetween(point, { lat, lon }) * 10) / 10,
+      notes: kind === 'camera' ? text(photo.notes) : null,
+    };
+  });
 }
 
 function exportedProcedure(
   kind: ProcedureKind,
+  point: SamplePointRecord,
   stored: JsonObject | undefined,
   requiredPhotos: number,
 ): ExportedProcedure {
@@ -76,7 +100,7 @@ function exportedProcedure(
     kind,
     serial: text(kind === 'edna' ? body.sample_serial : body.device_serial),
     notes: text(body.notes),
-    photos: photosOf(kind, body),
+    photos: photosOf(kind, body, point),
     collectionStart: text(body.collection_start),
     collectionEnd: text(body.collection_end),
     collectedAt: text(body.collected_at),
@@ -90,25 +114,46 @@ export function progressExport(
 ): ProgressExport {
   const byPoint = new Map(progress.map((entry) => [entry.pointId, entry.bodies]));
   const requiredPhotos = requiredPlacements(project);
-  const points = project.samplePoints.map((point): ExportedPoint => {
+  const kinds = PROCEDURE_KINDS.filter((kind) =>
+    project.samplePoints.some((point) => point.procedures[kind]),
+  );
+  // Counted ahead, cheaply, so that the columns are known before the first point is written.
+  const mostPhotos = Object.fromEntries(PROCEDURE_KINDS.map((kind) => [kind, 0])) as Record<
+    ProcedureKind,
+    number
+  >;
+  for (const point of project.samplePoints) {
     const bodies = byPoint.get(point.id) ?? {};
-    const procedures = PROCEDURE_KINDS.filter((kind) => point.procedures[kind]).map((kind) =>
-      exportedProcedure(kind, bodies[kind], requiredPhotos),
-    );
-    return {
-      id: point.id,
-      name: point.name,
-      lat: point.lat,
-      lon: point.lon,
-      procedures,
-      deployed: procedures.every((p) => p.deployed),
-      complete: procedures.every((p) => p.complete),
-    };
-  });
+    for (const kind of PROCEDURE_KINDS) {
+      const body = bodies[kind];
+      if (!point.procedures[kind] || body === undefined) continue;
+      mostPhotos[kind] = Math.max(mostPhotos[kind], storedPhotos(kind, body).length);
+    }
+  }
+  function* points(): Iterable<ExportedPoint> {
+    for (const point of project.samplePoints) {
+      const bodies = byPoint.get(point.id) ?? {};
+      const procedures = kinds
+        .filter((kind) => point.procedures[kind])
+        .map((kind) => exportedProcedure(kind, point, bodies[kind], requiredPhotos));
+      yield {
+        id: point.id,
+        name: point.name,
+        lat: point.lat,
+        lon: point.lon,
+        procedures,
+        deployed: procedures.every((p) => p.deployed),
+        complete: procedures.every((p) => p.complete),
+      };
+    }
+  }
   return {
     projectId: project.id,
     projectName: project.name,
+    pointCount: project.samplePoints.length,
     points,
+    kinds,
     requiredPlacements: requiredPhotos,
+    mostPhotos,
   };
 }
