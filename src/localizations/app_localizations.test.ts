@@ -148,6 +148,7 @@ describe('English texts', () => {
       en.logOutWithoutSyncing,
       en.deleteAccountWithoutSyncing,
       en.deleteProjectWithoutSyncing,
+      en.noLongerAssigned,
       en.eraseAndLogIn,
       en.eraseAndSignUp,
     ];

@@ -224,6 +224,9 @@ export abstract class AppLocalizations {
    * successful sync, and when that was (`syncedAt` a formatted time, absent when never).
    */
   abstract syncStatus(unsynced: number, syncedAt: string | undefined): string;
+
+  /** Before the sync line of a project the server no longer lists, kept for its work. */
+  abstract readonly noLongerAssigned: string;
   abstract readonly unsyncedWorkTitle: string;
   abstract readonly syncFirst: string;
   abstract readonly logOutWithoutSyncing: string;

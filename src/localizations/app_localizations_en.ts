@@ -253,6 +253,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   // Unsynced work
+  readonly noLongerAssigned = 'No longer assigned to you';
+
   syncStatus(unsynced: number, syncedAt: string | undefined): string {
     if (unsynced > 0) {
       return `${unsynced} not synced · ${syncedAt === undefined ? 'never synced' : `synced ${syncedAt}`}`;

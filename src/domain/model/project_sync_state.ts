@@ -9,14 +9,18 @@ export class ProjectSyncState {
 
   /** The sample points that hold those procedures. */
   readonly unsyncedPointIds: ReadonlySet<string>;
+  /** The worker is no longer assigned to the project: it stays for the work not synced yet. */
+  readonly unassigned: boolean;
 
   constructor(fields: {
     unsyncedProcedures: number;
     lastSyncedAt?: DateTime | undefined;
     unsyncedPointIds?: Iterable<string>;
+    unassigned?: boolean;
   }) {
     this.unsyncedProcedures = fields.unsyncedProcedures;
     this.lastSyncedAt = fields.lastSyncedAt;
     this.unsyncedPointIds = new Set(fields.unsyncedPointIds ?? []);
+    this.unassigned = fields.unassigned ?? false;
   }
 }

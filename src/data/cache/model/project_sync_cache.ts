@@ -24,18 +24,22 @@ export class ProjectSyncCache extends BoxObject {
   readonly lastSyncedAt?: DateTime;
   /** Counts the project's changes, so that a sync can tell a change made while it uploaded. */
   readonly revision: number;
+  /** The server no longer lists the project, kept on the phone for its unsynced work. */
+  readonly unassigned?: boolean;
 
   constructor(fields: {
     id: string;
     changes: readonly ProcedureChangeCache[];
     lastSyncedAt?: DateTime | undefined;
     revision: number;
+    unassigned?: boolean | undefined;
   }) {
     super();
     this.id = fields.id;
     this.changes = fields.changes;
     this.lastSyncedAt = fields.lastSyncedAt;
     this.revision = fields.revision;
+    this.unassigned = fields.unassigned;
   }
 }
 
@@ -61,6 +65,7 @@ export const projectSyncCacheSchema: RecordSchema<ProjectSyncCache> = {
     field<ProjectSyncCache, 'changes'>(1, 'changes', Kind.listOf(ProcedureChangeCache)),
     field<ProjectSyncCache, 'lastSyncedAt'>(2, 'lastSyncedAt', Kind.time, { optional: true }),
     field<ProjectSyncCache, 'revision'>(3, 'revision', Kind.whole),
+    field<ProjectSyncCache, 'unassigned'>(4, 'unassigned', Kind.bool, { optional: true }),
   ],
   create: (f) => new ProjectSyncCache(f as ConstructorParameters<typeof ProjectSyncCache>[0]),
 };

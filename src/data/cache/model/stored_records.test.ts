@@ -238,7 +238,9 @@ describe('stored record layouts', () => {
       lastSyncedAt: new DateTime(Date.UTC(2026, 5, 1, 14, 2), false),
       revision: 7,
     });
+    const kept = new ProjectSyncCache({ id: '12', changes, revision: 7, unassigned: true });
     expect(decode(encode(never))).toEqual(never);
+    expect(decode(encode(kept))).toEqual(kept);
     const back = decode(encode(synced)) as ProjectSyncCache;
     expect(back).toEqual(synced);
     expect(back.lastSyncedAt!.isUtc).toBe(false);

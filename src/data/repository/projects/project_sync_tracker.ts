@@ -70,6 +70,7 @@ export class ProjectSyncTracker {
       ],
       lastSyncedAt: current.lastSyncedAt,
       revision,
+      unassigned: current.unassigned,
     });
   }
 
@@ -99,6 +100,7 @@ export class ProjectSyncTracker {
       changes: current.changes.filter((change) => !wentUp(change)),
       lastSyncedAt: at,
       revision: current.revision,
+      unassigned: current.unassigned,
     });
   }
 
@@ -112,6 +114,20 @@ export class ProjectSyncTracker {
       ),
       lastSyncedAt: current.lastSyncedAt,
       revision: current.revision,
+      unassigned: current.unassigned,
+    });
+  }
+
+  /** The record with whether the server still lists the project; absent when it already says so. */
+  withAssignment(projectId: string, assigned: boolean): ProjectSyncCache | undefined {
+    const current = this._current(projectId);
+    if (current === undefined || (current.unassigned ?? false) === !assigned) return undefined;
+    return new ProjectSyncCache({
+      id: projectId,
+      changes: current.changes,
+      lastSyncedAt: current.lastSyncedAt,
+      revision: current.revision,
+      unassigned: !assigned || undefined,
     });
   }
 
@@ -137,6 +153,7 @@ export class ProjectSyncTracker {
           unsyncedProcedures: current.changes.length,
           lastSyncedAt: current.lastSyncedAt,
           unsyncedPointIds: current.changes.map((change) => change.samplePointId),
+          unassigned: current.unassigned ?? false,
         });
   }
 
@@ -146,6 +163,7 @@ export class ProjectSyncTracker {
       distinctUntilChanged(
         (a, b) =>
           a?.unsyncedProcedures === b?.unsyncedProcedures &&
+          a?.unassigned === b?.unassigned &&
           a?.lastSyncedAt?.millisecondsSinceEpoch === b?.lastSyncedAt?.millisecondsSinceEpoch &&
           samePoints(a?.unsyncedPointIds, b?.unsyncedPointIds),
       ),

@@ -180,9 +180,41 @@ describe('a project the server no longer lists', () => {
     expect(list.map((p) => p.id)).toContain(id);
     expect(repository.getSamplePoint(id, pointId).data?.drone?.deviceSerial).toBe('DR-KEPT');
     expect(repository.getSyncState(id)?.unsyncedProcedures).toBe(1);
+    expect(repository.getSyncState(id)?.unassigned).toBe(true);
     expect(device.log.lines.some((line) => line.startsWith(`Keeping project ${id}`))).toBe(true);
-    expect(await repository.deleteProject(id)).toBe(true);
+    // Kept over a new start of the app, and told once, not at every refresh.
+    const restarted = device.repository();
+    await firstValueFrom(restarted.observeProjects().pipe(skip(1)));
+    expect(restarted.getSyncState(id)?.unassigned).toBe(true);
+    expect(
+      device.log.lines.filter((line) => line.startsWith(`Keeping project ${id}`)),
+    ).toHaveLength(1);
+    expect(await restarted.deleteProject(id)).toBe(true);
     expect(device.detailsCache.get(id)).toBeUndefined();
+  });
+
+  it('is assigned again once the server lists it again, its work kept', async () => {
+    const id = await server.addProject('Assigned again', [], 1);
+    const repository = device.repository();
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(await repository.downloadProject(id)).toBe('done');
+    const service = new ProjectsService(repository);
+    const pointId = device.detailsCache.get(id)!.samplePoints[0]!.id;
+    const drone = service.getSamplePointProcedure(DroneProcedure, id, pointId).data!;
+    await service.saveSamplePointProcedure(
+      new DroneProcedure({ ...drone, deviceSerial: 'DR-BACK' }),
+      id,
+      pointId,
+    );
+    server.sql('DELETE FROM project_users WHERE project_id = ?', Number(id));
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(repository.getSyncState(id)?.unassigned).toBe(true);
+    server.sql(
+      "INSERT INTO project_users (project_id, user_id) SELECT ?, id FROM users WHERE username = 'demo'",
+      Number(id),
+    );
+    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
+    expect(repository.getSyncState(id)).toMatchObject({ unassigned: false, unsyncedProcedures: 1 });
   });
 });
 

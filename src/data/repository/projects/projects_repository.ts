@@ -418,12 +418,20 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   private async _deleteNoLongerExistingProjects(records: readonly ProjectCache[]): Promise<void> {
     const listed = new Set(records.map((record) => record.id));
     for (const id of this._projectsCache.keys) {
-      if (listed.has(id)) continue;
+      if (listed.has(id)) {
+        // Assigned again: the worker's card says so no more.
+        const assigned = this._sync.withAssignment(id, true);
+        if (assigned) await this._sync.put(assigned);
+        continue;
+      }
       const unsynced = this._sync.state(id)?.unsyncedProcedures ?? 0;
       if (unsynced > 0) {
+        const unassigned = this._sync.withAssignment(id, false);
+        if (unassigned === undefined) continue;
         this._log.write(
           `Keeping project ${id}, not existing on the backend, for its ${unsynced} unsynced procedures`,
         );
+        await this._sync.put(unassigned);
         continue;
       }
       this._log.write(`Erasing project ${id}, not existing on the backend`);

@@ -134,6 +134,14 @@ describe('HomeBody', () => {
     );
     await settle();
     expect(line('1')).toBe('2 not synced · synced 14:02');
+
+    // Kept for its work after the server dropped the worker from it.
+    repository.storeSyncState(
+      '3',
+      new ProjectSyncState({ unsyncedProcedures: 4, unassigned: true }),
+    );
+    await settle();
+    expect(line('3')).toBe('No longer assigned to you · 4 not synced · never synced');
     await screen.unmount();
   });
 });

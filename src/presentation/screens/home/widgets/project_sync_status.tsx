@@ -13,8 +13,8 @@ export interface ProjectSyncStatusProps {
 
 /**
  * A downloaded project's line of what is not synced yet and when it last was, so that the worker
- * sees unsynced work before anything could erase it. Nothing while the project is not on the
- * phone.
+ * sees unsynced work before anything could erase it, and that a project kept on the phone for
+ * that work is no longer theirs on the server. Nothing while the project is not on the phone.
  */
 export function ProjectSyncStatus({ projectId }: ProjectSyncStatusProps): ReactNode {
   const texts = useLocalizations();
@@ -25,7 +25,7 @@ export function ProjectSyncStatus({ projectId }: ProjectSyncStatusProps): ReactN
     undefined,
   );
   if (state === undefined) return null;
-  const { unsyncedProcedures, lastSyncedAt } = state;
+  const { unsyncedProcedures, lastSyncedAt, unassigned } = state;
   const syncedAt =
     lastSyncedAt === undefined
       ? undefined
@@ -35,8 +35,11 @@ export function ProjectSyncStatus({ projectId }: ProjectSyncStatusProps): ReactN
       className="project-sync-status"
       data-testid="sync-status"
       data-unsynced={unsyncedProcedures > 0 ? 'true' : 'false'}
+      data-unassigned={unassigned ? 'true' : 'false'}
     >
-      {texts.syncStatus(unsyncedProcedures, syncedAt)}
+      {unassigned
+        ? `${texts.noLongerAssigned} · ${texts.syncStatus(unsyncedProcedures, syncedAt)}`
+        : texts.syncStatus(unsyncedProcedures, syncedAt)}
     </span>
   );
 }
