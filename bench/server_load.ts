@@ -274,9 +274,31 @@ async function rawPeer(
   } satisfies RawPeerJob);
 }
 
+/** The load against `processes` server processes on a copy of the database made before uploads. */
+async function sqliteLoad(
+  dataDir: string,
+  project: BenchProject,
+  processes: number,
+): Promise<LoadFigures> {
+  const own = await mkdtemp(path.join(tmpdir(), 'corvane-bench-sqlite-run-'));
+  let server: ServerProcess | undefined;
+  try {
+    await copyFile(path.join(dataDir, 'before-uploads.sqlite'), path.join(own, DATABASE_FILE_NAME));
+    server = await startServerProcess({ ...serverSettings(own), serverProcesses: processes });
+    const check = openSqliteStore(own);
+    try {
+      return await runLoad([server.url], project, check);
+    } finally {
+      await check.close();
+    }
+  } finally {
+    await server?.close();
+    await rm(own, { recursive: true, force: true });
+  }
+}
+
 async function sqliteRun(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-bench-sqlite-'));
-  let server: ServerProcess | undefined;
   try {
     const store = openSqliteStore(dataDir);
     const project = await setUpProject(store, dataDir);
@@ -286,36 +308,38 @@ async function sqliteRun(): Promise<void> {
       path.join(dataDir, 'before-uploads.sqlite'),
     );
 
-    // The peer runs before the server and after it, so that a machine that slows down or speeds
-    // up meanwhile weighs on both sides alike.
+    // The peer runs before the servers and after them, so that a machine that slows down or
+    // speeds up meanwhile weighs on both sides alike.
     const rawBefore = await rawPeer(dataDir, project, 'raw-before.sqlite');
-    server = await startServerProcess(serverSettings(dataDir));
-    const check = openSqliteStore(dataDir);
-    const figures = await runLoad([server.url], project, check);
-    await check.close();
-    await server.close();
-    server = undefined;
+    const shipped = DEFAULT_SETTINGS.serverProcesses;
+    const one = await sqliteLoad(dataDir, project, 1);
+    const asShipped = await sqliteLoad(dataDir, project, shipped);
     const rawAfter = await rawPeer(dataDir, project, 'raw-after.sqlite');
     const raw = [rawBefore, rawAfter];
     const rawPerSecond =
       raw.reduce((sum, r) => sum + r.transactions, 0) / raw.reduce((sum, r) => sum + r.seconds, 0);
     const rawLost = raw.reduce((sum, r) => sum + r.lost, 0);
 
-    console.log('SQLite, one server process:');
-    printLoad(figures);
+    for (const [title, figures] of [
+      ['SQLite, one server process:', one],
+      [`SQLite, the server as shipped (${shipped} processes on one database):`, asShipped],
+    ] as const) {
+      console.log(title);
+      printLoad(figures);
+      console.log(
+        `  ratios: uploads alone / raw ${ratio(figures.uploadsAlone.perSecond('upload') / rawPerSecond)}, ` +
+          `uploads during sign-ins / raw ${ratio(figures.uploadsDuringSignIns.perSecond('upload') / rawPerSecond)}, ` +
+          `uploads during sign-ins / alone ${ratio(figures.uploadsDuringSignIns.perSecond('upload') / figures.uploadsAlone.perSecond('upload'))}`,
+      );
+      failed ||= figures.lost > 0 || figures.errors.length > 0;
+    }
     console.log(
       `  raw SQLite peer (each upload's statements, own process): ${RAW_TRANSACTIONS} uploads ` +
-        `before the server at ${perSecond(rawBefore.transactions / rawBefore.seconds)} and after it at ` +
+        `before the servers at ${perSecond(rawBefore.transactions / rawBefore.seconds)} and after them at ` +
         `${perSecond(rawAfter.transactions / rawAfter.seconds)}, lost writes: ${rawLost}`,
     );
-    console.log(
-      `  ratios: uploads alone / raw ${ratio(figures.uploadsAlone.perSecond('upload') / rawPerSecond)}, ` +
-        `uploads during sign-ins / raw ${ratio(figures.uploadsDuringSignIns.perSecond('upload') / rawPerSecond)}, ` +
-        `uploads during sign-ins / alone ${ratio(figures.uploadsDuringSignIns.perSecond('upload') / figures.uploadsAlone.perSecond('upload'))}`,
-    );
-    failed ||= figures.lost > 0 || figures.errors.length > 0 || rawLost > 0;
+    failed ||= rawLost > 0;
   } finally {
-    await server?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

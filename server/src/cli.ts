@@ -4,6 +4,7 @@ import { importProjectCommand } from './commands/import_project_command.ts';
 import { listCrashReportsCommand } from './commands/list_crash_reports_command.ts';
 import { readPasswordFromStdin } from './commands/password_prompt.ts';
 import { serveCommand } from './commands/serve_command.ts';
+import { isOneOfSeveral, serveAsOneOfSeveral } from './server_processes.ts';
 import { settingsFromEnvironment } from './settings.ts';
 
 const HELP = `Usage: npm run server -- <command>
@@ -48,7 +49,9 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
+// A process that `serve` started beside itself runs the same file: it only serves.
+const run = isOneOfSeveral() ? serveAsOneOfSeveral().then(() => 0) : main(process.argv.slice(2));
+run.then(
   (code) => {
     process.exitCode = code;
   },

@@ -36,6 +36,7 @@ describe('settings from the environment', () => {
       DATABASE_POOL_SIZE: '20',
       LAYER_FILES_DIR: 'shared/layers',
       TRUST_PROXY: '10.0.0.5',
+      SERVER_PROCESSES: '3',
     });
     expect(settings).toEqual({
       port: 9443,
@@ -62,6 +63,7 @@ describe('settings from the environment', () => {
       databasePoolSize: 20,
       layerFilesDir: path.resolve('shared/layers'),
       trustProxy: '10.0.0.5',
+      serverProcesses: 3,
     });
   });
 

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /** Everything an installation may change, read once at start. */
@@ -41,11 +42,14 @@ export interface ServerSettings {
    * believed; absent means none, and every request is from the address it came from.
    */
   trustProxy: string | undefined;
+  /** How many server processes `serve` runs on the one database and port. */
+  serverProcesses: number;
 }
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
 
 export const DEFAULT_SETTINGS: ServerSettings = {
+  serverProcesses: Math.min(4, availableParallelism()),
   port: 8080,
   host: 'localhost',
   dataDir: path.join(REPOSITORY_ROOT, '.data', 'server'),
@@ -124,6 +128,7 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
     layerFilesDir:
       text('LAYER_FILES_DIR') === undefined ? undefined : folder('LAYER_FILES_DIR', ''),
     trustProxy: text('TRUST_PROXY'),
+    serverProcesses: whole('SERVER_PROCESSES', d.serverProcesses, 1, 64),
   });
 }
 

@@ -25,6 +25,27 @@ export interface RunningServer {
 }
 
 /**
+ * Brings the database up to date and seeds the demo data on the first start, then closes it:
+ * for the first of several processes to do alone before the others start, since SQLite has no
+ * lock that holds processes apart.
+ */
+export async function prepareStore(options: StartOptions = {}): Promise<void> {
+  const { now = Date.now, seedDemo = true, logRequests: _logRequests, ...given } = options;
+  const settings = completeSettings(given);
+  const store = await openServerStore(settings);
+  try {
+    if (seedDemo) {
+      const layerFiles = openLayerFileStore(settings.layerFilesDir);
+      await store.exclusively(() =>
+        seedDemoData(store, layerFiles, settings.demoPassword, settings.scryptCost, now()),
+      );
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+/**
  * Opens the database (SQLite in the data folder, or PostgreSQL at `databaseUrl`; creating and
  * seeding it on first use), and listens on `port`; port 0 picks a free one. Every setting not
  * given keeps its default.

@@ -13,6 +13,17 @@ import { TaskLimit } from '../scheduling/task_limit.ts';
  */
 export const HASHING_THREADS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
+/**
+ * The hashing threads of one of `processes` server processes on this machine: together they
+ * take no more cores than one process alone would, so a crowd of sign-ins cannot take them all.
+ */
+export function hashingThreadsPerProcess(processes: number): number {
+  return Math.max(1, Math.floor(HASHING_THREADS / Math.max(1, processes)));
+}
+
+/** Set by each of several server processes before it serves; one process alone keeps them all. */
+const PROCESSES_ENV = 'CORVANE_SERVER_PROCESSES';
+
 // Plain JavaScript, evaluated: the thread needs no loader for TypeScript.
 const THREAD_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -36,7 +47,12 @@ interface HashRequest {
 }
 
 const idle: Worker[] = [];
-const turns = new TaskLimit(HASHING_THREADS);
+const turns = new TaskLimit(hashingThreadsPerProcess(Number(process.env[PROCESSES_ENV] ?? 1)));
+
+/** The environment a server process is started with when it is one of `processes`. */
+export function hashingEnvironment(processes: number): Record<string, string> {
+  return { [PROCESSES_ENV]: String(processes) };
+}
 
 function onThread(worker: Worker, request: HashRequest): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -8,7 +8,7 @@ import { DEFAULT_SETTINGS } from '../settings.ts';
 const CLI = path.resolve(import.meta.dirname, '../cli.ts');
 
 /** Runs `serve` as a person would, reads what it prints once it listens, then stops it. */
-async function serveAndStop(demoPassword: string | undefined) {
+async function serveAndStop(demoPassword: string | undefined, processes = 1, requests = 1) {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-serve-'));
   try {
     const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve'], {
@@ -20,6 +20,7 @@ async function serveAndStop(demoPassword: string | undefined) {
         APP_DIR: path.join(dataDir, 'no-app'),
         SCRYPT_COST: '1024',
         DEMO_PASSWORD: demoPassword ?? '',
+        SERVER_PROCESSES: String(processes),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -34,9 +35,15 @@ async function serveAndStop(demoPassword: string | undefined) {
       });
       void exited.then(() => reject(new Error(`serve ended early:\n${output}`)));
     });
-    const answer = await fetch(`${url}/privacy-policy/`);
+    let status = 0;
+    // One connection each, so that the system may hand each to another process.
+    for (let i = 0; i < requests; i++) {
+      const answer = await fetch(`${url}/privacy-policy/`, { headers: { connection: 'close' } });
+      status = answer.status;
+      await answer.arrayBuffer();
+    }
     child.kill('SIGTERM');
-    return { output, status: answer.status, code: await exited };
+    return { output, status, code: await exited };
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
@@ -55,6 +62,18 @@ describe.concurrent('serve', () => {
     expect(run.status).toBe(200);
     expect(run.output).toContain('Demo sign-in: demo');
     expect(run.output).not.toContain('the fen at dawn');
+    expect(run.code).toBe(0);
+  });
+
+  it('serves from several processes on one fresh database, seeded once, and stops them all', async () => {
+    const run = await serveAndStop(undefined, 3, 12);
+    expect(run.status).toBe(200);
+    expect(run.output).toContain('Server processes: 3, on one database');
+    expect(run.output).not.toContain('Cannot create');
+    const answeredBy = new Set(
+      [...run.output.matchAll(/"pid":(\d+),[^\n]*"url":"\/privacy-policy\/"/g)].map((m) => m[1]),
+    );
+    expect(answeredBy.size).toBeGreaterThan(1);
     expect(run.code).toBe(0);
   });
 });

@@ -1,13 +1,18 @@
 import { DEMO_USER } from '../seed/demo_seed.ts';
 import { DEFAULT_SETTINGS, type ServerSettings } from '../settings.ts';
-import { startServer } from '../start_server.ts';
+import { runServerProcesses } from '../server_processes.ts';
 import { describeDatabaseUrl } from '../store/postgres_database.ts';
 import type { CommandIo } from './command_io.ts';
 
-/** Runs the server in the foreground until it is interrupted. */
+/** Runs the server in the foreground, in as many processes as set, until it is interrupted. */
 export async function serveCommand(settings: ServerSettings, io: CommandIo): Promise<number> {
-  const server = await startServer({ ...settings, logRequests: true });
+  const { addresses: server, stop: stopServer } = await runServerProcesses(settings, {
+    logRequests: true,
+  });
   io.print(`Corvane server listening on ${server.url}`);
+  if (settings.serverProcesses > 1) {
+    io.print(`Server processes: ${settings.serverProcesses}, on one database`);
+  }
   io.print(`The app and its environment file are served at ${server.publicUrl}/`);
   // The built-in password is public in the README; one the installation chose is a secret, and
   // this output often ends up in a service log.
@@ -31,6 +36,6 @@ export async function serveCommand(settings: ServerSettings, io: CommandIo): Pro
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   });
-  await server.close();
+  await stopServer();
   return 0;
 }

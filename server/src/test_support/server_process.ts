@@ -3,7 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startServer, type StartOptions } from '../start_server.ts';
+import { isOneOfSeveral, runServerProcesses, serveAsOneOfSeveral } from '../server_processes.ts';
+import { completeSettings } from '../settings.ts';
+import type { StartOptions } from '../start_server.ts';
 import { testSettings } from './test_server.ts';
 
 /** A server in a process of its own, and the way to stop it. */
@@ -52,10 +54,21 @@ export async function startServerProcess(
   };
 }
 
-// Run as the child: start the server with the settings given, say where it listens, and stop
-// on SIGTERM.
+// Run as the child: start the server with the settings given (in as many processes as they
+// say, one unless told), say where it listens, and stop on SIGTERM.
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const server = await startServer(JSON.parse(process.argv[2]!) as StartOptions);
-  console.log(`listening ${server.url}`);
-  process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  if (isOneOfSeveral()) {
+    await serveAsOneOfSeveral();
+  } else {
+    const {
+      now: _now,
+      seedDemo,
+      logRequests,
+      ...given
+    } = JSON.parse(process.argv[2]!) as StartOptions;
+    const settings = completeSettings({ serverProcesses: 1, ...given });
+    const server = await runServerProcesses(settings, { seedDemo, logRequests });
+    console.log(`listening ${server.addresses.url}`);
+    process.once('SIGTERM', () => void server.stop().then(() => process.exit(0)));
+  }
 }
