@@ -17,6 +17,7 @@ const BOX_FILES = [
   'projects-details-storage.hive',
   'projects-storage.hive',
   'projects-sync-storage.hive',
+  'sample-point-edits-storage.hive',
 ];
 
 async function startApp(page: Page, url: string): Promise<void> {
@@ -76,7 +77,7 @@ describe('start-up with the store in the browser', () => {
     await origin?.close();
   });
 
-  it('opens the eight boxes under a key that never leaves the browser, and keeps what they hold', async () => {
+  it('opens every box under a key that never leaves the browser, and keeps what they hold', async () => {
     const profile = await openPhoneProfile();
     try {
       const page = await profile.context.newPage();

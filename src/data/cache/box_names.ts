@@ -10,4 +10,6 @@ export const BoxNames = {
   droneSerialNumbers: 'drone-serial-numbers-storage',
   /** Opened last: a store from before it existed gains it empty and keeps everything else. */
   projectsSync: 'projects-sync-storage',
+  /** The sample points saved since their project's details were last written whole; as above. */
+  samplePointEdits: 'sample-point-edits-storage',
 } as const;

@@ -49,6 +49,8 @@ describe('stored record layouts', () => {
       25, 24,
       // The server revisions of their procedures.
       27, 26,
+      // The sample points saved since their project's details were last written whole.
+      30,
     ]);
   });
 

@@ -50,6 +50,10 @@ import {
 import type { EnumSchema, RecordSchema } from './record_schema.ts';
 import { settingsCacheAdapter, settingsCacheSchema } from './settings_cache.ts';
 import {
+  samplePointEditCacheAdapter,
+  samplePointEditCacheSchema,
+} from './sample_point_edit_cache.ts';
+import {
   layerFormatCacheAdapter,
   layerFormatCacheSchema,
   projectStatusCacheAdapter,
@@ -86,6 +90,7 @@ export const storedTypeAdapters: readonly TypeAdapter<unknown>[] = [
   projectSyncCacheAdapter,
   procedureRevisionCacheAdapter,
   projectRevisionsCacheAdapter,
+  samplePointEditCacheAdapter,
 ] as readonly TypeAdapter<unknown>[];
 
 /** The record layouts by type name, for tools that show or edit stored values. */
@@ -109,6 +114,7 @@ export const storedRecordSchemas: readonly RecordSchema<unknown>[] = [
   projectSyncCacheSchema,
   procedureRevisionCacheSchema,
   projectRevisionsCacheSchema,
+  samplePointEditCacheSchema,
 ] as readonly RecordSchema<unknown>[];
 
 export const storedEnumSchemas: readonly EnumSchema<{ name: string }>[] = [

@@ -13,6 +13,7 @@ import { ProjectsService } from '../../../domain/services/projects_service.ts';
 import { closedPortAddress } from '../../../platform/http/testing/scripted_http_server.ts';
 import { NodeLayerFileStore } from '../../../platform/node/node_layer_file_store.ts';
 import { BoxNames } from '../../cache/box_names.ts';
+import { ProjectDetailsCache } from '../../cache/model/project_details_cache.ts';
 import { CacheHandler } from '../../cache/cache_handler.ts';
 import { ProjectCache } from '../../cache/model/project_cache.ts';
 import { ProjectStatusCache } from '../../cache/model/stored_enums.ts';
@@ -818,6 +819,35 @@ describe('unsynced work', () => {
     await new CacheHandler(device.store, device.files).clearCache();
     expect(restarted.countUnsyncedProcedures()).toBe(0);
     expect(device.syncCache.keys).toEqual([]);
+  });
+
+  it('in a store whose saves rewrote the whole project, keeps every value and unsynced count, and saves on', async () => {
+    const { id, repository, service, pointIds } = await downloadedProject('Written whole', 3);
+    await flyDrone(service, id, pointIds[1]!, { deviceSerial: 'DR-SAVED' });
+    // As the app left its store before a save wrote the point alone: the saved point inside the
+    // project's details, and no box of saved points at all.
+    const whole = repository.getSamplePoint(id, pointIds[1]!).data!;
+    const details = device.detailsCache.get(id)!;
+    await device.store
+      .box<ProjectDetailsCache>(BoxNames.projectDetails)
+      .put(id, new ProjectDetailsCache({ ...details, samplePoints: details.samplePoints }));
+    await device.store.deleteBoxFromDisk(BoxNames.samplePointEdits);
+    device = await device.restarted();
+    const older = device.repository();
+    expect(older.getSamplePoint(id, pointIds[1]!).data!.drone!.deviceSerial).toBe('DR-SAVED');
+    expect(older.getSamplePoint(id, pointIds[1]!).data).toEqual(whole);
+    expect(counted(older, id)?.unsynced).toBe(1);
+
+    await flyDrone(new ProjectsService(older), id, pointIds[2]!, { deviceSerial: 'DR-NEXT' });
+    device = await device.restarted();
+    const again = device.repository();
+    expect(again.getSamplePoint(id, pointIds[2]!).data!.drone!.deviceSerial).toBe('DR-NEXT');
+    expect(counted(again, id)?.unsynced).toBe(2);
+    expect(await again.syncProject(id)).toBe('done');
+    const uploaded = (await server.progress(id)).map(
+      (p) => (p.drone as { device_serial?: string } | undefined)?.device_serial ?? null,
+    );
+    expect(uploaded).toEqual([null, 'DR-SAVED', 'DR-NEXT']);
   });
 
   it('in a store from before it was kept, counts every procedure holding values until a sync', async () => {

@@ -197,16 +197,13 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   override async saveSamplePoint(projectId: string, samplePoint: SamplePoint): Promise<void> {
     const stored = this._detailsCache.get(projectId);
     if (stored === undefined) return;
-    // Only the one point changes form; the others are stored records already, and immutable.
-    const point = SamplePointMapper.toCache(samplePoint);
     const before = stored.samplePoints.find((p) => p.id === samplePoint.id);
-    const updated = new ProjectDetailsCache({
-      id: stored.id,
-      name: stored.name,
-      layers: stored.layers,
-      samplePoints: stored.samplePoints.map((p) => (p.id === samplePoint.id ? point : p)),
-    });
-    const detailsWritten = this._detailsCache.put(updated, updated.id);
+    if (before === undefined) return;
+    // The one point is written alone: a save costs the same in a project of any size.
+    const detailsWritten = this._detailsCache.putPoint(
+      projectId,
+      SamplePointMapper.toCache(samplePoint),
+    );
     // Read after the details changed in memory, so that a save made by one of their watchers
     // meanwhile is counted too; both are in memory before anything else can run.
     const change = this._sync.afterSave(projectId, before, samplePoint);
