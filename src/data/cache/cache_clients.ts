@@ -40,19 +40,32 @@ export class ProjectDetailsCacheClient {
   private readonly _edits: Box<SamplePointEditCache | number>;
   /** The generation a whole write has begun and whose number is not written yet. */
   private readonly _nextGeneration = new Map<string, number>();
-  /** Counts the changes of each project's saved points, for the merged record kept below. */
-  private readonly _editChanges = new Map<string, number>();
+  /**
+   * Each project's record as last given, with where each point is in it and which saved points
+   * changed since: a save then costs a copy of the list, not a lookup of every point.
+   */
   private readonly _merged = new Map<
     string,
-    { details: ProjectDetailsCache; editChanges: number; merged: ProjectDetailsCache }
+    {
+      details: ProjectDetailsCache;
+      merged: ProjectDetailsCache;
+      positions: ReadonlyMap<string, number>;
+      generation: number;
+      changed: Set<string>;
+      generationChanged: boolean;
+    }
   >();
 
   constructor(store: BoxStore) {
     this._details = store.box<ProjectDetailsCache>(BoxNames.projectDetails);
     this._edits = store.box<SamplePointEditCache | number>(BoxNames.samplePointEdits);
     this._edits.watch().subscribe((event) => {
-      const projectId = projectOfEditKey(String(event.key));
-      this._editChanges.set(projectId, (this._editChanges.get(projectId) ?? 0) + 1);
+      const key = String(event.key);
+      const kept = this._merged.get(projectOfEditKey(key));
+      if (kept === undefined) return;
+      const slash = key.indexOf('/');
+      if (slash === -1) kept.generationChanged = true;
+      else kept.changed.add(key.slice(slash + 1));
     });
   }
 
@@ -63,27 +76,55 @@ export class ProjectDetailsCacheClient {
   get(projectId: string): ProjectDetailsCache | undefined {
     const details = this._details.get(projectId);
     if (details === undefined) return undefined;
-    const editChanges = this._editChanges.get(projectId) ?? 0;
     const kept = this._merged.get(projectId);
-    if (kept?.details === details && kept.editChanges === editChanges) return kept.merged;
     const generation = this._generation(projectId);
-    let edited = false;
-    const samplePoints = details.samplePoints.map((point) => {
-      const edit = this._edits.get(editKey(projectId, point.id));
-      if (!(edit instanceof SamplePointEditCache) || edit.generation < generation) return point;
-      edited = true;
-      return edit.point;
+    if (kept?.details === details && !kept.generationChanged && kept.generation === generation) {
+      if (kept.changed.size === 0) return kept.merged;
+      const samplePoints = [...kept.merged.samplePoints];
+      for (const pointId of kept.changed) {
+        const at = kept.positions.get(pointId);
+        if (at !== undefined) samplePoints[at] = this._pointAt(projectId, details, at, generation);
+      }
+      kept.changed.clear();
+      kept.merged = withPoints(details, samplePoints);
+      return kept.merged;
+    }
+    const positions = new Map(details.samplePoints.map((point, at) => [point.id, at]));
+    const samplePoints = details.samplePoints.map((_, at) =>
+      this._pointAt(projectId, details, at, generation),
+    );
+    const edited = samplePoints.some((point, at) => point !== details.samplePoints[at]);
+    const merged = edited ? withPoints(details, samplePoints) : details;
+    this._merged.set(projectId, {
+      details,
+      merged,
+      positions,
+      generation,
+      changed: new Set(),
+      generationChanged: false,
     });
-    const merged = edited
-      ? new ProjectDetailsCache({
-          id: details.id,
-          name: details.name,
-          layers: details.layers,
-          samplePoints,
-        })
-      : details;
-    this._merged.set(projectId, { details, editChanges, merged });
     return merged;
+  }
+
+  /** One point of the project's record, found by its id without going through the list. */
+  point(projectId: string, pointId: string): SamplePointCache | undefined {
+    const merged = this.get(projectId);
+    const at = this._merged.get(projectId)?.positions.get(pointId);
+    return at === undefined ? undefined : merged?.samplePoints[at];
+  }
+
+  /** The stored point at `at`, or the worker's saved one when it counts. */
+  private _pointAt(
+    projectId: string,
+    details: ProjectDetailsCache,
+    at: number,
+    generation: number,
+  ): SamplePointCache {
+    const point = details.samplePoints[at]!;
+    const edit = this._edits.get(editKey(projectId, point.id));
+    return edit instanceof SamplePointEditCache && edit.generation >= generation
+      ? edit.point
+      : point;
   }
 
   /** Writes the project's details whole; the points saved before are in them. */
@@ -153,6 +194,14 @@ export class ProjectDetailsCacheClient {
 }
 
 const editKey = (projectId: string, pointId: string) => `${projectId}/${pointId}`;
+
+const withPoints = (details: ProjectDetailsCache, samplePoints: readonly SamplePointCache[]) =>
+  new ProjectDetailsCache({
+    id: details.id,
+    name: details.name,
+    layers: details.layers,
+    samplePoints,
+  });
 
 /** The project of a key of the edits box: its generation's key is the project id itself. */
 function projectOfEditKey(key: string): string {

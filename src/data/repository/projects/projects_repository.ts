@@ -189,15 +189,14 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   }
 
   override getSamplePoint(projectId: string, samplePointId: string): DataResponse<SamplePoint> {
+    const point = this._detailsCache.point(projectId, samplePointId);
     return new DataResponse({
-      data: storedPoint(this._detailsCache.get(projectId), samplePointId),
+      data: point === undefined ? undefined : SamplePointCacheMapper.toDomain(point),
     });
   }
 
   override async saveSamplePoint(projectId: string, samplePoint: SamplePoint): Promise<void> {
-    const stored = this._detailsCache.get(projectId);
-    if (stored === undefined) return;
-    const before = stored.samplePoints.find((p) => p.id === samplePoint.id);
+    const before = this._detailsCache.point(projectId, samplePoint.id);
     if (before === undefined) return;
     // The one point is written alone: a save costs the same in a project of any size.
     const detailsWritten = this._detailsCache.putPoint(
