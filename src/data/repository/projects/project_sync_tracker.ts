@@ -131,9 +131,13 @@ export class ProjectSyncTracker {
     });
   }
 
-  /** A project just downloaded holds the server's progress and nothing of the worker's. */
+  /**
+   * A project just downloaded holds the server's progress and nothing of the worker's; one
+   * downloaded again still says when it last synced.
+   */
   downloaded(projectId: string): ProjectSyncCache {
-    return new ProjectSyncCache({ id: projectId, changes: [], revision: 0 });
+    const lastSyncedAt = this._states.get(projectId)?.lastSyncedAt;
+    return new ProjectSyncCache({ id: projectId, changes: [], revision: 0, lastSyncedAt });
   }
 
   put(record: ProjectSyncCache): Promise<void> {

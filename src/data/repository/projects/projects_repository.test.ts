@@ -794,7 +794,7 @@ describe('unsynced work', () => {
     });
   });
 
-  it('survives a restart, starts clean with a new download, and goes with the project and the store', async () => {
+  it('survives a restart, starts a new download with nothing to sync but its last sync time, and goes with the project and the store', async () => {
     const { id, repository, service, pointIds } = await downloadedProject('Kept', 1);
     expect(await repository.syncProject(id)).toBe('done');
     await flyDrone(service, id, pointIds[0]!, { deviceSerial: 'DR-1' });
@@ -805,7 +805,8 @@ describe('unsynced work', () => {
     expect(counted(restarted, id)).toEqual({ unsynced: 1, at: synced });
     await firstValueFrom(restarted.observeProjects().pipe(skip(1)));
     expect(await restarted.downloadProject(id)).toBe('done');
-    expect(counted(restarted, id)).toEqual({ unsynced: 0, at: undefined });
+    // Downloaded again, it has nothing left to sync and still says when it last did.
+    expect(counted(restarted, id)).toEqual({ unsynced: 0, at: synced });
 
     const service2 = new ProjectsService(restarted);
     await flyDrone(service2, id, pointIds[0]!, { deviceSerial: 'DR-2' });
