@@ -8,7 +8,7 @@ export interface CompletedProjectContainerProps {
   readonly project: Project;
 }
 
-/** The card of a finished project. It has nothing left to do, so a tap does nothing. */
+/** The card of a finished project. It has nothing left to do, so it is no control at all. */
 export function CompletedProjectContainer({ project }: CompletedProjectContainerProps): ReactNode {
   const texts = useLocalizations();
   return (
@@ -24,9 +24,9 @@ export function CompletedProjectContainer({ project }: CompletedProjectContainer
             <span>{texts.dataDownloaded}</span>
           </p>
         )}
+        {/* No arrow: the card leads nowhere, and nothing may look as if it did. */}
         <h3 className="completed-card__name">
           <span>{project.name}</span>
-          <AppIcon codePoint={AppIcons.arrowForward} size={20} />
         </h3>
         {project.downloaded && <ProjectSyncStatus projectId={project.id} />}
       </div>

@@ -1,3 +1,4 @@
+import { AppIcons } from '../../../theme/app_icons.tsx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/date_time.ts';
 import { TimeSpan } from '../../../../core/time_span.ts';
@@ -74,6 +75,9 @@ describe('HomeBody', () => {
     expect(screen.text('active-projects-section')).toBeUndefined();
     expect(card('3')?.textContent).toBe('Data downloadedBurwellAll sample points are collected');
     expect(card('4')?.textContent).toBe('ReachAll sample points are collected');
+    // A finished project's card leads nowhere: no arrow says it would.
+    expect(card('3')?.find('data-code-point', AppIcons.arrowForward.toString(16))).toBeUndefined();
+    expect(card('3')?.find('data-code-point', AppIcons.completed.toString(16))).toBeDefined();
     await screen.unmount();
   });
 
