@@ -136,6 +136,8 @@ describe('English texts', () => {
       en.mapLayersControl,
       en.mapAttributionControl,
       en.compassPoints,
+      // When a placed device is ready, a day of the week ahead.
+      en.weekdaysShort,
       en.directionToSamplePoint,
       en.positionAccuracy,
     ];

@@ -225,6 +225,12 @@ export abstract class AppLocalizations {
    */
   abstract syncStatus(unsynced: number, syncedAt: string | undefined): string;
 
+  /** Sunday first, as `Date.getDay` counts: the short names beside a time of the week ahead. */
+  abstract readonly weekdaysShort: readonly string[];
+
+  /** When a placed device may be picked up, as "ready Tue 14:05". */
+  abstract readyAt(when: string): string;
+
   /** Before the sync line of a project the server no longer lists, kept for its work. */
   abstract readonly noLongerAssigned: string;
   abstract readonly unsyncedWorkTitle: string;

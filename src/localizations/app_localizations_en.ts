@@ -255,6 +255,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Unsynced work
   readonly noLongerAssigned = 'No longer assigned to you';
 
+  readonly weekdaysShort = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+  readyAt(when: string): string {
+    return `ready ${when}`;
+  }
+
   syncStatus(unsynced: number, syncedAt: string | undefined): string {
     if (unsynced > 0) {
       return `${unsynced} not synced · ${syncedAt === undefined ? 'never synced' : `synced ${syncedAt}`}`;

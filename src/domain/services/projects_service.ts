@@ -72,6 +72,16 @@ export class ProjectsService {
     return this._repository.observeProjectCollectionProcedures(projectId);
   }
 
+  /** As `observePendingCollectionProcedures`, each with the sample point it stands at. */
+  observePendingCollections(projectId: string): Observable<SampleProcedure[]> {
+    return this._repository.observeProjectCollectionProcedures(projectId).pipe(
+      map((procedures) => {
+        const pending = new Set(_filterPendingProcedures(procedures));
+        return procedures.filter((entry) => pending.has(entry.procedure));
+      }),
+    );
+  }
+
   /** Timed collections that were started and not yet ended, anew whenever the project changes. */
   observePendingCollectionProcedures(projectId: string): Observable<Procedure[]> {
     return this._repository

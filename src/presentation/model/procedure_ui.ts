@@ -168,6 +168,11 @@ export abstract class TimedProcedureUI extends ProcedureUI {
     return this.collectionStart.add(this.duration).difference(now);
   }
 
+  /** When the device may be picked up; absent before its timer starts. */
+  get readyAt(): DateTime | undefined {
+    return this.collectionStart?.add(this.duration);
+  }
+
   override getCollectionStarted(): string | undefined {
     return this.collectionStart === undefined
       ? undefined

@@ -34,6 +34,22 @@ export const DateUtil = {
   },
 
   /**
+   * "HH:mm" for a time of the day `now` falls on, else the weekday's name before it ("Tue
+   * 14:05") for a time within the week ahead, else `dateFormat`: how soon a device is ready.
+   */
+  dayAndTimeFormat(dateTime: DateTime, now: DateTime, weekdays: readonly string[]): string {
+    const local = new Date(dateTime.millisecondsSinceEpoch);
+    const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+    const today = new Date(now.millisecondsSinceEpoch);
+    const startOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    const startOfThatDay = new Date(local.getFullYear(), local.getMonth(), local.getDate());
+    const days = Math.round((startOfThatDay.getTime() - startOfToday.getTime()) / 86_400_000);
+    if (days === 0) return time;
+    if (days > 0 && days < 7) return `${weekdays[local.getDay()]} ${time}`;
+    return DateUtil.dateFormat(dateTime);
+  },
+
+  /**
    * Whole hours then the minutes within the hour, as "1h : 30min"; a part that is zero is left
    * out, seconds are dropped, and anything under a minute (a span already past included) reads
    * "0min". Days are not used: 30 hours read "30h".

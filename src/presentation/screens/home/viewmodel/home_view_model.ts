@@ -18,6 +18,12 @@ import { HomeEvent } from './home_event.ts';
 import { initialHomeState, type HomeState } from './home_state.ts';
 import { UnsyncedWorkStep } from './unsynced_work_step.ts';
 
+/** A device out in the field, with the sample point it stands at. */
+export interface PlacedDeviceUI {
+  readonly pointName: string;
+  readonly procedure: ProcedureUI;
+}
+
 /**
  * How a service call ended: its answer, or, when it threw instead of answering, the answer that
  * stands for a failure with the error beside it.
@@ -67,6 +73,18 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     return this._projectsService
       .observePendingCollectionProcedures(projectId)
       .pipe(map((procedures) => procedures.map(ProcedureMapper.toUI)));
+  }
+
+  /** The same devices, each with the name of the sample point it stands at. */
+  observePlacedDevices(projectId: string): Observable<PlacedDeviceUI[]> {
+    return this._projectsService.observePendingCollections(projectId).pipe(
+      map((entries) =>
+        entries.map((entry) => ({
+          pointName: entry.samplePointName,
+          procedure: ProcedureMapper.toUI(entry.procedure),
+        })),
+      ),
+    );
   }
 
   /** The sync under way, whoever started it; absent while none runs. */

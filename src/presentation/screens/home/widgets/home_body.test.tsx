@@ -98,17 +98,20 @@ describe('HomeBody', () => {
       }),
     ]);
     await show([fen]);
-    expect(screen.text('collection-countdown')).toBe('Time until collectionCamera trap14h');
+    // The point it stands at, and when it is ready on the phone's own clock (UTC here).
+    expect(screen.text('collection-countdown')).toBe(
+      "Time until collectionCamera trapDrainers' Dyke14h · ready Mon 08:00",
+    );
     expect(screen.text('collect-devices-button')).toBeUndefined();
     expect(screen.text('download-button')).toBeUndefined();
 
     // Exactly due is not yet collectable on this screen; a minute later, without a rebuild, it is.
     minutes.advance(TimeSpan.fromMinutes(24 * 60 - 570));
     await settle();
-    expect(screen.text('procedure-countdown')).toBe('Camera trap0h');
+    expect(screen.text('procedure-countdown')).toBe("Camera trapDrainers' Dyke0h · ready 08:00");
     minutes.advance(TimeSpan.fromMinutes(1));
     await settle();
-    expect(screen.text('procedure-countdown')).toBe('Camera trapReady');
+    expect(screen.text('procedure-countdown')).toBe("Camera trapDrainers' DykeReady");
     expect(screen.text('collect-devices-button')).toBe('Collect Devices');
     expect(card('1')).toBeDefined();
     // Nothing left to become due: the card stops following the clock.

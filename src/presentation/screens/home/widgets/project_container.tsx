@@ -11,13 +11,13 @@ import { AppIcon, AppIcons } from '../../../theme/app_icons.tsx';
 import { useMinuteClock } from '../../../utils/use_minute_clock.ts';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { HomeAction } from '../viewmodel/home_action.ts';
-import { HomeViewModel } from '../viewmodel/home_view_model.ts';
+import { HomeViewModel, type PlacedDeviceUI } from '../viewmodel/home_view_model.ts';
 import { useStreamValue } from './use_stream_value.ts';
 import { ProjectCollectionCountdown } from './project_collection_countdown.tsx';
 import { ProjectSyncStatus } from './project_sync_status.tsx';
 import { ProjectTransferLine } from './project_transfer_line.tsx';
 
-const noProcedures: readonly ProcedureUI[] = [];
+const noDevices: readonly PlacedDeviceUI[] = [];
 
 /** Only timed devices have a countdown; one-step procedures are never waited for. */
 const hasCountdown = (procedure: ProcedureUI) =>
@@ -34,17 +34,18 @@ export interface ProjectContainerProps {
 export function ProjectContainer({ project }: ProjectContainerProps): ReactNode {
   const texts = useLocalizations();
   const viewModel = useViewModel(HomeViewModel);
-  const pending = useStreamValue(
-    () => viewModel.observePendingProcedures(project.id),
+  const placed = useStreamValue(
+    () => viewModel.observePlacedDevices(project.id),
     project.id,
-    noProcedures,
+    noDevices,
   );
-  const counted = pending.filter(hasCountdown);
+  const pending = placed.map((device) => device.procedure);
+  const counted = placed.filter((device) => hasCountdown(device.procedure));
   // One reading for the whole card, the same as every other countdown's, renewed each minute
   // while a device here is still to become due.
   const now = useMinuteClock((at) =>
     counted.some(
-      (procedure) =>
+      ({ procedure }) =>
         procedure.getProcedureDurationLeft(at) !== undefined && !procedure.canBeCollected(at),
     ),
   );
@@ -80,7 +81,7 @@ export function ProjectContainer({ project }: ProjectContainerProps): ReactNode 
             <span className="project-card__name-text">{project.name}</span>
           )}
         </h3>
-        {counted.length > 0 && <ProjectCollectionCountdown procedures={counted} now={now} />}
+        {counted.length > 0 && <ProjectCollectionCountdown devices={counted} now={now} />}
         <ProjectTransferLine project={project} />
       </div>
       {(offersDownload || collectable) && (
