@@ -362,9 +362,15 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
         .getByTestId('procedure-countdown')
         .allInnerTexts();
     // Drainers' Dyke's trap, out since the day before, is due; Kingfisher Bridge's not quite.
-    expect(await countdown()).toEqual(['Camera trap\nREADY', 'Camera trap\n0h']);
+    // Each names its point, and the one not yet due says when it is.
+    expect(await countdown()).toEqual([
+      "Camera trap\nDrainers' Dyke\nREADY",
+      `Camera trap\nKingfisher Bridge\n0h · ready ${shownTime(TRAP_START + rules.trapHours * HOUR).slice(-5)}`,
+    ]);
     await moveClockTo(TRAP_START + rules.trapHours * HOUR + MINUTE);
-    await expect.poll(countdown).toEqual(['Camera trap\nREADY', 'Camera trap\nREADY']);
+    await expect
+      .poll(countdown)
+      .toEqual(["Camera trap\nDrainers' Dyke\nREADY", 'Camera trap\nKingfisher Bridge\nREADY']);
     expect(await fenCard(page).getByTestId('collect-devices-button').innerText()).toBe(
       'Collect Devices',
     );
