@@ -1,13 +1,14 @@
 /**
  * The home screen in Chromium on a phone, against the reference server and its demo data: the
  * project list, download with its progress, swipe to delete, sync, offline, the drawer, reload.
- * The steps run in order on one phone, each from where the one before left it.
+ * Each step starts on a phone of its own, signed in, with the demo site downloaded where the step
+ * needs it.
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   startTestServer,
@@ -15,7 +16,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
-import { fenDetails, signInDemo } from './harness/phone_journey.ts';
+import { fenDetails, phoneWithFen, signInDemo } from './harness/phone_journey.ts';
 import { launchChromium, phoneContext } from './harness/chromium.ts';
 import { expectShown, settled, swipe } from './harness/home_page_steps.ts';
 
@@ -120,6 +121,21 @@ function smallButtons(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Records, in the page, the text of every message bar as it comes, so that a step can tell that
+ * a bar it waited for was the only one.
+ */
+function recordMessageBars(): void {
+  const seen: string[] = [];
+  (window as unknown as { messageBars: string[] }).messageBars = seen;
+  let shown: Element | null = null;
+  new MutationObserver(() => {
+    const bar = document.querySelector('[data-testid="snack-bar"]');
+    if (bar !== shown && bar?.textContent) seen.push(bar.textContent);
+    if (bar === null || bar.textContent) shown = bar;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 describe('the home screen on a phone', () => {
   let context: BrowserContext;
   let page: Page;
@@ -129,33 +145,43 @@ describe('the home screen on a phone', () => {
   const fenSlidable = () =>
     home().getByTestId('project-slidable').filter({ hasText: 'Wicken Fen' });
   const snackBar = () => page.getByTestId('snack-bar');
+  const messageBars = () =>
+    page.evaluate(() => (window as unknown as { messageBars: string[] }).messageBars);
 
   async function expectSnackBar(text: string, kind: 'success' | 'error'): Promise<void> {
     await expect.poll(() => snackBar().textContent(), { timeout: 15_000 }).toBe(text);
     expect(await snackBar().getAttribute('data-kind')).toBe(kind);
-    // Gone before the next step, so that it reads its own message.
-    await snackBar().waitFor({ state: 'detached', timeout: 10_000 });
   }
 
-  beforeAll(async () => {
+  /** The phone's page on the home screen: signed in, and with the site downloaded if told. */
+  async function start(withFen: 'site downloaded' | 'nothing downloaded'): Promise<void> {
+    if (withFen === 'site downloaded') {
+      page = await phoneWithFen(context, server);
+    } else {
+      page = await context.newPage();
+      await signInDemo(page, server);
+    }
+    cdp = await context.newCDPSession(page);
+  }
+
+  beforeEach(async () => {
     context = await phoneContext(browser);
     // Headless Chromium refuses persistent storage; its notice would cover the bottom card.
     await context.addInitScript(() =>
       localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
     );
-    page = await context.newPage();
-    cdp = await context.newCDPSession(page);
+    await context.addInitScript(recordMessageBars);
     // The demo's camera trap went out 30 hours before the server's day; the phone is 100 hours
     // past that day, so 38 of its 168 hours are left.
-    await page.clock.setFixedTime(SERVER_NOW + 100 * HOUR);
-    await signInDemo(page, server);
+    await context.clock.setFixedTime(SERVER_NOW + 100 * HOUR);
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
   it('lists the demo project as active with its card, the completed one below', async () => {
+    await start('nothing downloaded');
     await fenCard().waitFor();
     const active = home().getByTestId('active-projects-section');
     expect(await active.getByRole('heading', { level: 2 }).innerText()).toBe('ACTIVE');
@@ -181,14 +207,21 @@ describe('the home screen on a phone', () => {
     await home().getByRole('button', { name: 'Sync' }).waitFor();
     expect(await smallButtons(page)).toEqual([]);
 
-    // A tap on a card that is not on the phone does nothing.
+    // A tap on a card that is not on the phone does nothing. Had it opened anything, the map or
+    // the question about location, the menu tapped after it would not open over home.
     await fenCard().locator('.project-card__name').tap();
-    await page.waitForTimeout(300);
+    await home().getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.getByTestId('home-drawer');
+    await drawer.waitFor();
     expect(await shownRoute(page)).toBe('home');
+    expect(await page.getByTestId('info-dialog').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'hidden' });
     await shoot(page, '1-home-listed');
   });
 
   it('downloads the project with a progress bar that moves, then shows its countdown', async () => {
+    await start('nothing downloaded');
     // A slow link: about 120 KB a second, for some 360 KB of map layers.
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -209,20 +242,27 @@ describe('the home screen on a phone', () => {
     const seen: number[] = [];
     let shot = false;
     for (;;) {
-      // Read without waiting: the bar goes the moment the download ends.
-      const value = await page.evaluate(() =>
-        document
-          .querySelector('[role="progressbar"][aria-label="Download site data"]')
-          ?.getAttribute('aria-valuenow'),
-      );
-      if (value === undefined || value === null) break;
+      // Each value the bar takes, read in the page as it changes: the bar goes the moment the
+      // download ends.
+      const value = await page
+        .waitForFunction(
+          (last) => {
+            const now = document
+              .querySelector('[role="progressbar"][aria-label="Download site data"]')
+              ?.getAttribute('aria-valuenow');
+            return now === undefined || now === null ? 'gone' : now !== last && now;
+          },
+          seen.length === 0 ? null : String(seen.at(-1)),
+          { timeout: 30_000 },
+        )
+        .then((handle) => handle.jsonValue());
+      if (value === 'gone') break;
       const now = Number(value);
-      if (seen.at(-1) !== now) seen.push(now);
+      seen.push(now);
       if (!shot && now >= 20) {
         shot = true;
         await page.screenshot({ path: path.join(SHOTS, '2-downloading.png') });
       }
-      await page.waitForTimeout(100);
     }
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -245,25 +285,26 @@ describe('the home screen on a phone', () => {
     await fenCard().getByTestId('collection-countdown').waitFor();
     const countdown = fenCard().getByTestId('collection-countdown');
     expect(await countdown.innerText()).toContain('TIME UNTIL COLLECTION');
-    // In the order of the sample points; whole hours, cut off.
+    // In the order of the sample points, each with its point; whole hours, cut off, and the
+    // phone's own time (UTC here) when each is ready.
     expect(await countdownEntries(fenCard())).toEqual([
-      'Audio\n12h',
-      'Camera trap\n38h',
-      'Audio\n62h',
-      'Camera trap\n118h',
+      'Audio\nBrickpits\n12h · ready Sat 01:30',
+      "Camera trap\nDrainers' Dyke\n38h · ready Sun 03:30",
+      'Audio\nFodder Fen\n62h · ready Mon 03:30',
+      "Camera trap\nGardiner's Drove\n118h · ready Wed 11:30",
     ]);
     expect(await fenCard().getByTestId('collect-devices-button').count()).toBe(0);
     // Too long for the card: the line scrolls.
     expect(await countdown.locator('.marquee-line').getAttribute('data-moving')).toBe('true');
-    const first = await countdown.locator('.marquee-line__track').boundingBox();
-    await page.waitForTimeout(500);
-    const later = await countdown.locator('.marquee-line__track').boundingBox();
-    expect(later!.x).toBeLessThan(first!.x);
+    const track = countdown.locator('.marquee-line__track');
+    const first = (await track.boundingBox())!.x;
+    await expect.poll(async () => (await track.boundingBox())!.x).toBeLessThan(first);
     expect((await fenCard().boundingBox())!.height).toBeCloseTo(154, 0);
     await shoot(page, '3-downloaded');
   });
 
   it('with location off, a tap on the card asks for it; with it on, it opens the map', async () => {
+    await start('site downloaded');
     // The phone has not let the app use its position: location counts as off.
     await fenCard().locator('.project-card__name').tap();
     const dialog = page.getByTestId('info-dialog');
@@ -286,6 +327,7 @@ describe('the home screen on a phone', () => {
   });
 
   it('once the trap is due, the rebuilt card says "Ready" and leads to the devices', async () => {
+    await start('site downloaded');
     await page.clock.setFixedTime(SERVER_NOW + 200 * HOUR);
     await page.reload();
     await expectShown(page, 'home');
@@ -293,10 +335,10 @@ describe('the home screen on a phone', () => {
     await collect.waitFor();
     expect(await collect.innerText()).toBe('Collect Devices');
     expect(await countdownEntries(fenCard())).toEqual([
-      'Audio\nREADY',
-      'Camera trap\nREADY',
-      'Audio\nREADY',
-      'Camera trap\n18h',
+      'Audio\nBrickpits\nREADY',
+      "Camera trap\nDrainers' Dyke\nREADY",
+      'Audio\nFodder Fen\nREADY',
+      "Camera trap\nGardiner's Drove\n18h · ready Wed 11:30",
     ]);
     expect((await fenCard().boundingBox())!.height).toBeCloseTo(154, 0);
     expect(await smallButtons(page)).toEqual([]);
@@ -326,6 +368,7 @@ describe('the home screen on a phone', () => {
   });
 
   it('a swipe reveals "Delete project"; cancelling keeps it, confirming deletes it', async () => {
+    await start('site downloaded');
     await swipe(cdp, fenSlidable(), 0.8, 0.3);
     await expect.poll(() => fenSlidable().getAttribute('data-open')).toBe('true');
     const action = fenSlidable().getByTestId('slidable-delete');
@@ -343,9 +386,10 @@ describe('the home screen on a phone', () => {
     expect(await dialog.innerText()).toContain('Are you sure you want to delete this project?');
     await dialog.getByTestId('dialog-cancel').tap();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     expect(await fenCard().locator('.project-card__open').count()).toBe(1);
 
+    // The deletion confirmed below runs as a cancelled one would have: by its message, one
+    // started on "Cancel" would have told of itself first.
     await swipe(cdp, fenSlidable(), 0.8, 0.3);
     await expect.poll(() => fenSlidable().getAttribute('data-open')).toBe('true');
     await fenSlidable().getByTestId('slidable-delete').tap();
@@ -355,9 +399,11 @@ describe('the home screen on a phone', () => {
     await expectSnackBar('Deleted successfully', 'success');
     await fenCard().getByTestId('download-button').waitFor();
     expect(await fenCard().locator('.project-card__open').count()).toBe(0);
+    expect(await messageBars()).toEqual(['Deleted successfully']);
   });
 
   it('the keyboard reaches the delete action too', async () => {
+    await start('nothing downloaded');
     await fenCard().getByTestId('download-button').tap();
     await expectSnackBar('Downloaded successfully', 'success');
     await fenSlidable().getByTestId('slidable-delete').focus();
@@ -367,11 +413,18 @@ describe('the home screen on a phone', () => {
     await dialog.waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     expect(await fenCard().locator('.project-card__open').count()).toBe(1);
+
+    // Asked again and confirmed, the deletion tells of itself: the only one, so Escape
+    // started none.
+    await page.keyboard.press('Enter');
+    await dialog.getByTestId('dialog-confirm').tap();
+    await expectSnackBar('Deleted successfully', 'success');
+    expect(await messageBars()).toEqual(['Downloaded successfully', 'Deleted successfully']);
   });
 
   it('syncs in the background, shown on the card, and says "Data synced successfully"', async () => {
+    await start('site downloaded');
     // Slow enough to see the sync run.
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -396,6 +449,10 @@ describe('the home screen on a phone', () => {
   });
 
   it('a sync whose server never answers holds nothing up: the map opens, and the card cancels it', async () => {
+    await start('site downloaded');
+    // The map opens only with location on.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.3096, longitude: 0.2857, accuracy: 8 });
     const held: Route[] = [];
     await page.route('**/progress', async (route) => {
       if (route.request().method() === 'POST') held.push(route);
@@ -424,6 +481,7 @@ describe('the home screen on a phone', () => {
   });
 
   it('shows "You are offline" while the phone is offline, and the list still works', async () => {
+    await start('site downloaded');
     const banner = home().getByTestId('no-connection-banner');
     expect(await banner.innerText()).toBe('');
     await context.setOffline(true);
@@ -440,6 +498,7 @@ describe('the home screen on a phone', () => {
   }, 60_000);
 
   it('a reload keeps the worker signed in with their projects on the phone', async () => {
+    await start('site downloaded');
     await page.reload();
     await expectShown(page, 'home');
     await fenCard().locator('.project-card__open').waitFor();
@@ -447,6 +506,7 @@ describe('the home screen on a phone', () => {
   });
 
   it('the drawer signs out; deleting the account is asked first', async () => {
+    await start('site downloaded');
     await home().getByRole('button', { name: 'Menu' }).tap();
     const drawer = page.getByTestId('home-drawer');
     await drawer.waitFor();
@@ -467,6 +527,10 @@ describe('the home screen on a phone', () => {
   });
 
   it('a confirmed account deletion removes the account and returns to sign-in', async () => {
+    // On the sign-in screen, where the worker's last step left the phone.
+    page = await context.newPage();
+    await page.goto(`${server.url}/${HANDLE_PAGE}`);
+    await expectShown(page, '/');
     const signIn = () =>
       page.evaluate((password) => window.corvaneApp.signIn('demo', password), DEMO_PASSWORD);
     expect(await signIn()).toBe(true);

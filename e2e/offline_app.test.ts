@@ -4,6 +4,7 @@
  * page both start signed in with the downloaded project, whose map shows the project's tiles
  * and the background seen before; sync and download fail at once offline; a new build is offered
  * and reloads only when accepted; the manifest passes the browser's installability check.
+ * Each step starts on a phone of its own that has visited the app and holds the downloaded site.
  */
 import { gzipSync } from 'node:zlib';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -11,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   startTestServer,
@@ -67,7 +68,63 @@ describe('the app with no signal', () => {
   let page: Page;
   const fenCard = () => page.getByTestId('project-card').filter({ hasText: 'Wicken Fen' });
 
-  beforeAll(async () => {
+  /** The worker signs in on the sign-in screen of the page and downloads the site. */
+  async function signInAndDownload(): Promise<void> {
+    await page.getByLabel('Username').fill('demo');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByTestId('sign-in-submit').tap();
+    await expectShown(page, 'home');
+    await fenCard().getByTestId('download-button').tap();
+    await fenCard().locator('.project-card__open').waitFor({ timeout: 30_000 });
+  }
+
+  /**
+   * A phone that visited the app, signed in and downloaded the site, on the home screen of a page
+   * opened afterwards, which the service worker controls from its start.
+   */
+  async function visitedWithFen(): Promise<void> {
+    await page.goto(server.url);
+    await expectShown(page, '/');
+    await signInAndDownload();
+    await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(`${server.url}/sw.js`);
+    await page.close();
+    page = await context.newPage();
+    await page.goto(server.url);
+    await expectShown(page, 'home');
+    expect(await controlled(page)).toBe(`${server.url}/sw.js`);
+  }
+
+  /** Every background tile on the map is in, and kept by the service worker. */
+  async function backgroundKept(): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const tiles = [...document.querySelectorAll('.leaflet-tile-pane img')].filter(
+              (img) => !img.closest('.leaflet-corvane-project-tiles-pane'),
+            ) as HTMLImageElement[];
+            if (tiles.length === 0 || !tiles.every((tile) => tile.complete && tile.naturalWidth)) {
+              return false;
+            }
+            const kept = await Promise.all(tiles.map((tile) => caches.match(tile.src)));
+            return kept.every((response) => response !== undefined);
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  }
+
+  /** The map opened online, and left once its background is kept for offline use. */
+  async function backgroundSeen(): Promise<void> {
+    await fenCard().tap();
+    await expectShown(page, 'project-details');
+    await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
+    await backgroundKept();
+    await page.goBack();
+    await expectShown(page, 'home');
+  }
+
+  beforeEach(async () => {
     context = await browser.newContext({ ...PHONE, viewport: { width: 390, height: 844 } });
     await context.addInitScript(() =>
       localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
@@ -77,19 +134,14 @@ describe('the app with no signal', () => {
     page = await context.newPage();
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
   it('after the first visit the page is controlled by the service worker', async () => {
     await page.goto(server.url);
     await expectShown(page, '/');
-    await page.getByLabel('Username').fill('demo');
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByTestId('sign-in-submit').tap();
-    await expectShown(page, 'home');
-    await fenCard().getByTestId('download-button').tap();
-    await fenCard().locator('.project-card__open').waitFor({ timeout: 30_000 });
+    await signInAndDownload();
     await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(`${server.url}/sw.js`);
     // The API is never kept: only the shell and tiles are in the caches.
     const cached = await page.evaluate(async () => {
@@ -104,28 +156,19 @@ describe('the app with no signal', () => {
   });
 
   it('opens the map while online, so that its background is seen once', async () => {
+    await visitedWithFen();
     await fenCard().tap();
     await expectShown(page, 'project-details');
     await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
     // Every background tile on show has come in, and so into the tile cache.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() => {
-            const tiles = [...document.querySelectorAll('.leaflet-tile-pane img')].filter(
-              (img) => !img.closest('.leaflet-corvane-project-tiles-pane'),
-            ) as HTMLImageElement[];
-            return tiles.length > 0 && tiles.every((tile) => tile.complete && tile.naturalWidth);
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    await page.waitForTimeout(1500);
+    await backgroundKept();
     await page.goBack();
     await expectShown(page, 'home');
   });
 
   it('with the network cut, a reload starts signed in and the project opens its map', async () => {
+    await visitedWithFen();
+    await backgroundSeen();
     await context.setOffline(true);
     try {
       await page.reload();
@@ -134,19 +177,23 @@ describe('the app with no signal', () => {
       await fenCard().tap();
       await expectShown(page, 'project-details');
       await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
-      const tiles = await page.evaluate(async () => {
-        const loaded = (selector: string) =>
-          ([...document.querySelectorAll(selector)] as HTMLImageElement[]).filter(
-            (img) => img.complete && img.naturalWidth > 0,
-          ).length;
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        return {
-          project: loaded('.leaflet-corvane-project-tiles-pane img'),
-          background: loaded('.leaflet-tile-pane > .leaflet-layer:first-child img'),
-        };
-      });
-      expect(tiles.project).toBeGreaterThan(0);
-      expect(tiles.background).toBeGreaterThan(0);
+      const tiles = () =>
+        page.evaluate(() => {
+          const loaded = (selector: string) =>
+            ([...document.querySelectorAll(selector)] as HTMLImageElement[]).filter(
+              (img) => img.complete && img.naturalWidth > 0,
+            ).length;
+          return {
+            project: loaded('.leaflet-corvane-project-tiles-pane img'),
+            background: loaded('.leaflet-tile-pane > .leaflet-layer:first-child img'),
+          };
+        });
+      await expect
+        .poll(async () => (await tiles()).project, { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await tiles()).background, { timeout: 20_000 })
+        .toBeGreaterThan(0);
       await page.screenshot({ path: path.join(SHOTS, '1-offline-map.png') });
       await page.goBack();
       await expectShown(page, 'home');
@@ -176,6 +223,7 @@ describe('the app with no signal', () => {
   });
 
   it('a new page opened with no network starts too', async () => {
+    await visitedWithFen();
     await context.setOffline(true);
     const second = await context.newPage();
     try {
@@ -192,10 +240,10 @@ describe('the app with no signal', () => {
     } finally {
       await context.setOffline(false);
     }
-    page = second;
   });
 
   it('work done with no network goes up by itself once the network is back, without a tap', async () => {
+    await visitedWithFen();
     const shown = () => page.locator('.app-page:not([hidden])');
     await context.setOffline(true);
     try {
@@ -250,6 +298,7 @@ describe('the app with no signal', () => {
   });
 
   it('a new build is offered, and the page reloads only when the worker accepts', async () => {
+    await visitedWithFen();
     const before = await appScripts(page);
     await buildApp('1.0.1-second');
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
@@ -257,15 +306,22 @@ describe('the app with no signal', () => {
     await bar.waitFor({ timeout: 30_000 });
     expect(await bar.innerText()).toContain('A new version of Corvane is ready.');
     await page.screenshot({ path: path.join(SHOTS, '4-update-offered.png') });
-    // Nothing happens by itself: the same page, the old version, until the worker says.
+    // Nothing happens by itself: the same page, the old version, with the new one still
+    // waiting, until the worker says.
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
-    await page.waitForTimeout(3000);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state),
+    ).toBe('installed');
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
       true,
     );
     expect(await appScripts(page)).toEqual(before);
 
+    // A page that had reloaded by itself would offer nothing to tap by now, or load twice.
     await Promise.all([page.waitForEvent('load'), page.getByTestId('update-reload').tap()]);
+    expect(loads).toHaveLength(1);
     await expectShown(page, 'home');
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
       undefined,

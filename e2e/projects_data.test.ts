@@ -2,14 +2,15 @@
  * The app's project data in Chromium, over the private file system and the encrypted store,
  * against the reference server: list, download, save a sample point, sync with the server's
  * answer merged back, a failed download, and a project taken away on the server.
- * The steps run in order on one phone, each from where the one before left it.
+ * Each step starts on a phone of its own with the worker signed in, and the demo site downloaded
+ * where the step needs it.
  */
 import { unzipSync } from 'fflate';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../server/src/test_support/test_server.ts';
 import { ReferenceServer } from '../src/data/repository/projects/testing/projects_fixture.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
@@ -37,6 +38,10 @@ beforeAll(async () => {
   await buildAppWithPages([DATA_PAGE], appDir);
   server = await ReferenceServer.start({ appDir });
   browser = await launchChromium();
+}, 120_000);
+
+/** A phone of its own for each step, with the demo worker signed in. */
+beforeEach(async () => {
   context = await phoneContext(browser);
   await context.addInitScript(() =>
     localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
@@ -48,10 +53,13 @@ beforeAll(async () => {
   expect(
     await page.evaluate((password) => window.projectsData.signIn('demo', password), DEMO_PASSWORD),
   ).toBe(true);
-}, 120_000);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
 
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await server?.close();
   if (appDir) await rm(appDir, { recursive: true, force: true });
@@ -63,8 +71,19 @@ const served = async (route: string) =>
 describe('project data in the browser', () => {
   let fen: string;
 
-  it('lists the projects assigned to the worker once the server has answered', async () => {
+  beforeAll(async () => {
     fen = await server.projectIdNamed('Wicken Fen');
+  });
+
+  /** The demo site downloaded on the phone, as a step that begins with it needs. */
+  async function fenDownloaded(): Promise<void> {
+    await page.evaluate(() => window.projectsData.listedProjects());
+    expect((await page.evaluate((id) => window.projectsData.download(id), fen)).outcome).toBe(
+      'done',
+    );
+  }
+
+  it('lists the projects assigned to the worker once the server has answered', async () => {
     const listed = await page.evaluate(() => window.projectsData.listedProjects());
     expect(listed.find((project) => project.id === fen)).toEqual({
       id: fen,
@@ -74,6 +93,7 @@ describe('project data in the browser', () => {
   });
 
   it('downloads GeoJSON layers as files and tile archives as z/x/y tiles, skipping the TMS layer', async () => {
+    await page.evaluate(() => window.projectsData.listedProjects());
     const { outcome, fractions } = await page.evaluate(
       (id) => window.projectsData.download(id),
       fen,
@@ -118,6 +138,7 @@ describe('project data in the browser', () => {
   });
 
   it('uploads a saved sample point and merges the server answer back', async () => {
+    await fenDownloaded();
     // Another phone takes the eDNA sample at Island Pond meanwhile.
     await server.collectEdnaElsewhere(fen, 9, 'ED-9', '2025-06-02T08:00:00.000Z');
 
@@ -139,6 +160,7 @@ describe('project data in the browser', () => {
   });
 
   it('reports a failed layer download as a failure and keeps no file of it', async () => {
+    await fenDownloaded();
     const broken = await server.addProject('Broken', [
       { name: 'Gone', format: 'zip', missingFile: true },
     ]);
@@ -153,6 +175,8 @@ describe('project data in the browser', () => {
   });
 
   it('erases a project taken away on the server, with its files', async () => {
+    await fenDownloaded();
+    expect(await page.evaluate(() => window.projectsData.layerFiles())).not.toEqual([]);
     server.sql('DELETE FROM project_users WHERE project_id = ?', Number(fen));
     const listed = await page.evaluate(() => window.projectsData.listedProjects());
     expect(listed.map((project) => project.id)).not.toContain(fen);

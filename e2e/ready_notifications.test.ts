@@ -4,14 +4,13 @@
  * the server's day, for a week, and is told of the moment its week is over; and once only.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  downloadFen,
   expectShown,
   HOUR,
   phoneAt,
+  phoneWithFen,
   SERVER_NOW,
-  signInDemo,
   startJourney,
   type JourneyRig,
 } from './harness/phone_journey.ts';
@@ -56,19 +55,21 @@ describe('notifications of devices ready for collection', () => {
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
+  const TOLD =
+    "Device is ready for collection: Camera trap at Drainers' Dyke, Wicken Fen, may be collected now.";
+
+  /** A phone of its own for each step, with the site downloaded an hour before the trap is due. */
+  beforeEach(async () => {
     context = await phoneAt(rig.browser, { latitude: 52.3079, longitude: 0.2838 });
     await context.grantPermissions(['geolocation', 'notifications']);
     await context.addInitScript(RECORD_SHOWN);
-    page = await context.newPage();
     // An hour before the trap's week is over.
-    await page.clock.install({ time: TRAP_READY - HOUR });
-    await signInDemo(page, rig.server);
-    await downloadFen(page);
+    await context.clock.install({ time: TRAP_READY - HOUR });
+    page = await phoneWithFen(context, rig.server);
     await page.evaluate(async () => navigator.serviceWorker.ready);
   }, 90_000);
 
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
@@ -76,14 +77,13 @@ describe('notifications of devices ready for collection', () => {
     await page.clock.runFor(HOUR - 60_000);
     expect(await shownNotifications(page)).toEqual([]);
     await page.clock.runFor(2 * 60_000);
-    await expect
-      .poll(() => shownNotifications(page), { timeout: 10_000 })
-      .toEqual([
-        "Device is ready for collection: Camera trap at Drainers' Dyke, Wicken Fen, may be collected now.",
-      ]);
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([TOLD]);
   });
 
   it('does not tell of it again after a reload', async () => {
+    // Told of once already, on this showing of the page.
+    await page.clock.runFor(HOUR + 60_000);
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([TOLD]);
     const registration = () =>
       page.evaluate(async () => {
         const ready = await navigator.serviceWorker.ready;

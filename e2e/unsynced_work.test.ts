@@ -1,18 +1,24 @@
 /**
  * Unsynced work in Chromium on a 390 x 844 phone, against the reference server and its demo
  * data: the card counts what was collected since the last sync, and signing out, deleting the
- * project and another worker's sign-in ask first. The steps run in order on one phone, each
- * from where the one before left it.
+ * project and another worker's sign-in ask first. Each step starts on a phone of its own,
+ * brought to where the step begins: the site downloaded, and synced with one procedure since.
  */
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER, SECOND_DEMO_USER } from '../server/src/seed/demo_seed.ts';
 import { DEMO_PASSWORD } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { phoneContext } from './harness/chromium.ts';
 import { expectShown, settled, swipe } from './harness/home_page_steps.ts';
-import { serverProgress, startJourney, type JourneyRig } from './harness/phone_journey.ts';
+import {
+  phoneWithFen,
+  serverProgress,
+  signInDemo,
+  startJourney,
+  type JourneyRig,
+} from './harness/phone_journey.ts';
 import type { CollectionHandle } from './unsynced_work_page/unsynced_work_page.ts';
 
 const HANDLE_PAGE = 'e2e/unsynced_work_page/index.html';
@@ -72,7 +78,6 @@ describe('unsynced work on a phone', () => {
 
   async function expectSnackBar(text: string): Promise<void> {
     await expect.poll(() => snackBar().textContent(), { timeout: 15_000 }).toBe(text);
-    await snackBar().waitFor({ state: 'detached', timeout: 10_000 });
   }
 
   async function logIn(username: string): Promise<void> {
@@ -86,7 +91,51 @@ describe('unsynced work on a phone', () => {
     await page.getByTestId('drawer-log-out').tap();
   }
 
-  beforeAll(async () => {
+  /** The demo worker signed in on a page of the phone, with nothing downloaded. */
+  async function signedIn(): Promise<void> {
+    page = await context.newPage();
+    await signInDemo(page, rig.server, HANDLE_PAGE);
+    cdp = await context.newCDPSession(page);
+  }
+
+  /** The site downloaded, with nothing collected yet, on the home screen. */
+  async function downloaded(): Promise<void> {
+    page = await phoneWithFen(context, rig.server, HANDLE_PAGE);
+    cdp = await context.newCDPSession(page);
+    fenId = (await fenCard().getAttribute('data-project-id'))!;
+  }
+
+  /**
+   * Two drone flights synced at 14:02 and one flown since, on the home screen of a page opened
+   * after the sync, so that no message bar of it is left.
+   */
+  async function oneNotSynced(): Promise<void> {
+    await downloaded();
+    for (const [point, serial] of [
+      ['Cockfen Lode', 'DR-101'],
+      ['Fodder Fen', 'DR-102'],
+    ] as const) {
+      await page.evaluate(
+        ([id, name, number]) => window.corvaneCollection.flyDrone(id, name, number),
+        [fenId, point, serial] as const,
+      );
+    }
+    await expect.poll(() => fenStatus().innerText()).toBe('2 not synced · never synced');
+    await home().getByTestId('sync-button').tap();
+    await expect.poll(() => fenStatus().innerText()).toBe('All synced · 14:02');
+    await page.evaluate(
+      (id) => window.corvaneCollection.flyDrone(id, "Harrison's Drove", 'DR-103'),
+      fenId,
+    );
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${rig.server.url}/${HANDLE_PAGE}`);
+    await expectShown(page, 'home');
+    cdp = await context.newCDPSession(page);
+    await expect.poll(() => fenStatus().innerText()).toBe('1 not synced · synced 14:02');
+  }
+
+  beforeEach(async () => {
     context = await phoneContext(rig.browser, {
       viewport: { width: 390, height: 844 },
       timezoneId: 'UTC',
@@ -95,20 +144,15 @@ describe('unsynced work on a phone', () => {
     await context.addInitScript(() =>
       localStorage.setItem('corvane.persistent-storage-refusal-told', 'true'),
     );
-    page = await context.newPage();
-    cdp = await context.newCDPSession(page);
-    await page.clock.setFixedTime(PHONE_NOW);
-    await page.goto(`${rig.server.url}/${HANDLE_PAGE}`);
-    await expectShown(page, '/');
-    await logIn(DEMO_USER.username);
-    await expectShown(page, 'home');
+    await context.clock.setFixedTime(PHONE_NOW);
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
   it('a downloaded project starts with nothing to sync', async () => {
+    await signedIn();
     await fenCard().getByTestId('download-button').tap();
     await expectSnackBar('Downloaded successfully');
     expect(await fenStatus().innerText()).toBe('Nothing to sync');
@@ -119,6 +163,7 @@ describe('unsynced work on a phone', () => {
   });
 
   it('counts what was collected, and a sync clears it and tells when', async () => {
+    await downloaded();
     await page.evaluate(
       (id) => window.corvaneCollection.flyDrone(id, 'Cockfen Lode', 'DR-101'),
       fenId,
@@ -147,6 +192,7 @@ describe('unsynced work on a phone', () => {
   });
 
   it("on another day the line gives the date, and fits beside a due device's button", async () => {
+    await oneNotSynced();
     // A week on: the demo's camera trap is due, and its button joins the card.
     await page.clock.setFixedTime(PHONE_NOW + 7 * 24 * 3_600_000);
     await page.reload();
@@ -167,37 +213,49 @@ describe('unsynced work on a phone', () => {
   });
 
   it('signing out asks first; "Cancel" keeps the worker signed in and the work', async () => {
+    await oneNotSynced();
     await openDrawerAndLogOut();
     const dialog = page.getByTestId('choice-dialog');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain(
+    const question =
       '1 procedure on this phone is not synced yet. It stays here when you log out, but it is ' +
-        'erased if someone else logs in on this phone. Sync it first?',
-    );
+      'erased if someone else logs in on this phone. Sync it first?';
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(question);
     const buttons = await dialog.getByRole('button').allInnerTexts();
     expect(buttons.slice(1)).toEqual(['Sync first', 'Log out without syncing', 'Cancel']);
     expect(await hiddenDialogControls(page)).toEqual([]);
     await shoot(page, '4-sign-out-asked');
     await dialog.getByTestId('dialog-cancel').tap();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await expectShown(page, 'home');
     expect(await fenStatus().innerText()).toBe('1 not synced · synced 14:02');
+    expect(await unsynced()).toBe(1);
+    // Asked again, the app asks the same: a sign-out or an erasure begun on "Cancel" would have
+    // left no drawer to ask from, or nothing to ask about.
+    await openDrawerAndLogOut();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(question);
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
     expect(await unsynced()).toBe(1);
   });
 
   it('deleting the project asks again after its own question; "Cancel" keeps it', async () => {
+    await oneNotSynced();
     const slidable = home().getByTestId('project-slidable').filter({ hasText: 'Wicken Fen' });
-    await swipe(cdp, slidable, 0.8, 0.3);
-    await expect.poll(() => slidable.getAttribute('data-open')).toBe('true');
-    await slidable.getByTestId('slidable-delete').tap();
-    await page.getByTestId('confirmation-dialog').getByTestId('dialog-confirm').tap();
     const dialog = page.getByTestId('choice-dialog');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain(
+    const question =
       '1 procedure of this project is not synced yet. Deleting the project erases it from this ' +
-        'phone. Sync it first?',
-    );
+      'phone. Sync it first?';
+    const askToDelete = async () => {
+      await swipe(cdp, slidable, 0.8, 0.3);
+      await expect.poll(() => slidable.getAttribute('data-open')).toBe('true');
+      await slidable.getByTestId('slidable-delete').tap();
+      await page.getByTestId('confirmation-dialog').getByTestId('dialog-confirm').tap();
+      await dialog.waitFor();
+    };
+    await askToDelete();
+    expect(await dialog.innerText()).toContain(question);
     expect(await dialog.getByTestId('dialog-choice-goOn').innerText()).toBe(
       'Delete project without syncing',
     );
@@ -206,25 +264,32 @@ describe('unsynced work on a phone', () => {
     // The back key closes it like "Cancel".
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await expectShown(page, 'home');
     expect(await fenCard().locator('.project-card__open').count()).toBe(1);
+    expect(await unsynced()).toBe(1);
+    // Asked again, the app asks the same: a deletion begun on the back key would have left
+    // nothing to swipe, or nothing to ask about.
+    await askToDelete();
+    expect(await dialog.innerText()).toContain(question);
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
     expect(await unsynced()).toBe(1);
   });
 
   it('another worker signing in is asked before anything is cleared; "Cancel" keeps it all', async () => {
+    await oneNotSynced();
     await openDrawerAndLogOut();
     await page.getByTestId('choice-dialog').getByTestId('dialog-choice-goOn').tap();
     await expectShown(page, '/');
 
     await logIn(SECOND_DEMO_USER.username);
     const dialog = page.getByTestId('confirmation-dialog');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain(
+    const question =
       'This phone holds 1 procedure that the last user collected and did not sync. Their ' +
-        'session has ended, so this work cannot be synced now, and logging in as a different ' +
-        'user erases it. To keep it, cancel and let that user log in and sync.',
-    );
+      'session has ended, so this work cannot be synced now, and logging in as a different ' +
+      'user erases it. To keep it, cancel and let that user log in and sync.';
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(question);
     expect(await dialog.getByTestId('dialog-confirm').innerText()).toBe('Erase and log in');
     expect(await hiddenDialogControls(page)).toEqual([]);
     // Nothing is cleared while the question is open.
@@ -232,14 +297,27 @@ describe('unsynced work on a phone', () => {
     await shoot(page, '6-other-user-asked');
     await dialog.getByTestId('dialog-cancel').tap();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await expectShown(page, '/');
     expect(await unsynced()).toBe(1);
     expect(await page.getByLabel('Username').inputValue()).toBe(SECOND_DEMO_USER.username);
     expect(await page.getByTestId('sign-in-submit').isDisabled()).toBe(false);
+    // Pressed again, the sign-in asks the same: one that had gone on at "Cancel" would have
+    // erased the work and let the worker in.
+    await page.getByTestId('sign-in-submit').tap();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(question);
+    await dialog.getByTestId('dialog-cancel').tap();
+    await dialog.waitFor({ state: 'detached' });
+    await expectShown(page, '/');
+    expect(await unsynced()).toBe(1);
   });
 
   it('the last worker, back, finds the work and syncs it first on the way out', async () => {
+    // Signed out without syncing, the work kept on the phone.
+    await oneNotSynced();
+    await openDrawerAndLogOut();
+    await page.getByTestId('choice-dialog').getByTestId('dialog-choice-goOn').tap();
+    await expectShown(page, '/');
     await page.getByLabel('Username').fill('');
     await logIn(DEMO_USER.email);
     await expectShown(page, 'home');

@@ -2,7 +2,10 @@ import type { CDPSession, Locator } from 'playwright-core';
 
 export { expectShown, settled } from './phone_journey.ts';
 
-/** A finger moving sideways across the element, from one share of its width to another. */
+/**
+ * A finger moving sideways across the element, from one share of its width to another, over a
+ * fifth of a second, that comes to rest before it is lifted.
+ */
 export async function swipe(
   cdp: CDPSession,
   target: Locator,
@@ -12,15 +15,19 @@ export async function swipe(
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const at = (share: number) => [{ x: box.x + box.width * share, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  // Chromium takes a tap that comes at once after a swipe as part of the swipe's gesture, and
+  // clicks nothing; a finger that comes to rest before it is lifted ends the gesture there. The
+  // events carry the times a finger would give them, so the rest needs no waiting.
+  const start = Date.now() / 1000;
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number }[],
+    seconds: number,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + seconds });
+  await send('touchStart', at(from), 0);
   for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from + ((to - from) * step) / 12),
-    });
+    await send('touchMove', at(from + ((to - from) * step) / 12), step * 0.016);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // Chromium takes a tap that comes at once after a swipe as part of that gesture and clicks
-  // nothing; a finger leaves a pause between the two.
-  await target.page().waitForTimeout(600);
+  await send('touchMove', at(to), 0.4);
+  await send('touchEnd', [], 0.4);
 }

@@ -85,9 +85,16 @@ export async function expectShown(page: Page, route: string, timeoutMs = 15_000)
   );
 }
 
-/** Signs the demo worker in, as the sign-in screen does, and waits for the home screen. */
-export async function signInDemo(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}/${HANDLE_PAGE}`);
+/**
+ * Signs the demo worker in, as the sign-in screen does, and waits for the home screen; `handlePage`
+ * is the page of the app with its handle, the navigation page's unless told.
+ */
+export async function signInDemo(
+  page: Page,
+  server: TestServer,
+  handlePage = HANDLE_PAGE,
+): Promise<void> {
+  await page.goto(`${server.url}/${handlePage}`);
   await expectShown(page, '/');
   const signedIn = await page.evaluate(
     (password) => window.corvaneApp.signIn('demo', password),
@@ -110,6 +117,61 @@ export async function downloadFen(page: Page): Promise<void> {
   await fenCard(page).getByTestId('download-button').tap();
   await fenCard(page).locator('.project-card__open').waitFor({ timeout: 60_000 });
   await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Signs the demo worker in on a new page of `context` and downloads the demo site on its card. */
+async function signedInWithFen(
+  context: BrowserContext,
+  server: TestServer,
+  handlePage: string,
+): Promise<Page> {
+  const page = await context.newPage();
+  await signInDemo(page, server, handlePage);
+  await fenCard(page).getByTestId('download-button').tap();
+  await fenCard(page).locator('.project-card__open').waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/**
+ * The phone of `context` signed in as the demo worker with the demo site downloaded, on the home
+ * screen of a page of its own: the download is made on a first page, which is then closed, so
+ * that its message bar goes with it and the new page starts the app over what the download
+ * stored, as a phone opened again does. The context keeps its clock, position and permissions.
+ */
+export async function phoneWithFen(
+  context: BrowserContext,
+  server: TestServer,
+  handlePage = HANDLE_PAGE,
+): Promise<Page> {
+  await (await signedInWithFen(context, server, handlePage)).close();
+  const page = await context.newPage();
+  await page.goto(`${server.url}/${handlePage}`);
+  await expectShown(page, 'home');
+  await fenCard(page).locator('.project-card__open').waitFor();
+  return page;
+}
+
+/** From the home screen of a phone that holds the demo site, to the site's map. */
+export async function openFenMap(page: Page): Promise<void> {
+  await fenCard(page).locator('.project-card__name').tap();
+  await expectShown(page, 'project-details');
+}
+
+/**
+ * The phone of `context` with the demo site downloaded, on the site's map once it has drawn its
+ * markers and its tiles; the map takes the download's message bar away, as a new page does.
+ */
+export async function phoneOnFenMap(
+  context: BrowserContext,
+  server: TestServer,
+  handlePage = HANDLE_PAGE,
+): Promise<Page> {
+  const page = await signedInWithFen(context, server, handlePage);
+  await openFenMap(page);
+  const map = shownPage(page).getByTestId('project-map');
+  await map.locator('.map-marker').first().waitFor();
+  await expect.poll(() => map.getAttribute('data-tile-layer')).not.toBe(null);
+  return page;
 }
 
 /** The page on show. */

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomFillSync } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BoxCipher } from './box_cipher.ts';
@@ -91,6 +91,31 @@ describe('BoxCipher', () => {
   });
 });
 
+/**
+ * Each value's length and the first index at which it differs from the one expected (-1 when
+ * none does): comparing megabytes element by element with `toEqual` takes seconds, and a
+ * failure reads better as a place than as a dump of bytes.
+ */
+function differences(actual: readonly Uint8Array[], expected: readonly Uint8Array[]) {
+  return Array.from({ length: Math.max(actual.length, expected.length) }, (_, i) => {
+    const value = actual[i];
+    const wanted = expected[i];
+    if (value === undefined || wanted === undefined) return { length: value?.length };
+    return { length: value.length, firstDifference: firstDifference(value, wanted) };
+  });
+}
+
+function sameAs(expected: readonly Uint8Array[]) {
+  return expected.map((value) => ({ length: value.length, firstDifference: -1 }));
+}
+
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  if (Buffer.compare(a, b) === 0) return -1;
+  const shorter = Math.min(a.length, b.length);
+  for (let i = 0; i < shorter; i++) if (a[i] !== b[i]) return i;
+  return shorter;
+}
+
 describe('BoxCipher decrypting many values at once', () => {
   const badPads: [string, number[]][] = [
     ['a pad byte above 16', [...new Array(15).fill(65), 17]],
@@ -98,19 +123,21 @@ describe('BoxCipher decrypting many values at once', () => {
     ['pad bytes that differ', [...new Array(14).fill(65), 3, 2]],
   ];
 
-  it('reads every value as decrypting it alone does, across batches and odd sizes', async () => {
+  it('reads every value back as its plaintext, alone and across batches and odd sizes', async () => {
     const cipher = await BoxCipher.create(key);
+    // 300 000 and 900 000 bytes straddle the size of one batch.
     const sizes = [0, 1, 15, 16, 17, 31, 32, 100, 300_000, 900_000, 5, 0];
-    const plains = sizes.map((size) => new Uint8Array(size).map((_, i) => (i * 31 + size) % 256));
+    const plains = sizes.map((size) => randomFillSync(new Uint8Array(size)));
     const sealed = await Promise.all(plains.map((plain) => cipher.encrypt(plain)));
     // Pads of 1 and of 16 bytes, as another writer may leave them.
     const short = new Uint8Array([...new Array(15).fill(66), 1]);
     const full = new Uint8Array([...new Array(16).fill(67), ...new Array(16).fill(16)]);
     sealed.push(sealUnpadded(short), sealUnpadded(full));
+    const expected = [...plains, short.subarray(0, 15), full.subarray(0, 16)];
+
     const alone = await Promise.all(sealed.map((value) => cipher.decrypt(value)));
-    expect(alone.at(-2)).toEqual(short.subarray(0, 15));
-    expect(alone.at(-1)).toEqual(full.subarray(0, 16));
-    expect(await cipher.decryptAll(sealed)).toEqual(alone);
+    expect(differences(alone, expected)).toEqual(sameAs(expected));
+    expect(differences(await cipher.decryptAll(sealed), expected)).toEqual(sameAs(expected));
     expect(await cipher.decryptAll([])).toEqual([]);
   });
 

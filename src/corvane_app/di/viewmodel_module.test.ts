@@ -4,7 +4,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { firstValueFrom, skip } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControlledFileSystem } from '../../box/box_store.scenarios.ts';
 import type { BoxStore } from '../../box/index.ts';
 import {
@@ -178,9 +178,11 @@ describe('the sample point entries of the registry, over a downloaded project', 
     const edna = resolve(EdnaProcedureViewModel, projectId, '3');
     await edna.init();
     await edna.submitAction(EdnaProcedureAction.updateSerialNumber({ serialNumber: 'ED-7' }));
-    // The delayed save, on the real clock.
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(repository.getSamplePoint(projectId, '3').data!.edna!.sampleSerial).toBe('ED-7');
+    // The delayed save, on the real clock: the screen is still open, so nothing but the
+    // debouncer can write it.
+    await vi.waitFor(() =>
+      expect(repository.getSamplePoint(projectId, '3').data!.edna!.sampleSerial).toBe('ED-7'),
+    );
     await edna.submitAction(EdnaProcedureAction.setCheck({ index: 0 }));
     phone.camera.willTake(photo);
     await edna.submitAction(EdnaProcedureAction.takePhoto);

@@ -1,6 +1,17 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AppIcon, AppIcons } from '../theme/app_icons.tsx';
+import {
+  accessibleName,
+  getAllByRole,
+  getByLabelText,
+  getByRole,
+  getByText,
+  isInaccessible,
+  renderMarkup,
+  roleOf,
+  styleOf,
+  type MarkupElement,
+} from '../utils/testing/accessible_markup.ts';
 import { AppElevatedButton } from './app_elevated_button.tsx';
 import { AppScaffold } from './app_scaffold.tsx';
 import { AuthAppBar } from './auth_app_bar.tsx';
@@ -12,20 +23,21 @@ import { StackedLoadingIndicator } from './stacked_loading_indicator.tsx';
 import { StaggeredColumn } from './staggered_column.tsx';
 import { SyncButton } from './sync_button.tsx';
 
-/** The markup, less the image preloads that React puts in front of a rendered image. */
-const html = (element: Parameters<typeof renderToStaticMarkup>[0]) =>
-  renderToStaticMarkup(element).replace(/^(<link rel="preload"[^>]*>)+/, '');
 const nothing = () => undefined;
 
-/** The attributes of the one element with this tag, as a map. */
-function attributesOf(markup: string, tag: string): Map<string, string> {
-  const found = markup.match(new RegExp(`<${tag}\\b([^>]*)>`));
-  if (!found) throw new Error(`no <${tag}> in ${markup}`);
-  // Names as HTML reads them, whatever case React wrote them in.
-  return new Map(
-    [...found[1]!.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1]!.toLowerCase(), m[2]!]),
-  );
-}
+/** The class names of the element, the hooks of its style sheet. */
+const classesOf = (element: MarkupElement) => (element.attribute('class') ?? '').split(/\s+/);
+
+/** The icons drawn inside the element, by code point, and whether they stand for anything. */
+const iconsIn = (element: MarkupElement) =>
+  element
+    .descendants()
+    .filter((each) => each.tag === 'svg')
+    .map((icon) => ({
+      codePoint: icon.attribute('data-code-point'),
+      size: icon.attribute('width'),
+      decoration: isInaccessible(icon),
+    }));
 
 describe('AuthTextField', () => {
   it.each<[string, Parameters<typeof AuthTextField>[0], Record<string, string | undefined>]>([
@@ -60,116 +72,156 @@ describe('AuthTextField', () => {
       { type: 'text', inputmode: 'email' },
     ],
   ])('%s: labelled by a real label, with autocorrection off', (_, props, expected) => {
-    const markup = html(<AuthTextField {...props} />);
-    const input = attributesOf(markup, 'input');
-    const label = attributesOf(markup, 'label');
-    expect(label.get('for')).toBe(input.get('id'));
-    expect(markup).toContain(`>${props.label}</label>`);
-    expect(input.get('autocorrect')).toBe('off');
-    expect(input.get('autocapitalize')).toBe('none');
-    expect(input.get('spellcheck')).toBe('false');
-    for (const [name, value] of Object.entries(expected)) expect(input.get(name)).toBe(value);
+    const field = getByLabelText(renderMarkup(<AuthTextField {...props} />), props.label);
+    // Named by the label element itself, which a tap on it focuses, not by an attribute.
+    expect([field.tag, field.attribute('aria-label'), accessibleName(field)]).toEqual([
+      'input',
+      undefined,
+      props.label,
+    ]);
+    expect(field.attribute('autocorrect')).toBe('off');
+    expect(field.attribute('autocapitalize')).toBe('none');
+    expect(field.attribute('spellcheck')).toBe('false');
+    for (const [name, value] of Object.entries(expected)) expect(field.attribute(name)).toBe(value);
   });
 
-  it('gives two fields on one page their own ids', () => {
-    const markup = html(
+  it('gives two fields on one page their own ids, so each label names its own field', () => {
+    const page = renderMarkup(
       <>
         <AuthTextField label="Username" hint="" onChanged={nothing} />
         <AuthTextField label="Password" hint="" onChanged={nothing} obscureText />
       </>,
     );
-    const ids = [...markup.matchAll(/<input[^>]* id="([^"]+)"/g)].map((m) => m[1]);
-    expect(new Set(ids).size).toBe(2);
+    const name = getByLabelText(page, 'Username');
+    const password = getByLabelText(page, 'Password');
+    expect([name.attribute('type'), password.attribute('type')]).toEqual(['text', 'password']);
+    expect(name.attribute('id')).not.toBe(password.attribute('id'));
   });
 });
 
 describe('AppElevatedButton', () => {
-  it.each<[string, { disabled?: boolean; loading?: boolean }, RegExp[], RegExp[]]>([
-    ['ready', {}, [/>Log in</], [/disabled/, /progressbar/, /aria-busy/]],
-    ['disabled', { disabled: true }, [/ disabled=""/, />Log in</], [/progressbar/]],
+  it.each<[string, { disabled?: boolean; loading?: boolean }, object]>([
+    ['ready', {}, { name: 'Log in', disabled: false, busy: false, indicators: [] }],
+    [
+      'disabled',
+      { disabled: true },
+      { name: 'Log in', disabled: true, busy: false, indicators: [] },
+    ],
     [
       'loading: the indicator in place of the label, which stays for screen readers',
       { loading: true },
-      [/aria-busy="true"/, /role="progressbar"/, /<span class="visually-hidden">Log in<\/span>/],
-      [/disabled/],
+      {
+        name: 'Log in Please wait...',
+        disabled: false,
+        busy: true,
+        indicators: ['Please wait...'],
+      },
     ],
-  ])('%s', (_, flags, present, absent) => {
-    const markup = html(
+  ])('%s', (_, flags, expected) => {
+    const page = renderMarkup(
       <AppElevatedButton onPressed={nothing} {...flags}>
         Log in
       </AppElevatedButton>,
     );
-    expect(markup).toMatch(/^<button type="button" class="main-button"/);
-    for (const pattern of present) expect(markup).toMatch(pattern);
-    for (const pattern of absent) expect(markup).not.toMatch(pattern);
+    const button = getByRole(page, 'button', { name: /^Log in/ });
+    // A button, not a submit: pressing it inside a form sends nothing by itself.
+    expect(button.attribute('type')).toBe('button');
+    expect({
+      name: accessibleName(button),
+      disabled: button.has('disabled'),
+      busy: button.attribute('aria-busy') === 'true',
+      indicators: getAllByRole(button, 'progressbar').map(accessibleName),
+    }).toEqual(expected);
   });
 });
 
 describe('StackedLoadingIndicator', () => {
   it('shows only the child while not loading', () => {
-    const markup = html(
+    const page = renderMarkup(
       <StackedLoadingIndicator loading={false}>
-        <p>Projects</p>
+        <button type="button">Projects</button>
       </StackedLoadingIndicator>,
     );
-    expect(markup).toContain('<p>Projects</p>');
-    expect(markup).not.toContain('Please wait...');
-    expect(markup).not.toContain('inert');
+    expect(isInaccessible(getByRole(page, 'button', { name: 'Projects' }))).toBe(false);
+    expect(getAllByRole(page, 'progressbar')).toEqual([]);
+    expect(page.text).not.toContain('Please wait...');
   });
 
   it('covers the child while loading with "Please wait..." and the indicator, out of reach', () => {
-    const markup = html(
+    const page = renderMarkup(
       <StackedLoadingIndicator loading>
-        <p>Projects</p>
+        <button type="button">Projects</button>
       </StackedLoadingIndicator>,
     );
-    expect(markup).toMatch(/<div class="stacked-loading__content" inert="">\s*<p>Projects<\/p>/);
-    expect(markup).toContain('<span class="stacked-loading__text">Please wait...</span>');
-    expect(markup).toMatch(/role="progressbar" aria-label="Please wait..."/);
+    // Neither a finger nor a screen reader reaches the child behind the cover.
+    expect(getAllByRole(page, 'button', { name: 'Projects' })).toEqual([]);
+    expect(getAllByRole(page, 'button', { name: 'Projects', hidden: true })).toHaveLength(1);
+    expect(isInaccessible(getByText(page, 'Please wait...'))).toBe(false);
+    expect(accessibleName(getByRole(page, 'progressbar'))).toBe('Please wait...');
   });
 });
 
 describe('the small elements', () => {
   it('ContainerButton shows the label, then the icon, on pink unless told otherwise', () => {
-    const plain = html(
-      <ContainerButton
-        label="Download site data"
-        icon={AppIcons.downloadSiteData}
-        onPressed={nothing}
-      />,
+    const plain = getByRole(
+      renderMarkup(
+        <ContainerButton
+          label="Download site data"
+          icon={AppIcons.downloadSiteData}
+          onPressed={nothing}
+        />,
+      ),
+      'button',
+      { name: 'Download site data' },
     );
-    expect(plain).toMatch(/style="background:#FDB1FD"/);
-    expect(plain).toMatch(/<span>Download site data<\/span><svg[^>]*data-code-point="e809"/);
-    const green = html(
-      <ContainerButton label="Collect Devices" color="#A0F27E" onPressed={nothing} />,
+    expect(styleOf(plain).get('background')).toBe('#FDB1FD');
+    expect(iconsIn(plain)).toEqual([{ codePoint: 'e809', size: '20', decoration: true }]);
+    const label = getByText(plain, 'Download site data');
+    const icon = plain.descendants().find((each) => each.tag === 'svg')!;
+    expect(label.precedes(icon)).toBe(true);
+
+    const green = getByRole(
+      renderMarkup(<ContainerButton label="Collect Devices" color="#A0F27E" onPressed={nothing} />),
+      'button',
+      { name: 'Collect Devices' },
     );
-    expect(green).toContain('style="background:#A0F27E"');
-    expect(green).not.toContain('<svg');
+    expect(styleOf(green).get('background')).toBe('#A0F27E');
+    expect(iconsIn(green)).toEqual([]);
   });
 
   it('SyncButton is named for screen readers, with icon E803 at 36 px', () => {
-    const markup = html(<SyncButton onPressed={nothing} />);
-    expect(attributesOf(markup, 'button').get('aria-label')).toBe('Sync');
-    expect(markup).toMatch(/<svg[^>]*width="36"[^>]*data-code-point="e803"[^>]*aria-hidden="true"/);
+    const button = getByRole(renderMarkup(<SyncButton onPressed={nothing} />), 'button', {
+      name: 'Sync',
+    });
+    expect(iconsIn(button)).toEqual([{ codePoint: 'e803', size: '36', decoration: true }]);
   });
 
   it('SampleReady reads "Ready" and CompletedIcon holds icon E80A', () => {
-    expect(html(<SampleReady />)).toBe('<span class="sample-ready">Ready</span>');
-    expect(html(<CompletedIcon />)).toMatch(
-      /^<span class="completed-icon"><svg[^>]*data-code-point="e80a"/,
+    const ready = renderMarkup(<SampleReady />);
+    expect(ready.text).toBe('Ready');
+    expect(classesOf(getByText(ready, 'Ready'))).toContain('sample-ready');
+
+    const completed = renderMarkup(<CompletedIcon />);
+    const disc = completed.descendants()[0]!;
+    expect(classesOf(disc)).toContain('completed-icon');
+    // Beside a text that says it is done, the check mark is decoration...
+    expect(iconsIn(disc)).toEqual([{ codePoint: 'e80a', size: '20', decoration: true }]);
+    // ...and alone it says so itself.
+    const alone = renderMarkup(<CompletedIcon label="Collected" />);
+    expect(getByRole(alone, 'img', { name: 'Collected' }).attribute('data-code-point')).toBe(
+      'e80a',
     );
   });
 
   it('AuthAppBar centres the logo asset, described for screen readers', () => {
-    const markup = html(<AuthAppBar />);
-    const logo = attributesOf(markup, 'img');
-    expect(logo.get('src')).toBe('/assets/corvane-logo.svg');
-    expect(logo.get('alt')).toBe('Corvane');
-    expect(markup).toMatch(/<div class="app-top-bar__title"><img /);
+    const bar = getByRole(renderMarkup(<AuthAppBar />), 'banner');
+    const logo = getByRole(bar, 'img', { name: 'Corvane' });
+    expect(logo.attribute('src')).toBe('/assets/corvane-logo.svg');
+    expect(classesOf(logo.parent!)).toContain('app-top-bar__title');
   });
 
   it('StaggeredColumn delays each child a little more than the one before, skipping empty ones', () => {
-    const markup = html(
+    const column = renderMarkup(
       <StaggeredColumn staggerMs={100}>
         <p>one</p>
         {false}
@@ -178,56 +230,63 @@ describe('the small elements', () => {
         <p>three</p>
       </StaggeredColumn>,
     );
-    const delays = [...markup.matchAll(/animation-delay:(\d+)ms/g)].map((m) => Number(m[1]));
-    expect(delays).toEqual([0, 100, 200]);
+    const delays = ['one', 'two', 'three'].map((text) =>
+      styleOf(getByText(column, text).parent!).get('animation-delay'),
+    );
+    expect(delays).toEqual(['0ms', '100ms', '200ms']);
   });
 });
 
 describe('AppScaffold', () => {
-  it.each<[string, Parameters<typeof AppScaffold>[0], string[], string[]]>([
-    [
-      'a bare page keeps its body clear of the status bar',
-      { body: <p>Body</p> },
-      [
-        'app-scaffold app-scaffold--no-top-bar',
-        '<main class="app-scaffold__body"><p>Body</p></main>',
-      ],
-      ['app-drawer', 'app-scaffold__fab'],
-    ],
-    [
-      'top bar, drawer and floating button each in their place',
-      {
-        appBar: <AuthAppBar />,
-        drawer: <nav>Drawer</nav>,
-        body: <p>Body</p>,
-        floatingActionButton: <button>Map</button>,
-      },
-      [
-        'class="app-scaffold app-scaffold--with-fab"',
-        '<header class="app-top-bar">',
-        '<div class="app-scaffold__fab"><button>Map</button></div>',
-        '<dialog class="app-drawer" aria-label="Menu"',
-        '<nav>Drawer</nav>',
-      ],
-      ['app-scaffold--no-top-bar'],
-    ],
-  ])('%s', (_, props, present, absent) => {
-    const markup = html(<AppScaffold {...props} />);
-    expect(markup).toMatch(/^<div class="close-keyboard-on-tap">/);
-    for (const part of present) expect(markup).toContain(part);
-    for (const part of absent) expect(markup).not.toContain(part);
+  it('a bare page keeps its body clear of the status bar', () => {
+    const page = renderMarkup(<AppScaffold body={<p>Body</p>} />);
+    const main = getByRole(page, 'main');
+    expect(main.text).toBe('Body');
+    expect(classesOf(main.parent!)).toEqual(['app-scaffold', 'app-scaffold--no-top-bar']);
+    expect(getAllByRole(page, 'banner')).toEqual([]);
+    expect(getAllByRole(page, 'dialog', { hidden: true })).toEqual([]);
+    expect(
+      page.descendants().filter((each) => classesOf(each).includes('app-scaffold__fab')),
+    ).toEqual([]);
+  });
+
+  it('top bar, drawer and floating button each in their place', () => {
+    const page = renderMarkup(
+      <AppScaffold
+        appBar={<AuthAppBar />}
+        drawer={<nav>Drawer</nav>}
+        body={<p>Body</p>}
+        floatingActionButton={<button type="button">Map</button>}
+      />,
+    );
+    const main = getByRole(page, 'main');
+    const fab = getByRole(page, 'button', { name: 'Map' });
+    expect(main.text).toBe('Body');
+    expect(getByRole(page, 'banner').descendants()).toContain(getByRole(page, 'img'));
+    expect(getByRole(getByRole(page, 'dialog', { name: 'Menu' }), 'navigation').text).toBe(
+      'Drawer',
+    );
+    // Outside the body, so that the body's scrolling does not take the button along.
+    expect(main.descendants()).not.toContain(fab);
+    expect(classesOf(fab.parent!)).toContain('app-scaffold__fab');
+    expect(classesOf(main.parent!)).toEqual(['app-scaffold', 'app-scaffold--with-fab']);
+    // The page is wrapped in what takes the keyboard away on a tap beside a field.
+    const wrapper = page.descendants()[0]!;
+    expect([classesOf(wrapper), roleOf(wrapper)]).toEqual([['close-keyboard-on-tap'], undefined]);
   });
 
   it('puts the top bar above the body and the drawer after it', () => {
-    const markup = html(
+    const page = renderMarkup(
       <AppScaffold
         appBar={<AuthAppBar />}
         drawer={<nav />}
-        body={<AppIcon codePoint={AppIcons.map} />}
+        body={<AppIcon codePoint={AppIcons.map} label="Map of the site" />}
       />,
     );
-    const at = ['<header', '<main', '<dialog'].map((part) => markup.indexOf(part));
-    expect(at).toEqual([...at].sort((a, b) => a - b));
-    expect(at[0]).toBeGreaterThan(0);
+    const bar = getByRole(page, 'banner');
+    const main = getByRole(page, 'main');
+    const drawer = getByRole(page, 'dialog', { name: 'Menu' });
+    expect(getByRole(main, 'img', { name: 'Map of the site' }).parent).toBe(main);
+    expect([bar.precedes(main), main.precedes(drawer)]).toEqual([true, true]);
   });
 });

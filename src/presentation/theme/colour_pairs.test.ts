@@ -40,6 +40,13 @@ const defaultLook = declaredIn(STYLE_SHEET, ':root');
 const highContrastLook = new Map([...defaultLook, ...declaredIn(STYLE_SHEET, HIGH_CONTRAST)]);
 const looks = { default: defaultLook, 'high contrast': highContrastLook } as const;
 
+/**
+ * Pairs of the default look under their minimum that stay so for now: white on the app's red is
+ * the error bar, the delete action and the untouched marker, drawn and tested as white on that
+ * red; a darker red or black text is a change of the look, not of one role.
+ */
+const DEFAULT_LOOK_SHORTFALLS: readonly string[] = ['error bar, delete action, untouched marker'];
+
 const ratio = (look: ReadonlyMap<string, string>, text: string, ground: string) =>
   contrastRatio(parseColour(resolve(look, text)), parseColour(resolve(look, ground)));
 
@@ -52,6 +59,31 @@ describe('the colour pairs of the theme', () => {
   it.each(themeColourPairs)('$use: at least 7:1 in the high-contrast look', ({ text, ground }) => {
     expect(ratio(highContrastLook, text, ground)).toBeGreaterThanOrEqual(7);
   });
+
+  // Every look, each pair measured against the least its use needs.
+  const measured = Object.entries(looks).flatMap(([look, properties]) =>
+    themeColourPairs.map((pair) => ({
+      ...pair,
+      look,
+      ratio: ratio(properties, pair.text, pair.ground),
+      known: look === 'default' && DEFAULT_LOOK_SHORTFALLS.includes(pair.use),
+    })),
+  );
+
+  it.each(measured.filter((pair) => !pair.known))(
+    '$use: at least $minimum:1 in the $look look',
+    ({ ratio: measuredRatio, minimum }) => {
+      expect(measuredRatio).toBeGreaterThanOrEqual(minimum);
+    },
+  );
+
+  // Once one of these is mended, it belongs with the others above.
+  it.each(measured.filter((pair) => pair.known))(
+    '$use: still under $minimum:1 in the $look look, as the screens have it',
+    ({ ratio: measuredRatio, minimum }) => {
+      expect(measuredRatio).toBeLessThan(minimum);
+    },
+  );
 
   it('keeps the palette in the high-contrast look, changing only the roles', () => {
     const changed = [...declaredIn(STYLE_SHEET, HIGH_CONTRAST).keys()];
@@ -76,12 +108,12 @@ describe('the colour pairs of the theme', () => {
         "running timer: 9.10 -> 9.10",
         "storage notice action: 7.75 -> 7.75",
         "text on a light surface: 21.00 -> 21.00",
-        "hints on a light surface: 3.45 -> 8.45",
+        "hints on a light surface: 4.54 -> 8.45",
         "card rows, sheet labels: 7.57 -> 7.57",
         "bearing and accuracy on the sheet: 12.63 -> 12.63",
         "main and dialog buttons: 12.88 -> 12.88",
         "disabled main button: 3.49 -> 7.57",
-        "offline banner: 3.49 -> 7.57",
+        "offline banner: 6.07 -> 7.57",
         "error bar, delete action, untouched marker: 3.20 -> 8.38",
         "success bar, ready badge, instructions: 15.50 -> 15.50",
         "checklist on green: 9.32 -> 9.32",

@@ -1,6 +1,17 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { DialogHelper, DialogHost, DialogStack, NoDialogHostError } from './dialog_helper.tsx';
+import {
+  accessibleDescription,
+  accessibleName,
+  getAllByRole,
+  getByRole,
+  getByText,
+  renderMarkup,
+  styleOf,
+  type MarkupElement,
+} from './testing/accessible_markup.ts';
+
+const classesOf = (element: MarkupElement) => (element.attribute('class') ?? '').split(/\s+/);
 
 function setUp() {
   const stack = new DialogStack();
@@ -161,6 +172,17 @@ describe('DialogHelper over the dialog stack', () => {
   });
 });
 
+/** The dialog's controls in order: name, and the colours they are drawn in. */
+const controlsOf = (dialog: MarkupElement) =>
+  getAllByRole(dialog, 'button').map((button) => {
+    const style = styleOf(button);
+    return [accessibleName(button), style.get('background'), style.get('color')];
+  });
+
+/** Whether the elements stand in the dialog in this order. */
+const inOrder = (...elements: MarkupElement[]) =>
+  elements.every((element, i) => i === 0 || elements[i - 1]!.precedes(element));
+
 describe('DialogHost', () => {
   it('draws a confirmation as the close icon, the message, then the title and "Cancel" buttons', () => {
     const { stack, helper } = setUp();
@@ -168,18 +190,20 @@ describe('DialogHost', () => {
       'Delete project',
       'Are you sure you want to delete this project?',
     );
-    const markup = renderToStaticMarkup(<DialogHost stack={stack} />);
-    const order = [
-      'aria-label="Close"',
-      'Are you sure you want to delete this project?',
-      '>Delete project</button>',
-      '>Cancel</button>',
-    ].map((part) => markup.indexOf(part));
-    expect(order.every((at) => at >= 0)).toBe(true);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(markup).toMatch(/^<dialog class="app-dialog"[^>]* aria-label="Delete project"/);
-    expect(markup).toContain('background:#E6E6E6;color:#000000');
-    expect(markup).toContain('background:#FDB1FD;color:#000000');
+    const page = renderMarkup(<DialogHost stack={stack} />);
+    const dialog = getByRole(page, 'dialog', { name: 'Delete project' });
+    expect(accessibleDescription(dialog)).toBe('Are you sure you want to delete this project?');
+    expect(classesOf(dialog)).toContain('app-dialog');
+    // The title is the button that does it; no heading repeats it.
+    expect(getAllByRole(dialog, 'heading')).toEqual([]);
+    expect(controlsOf(dialog)).toEqual([
+      ['Close', undefined, undefined],
+      ['Delete project', '#E6E6E6', '#000000'],
+      ['Cancel', '#FDB1FD', '#000000'],
+    ]);
+    const [close, confirm] = getAllByRole(dialog, 'button');
+    const message = getByText(dialog, 'Are you sure you want to delete this project?');
+    expect(inOrder(close!, message, confirm!)).toBe(true);
   });
 
   it('draws a choice dialog as its title, the message, each choice, the first highlighted, then "Cancel"', () => {
@@ -188,18 +212,24 @@ describe('DialogHost', () => {
       { value: 'sync', label: 'Sync first' },
       { value: 'goOn', label: 'Log out without syncing' },
     ]);
-    const markup = renderToStaticMarkup(<DialogHost stack={stack} />);
-    const order = [
-      'aria-label="Close"',
-      '>Work not synced</h2>',
-      '1 procedure is not synced yet.',
-      'background:#FDB1FD;color:#000000" data-testid="dialog-choice-sync">Sync first</button>',
-      'background:#E6E6E6;color:#000000" data-testid="dialog-choice-goOn">Log out without syncing',
-      'data-testid="dialog-cancel">Cancel</button>',
-    ].map((part) => markup.indexOf(part));
-    expect(order.every((at) => at >= 0)).toBe(true);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(markup).toMatch(/^<dialog class="app-dialog" data-testid="choice-dialog"/);
+    const page = renderMarkup(<DialogHost stack={stack} />);
+    const dialog = getByRole(page, 'dialog', { name: 'Work not synced' });
+    expect(dialog.attribute('data-testid')).toBe('choice-dialog');
+    expect(accessibleDescription(dialog)).toBe('1 procedure is not synced yet.');
+    expect(controlsOf(dialog)).toEqual([
+      ['Close', undefined, undefined],
+      ['Sync first', '#FDB1FD', '#000000'],
+      ['Log out without syncing', '#E6E6E6', '#000000'],
+      ['Cancel', '#FFFFFF', '#000000'],
+    ]);
+    // The screens' tests press the choices by these.
+    expect(getAllByRole(dialog, 'button').map((button) => button.attribute('data-testid'))).toEqual(
+      ['dialog-close', 'dialog-choice-sync', 'dialog-choice-goOn', 'dialog-cancel'],
+    );
+    const [close, first] = getAllByRole(dialog, 'button');
+    const heading = getByRole(dialog, 'heading', { name: 'Work not synced' });
+    const message = getByText(dialog, '1 procedure is not synced yet.');
+    expect(inOrder(close!, heading, message, first!)).toBe(true);
   });
 
   it('draws an information dialog with its title as heading and one "Confirm" button', () => {
@@ -208,17 +238,18 @@ describe('DialogHost', () => {
       'To use map features, please turn on device location',
       'Device location required',
     );
-    const markup = renderToStaticMarkup(<DialogHost stack={stack} />);
-    expect(markup).toMatch(
-      /<h2 class="app-dialog__title" id="[^"]+">Device location required<\/h2>/,
-    );
-    expect(markup).toContain('app-dialog__message--secondary');
-    expect(markup.match(/<button/g)).toHaveLength(2);
-    expect(markup).toContain('>Confirm</button>');
+    const page = renderMarkup(<DialogHost stack={stack} />);
     // The heading names the dialog and the message describes it.
-    const [, labelledBy] = markup.match(/aria-labelledby="([^"]+)"/)!;
-    const [, describedBy] = markup.match(/aria-describedby="([^"]+)"/)!;
-    expect(markup).toContain(`id="${labelledBy}">Device location required`);
-    expect(markup).toContain(`id="${describedBy}">To use map features`);
+    const dialog = getByRole(page, 'dialog', { name: 'Device location required' });
+    expect(accessibleDescription(dialog)).toBe(
+      'To use map features, please turn on device location',
+    );
+    const heading = getByRole(dialog, 'heading', { name: 'Device location required' });
+    expect(heading.tag).toBe('h2');
+    // Drawn in the hint colour, under the heading.
+    const message = getByText(dialog, 'To use map features, please turn on device location');
+    expect(classesOf(message)).toContain('app-dialog__message--secondary');
+    expect(controlsOf(dialog).map(([name]) => name)).toEqual(['Close', 'Confirm']);
+    expect(inOrder(heading, message, getByRole(dialog, 'button', { name: 'Confirm' }))).toBe(true);
   });
 });
