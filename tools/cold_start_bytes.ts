@@ -29,6 +29,7 @@ function kindOf(url: string, type: string): string {
   if (/\.css$/.test(pathname)) return 'stylesheet';
   if (/\.(woff2?|ttf)$/.test(pathname)) return 'font';
   if (/\.(png|svg|ico|webp)$/.test(pathname)) return 'image';
+  if (/\.wasm$/.test(pathname)) return 'WebAssembly';
   if (type === 'Document' || pathname.endsWith('.html')) return 'page';
   if (pathname.endsWith('.webmanifest')) return 'manifest';
   return 'configuration and API';

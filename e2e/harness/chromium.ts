@@ -37,8 +37,17 @@ const ARGS = [
   '--disable-sync',
 ];
 
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+export interface LaunchOptions {
+  /** More switches for this browser, such as a fake camera's. */
+  readonly extraArgs?: readonly string[];
+}
+
+export async function launchChromium({ extraArgs = [] }: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...ARGS, ...extraArgs],
+  });
 }
 
 /**

@@ -142,7 +142,25 @@ describe('English texts', () => {
       en.positionAccuracy,
     ];
     // What a worker needs to know at a collection beyond the fixed texts.
-    const collectionTexts = [en.serialNumberTooLong, en.savedDeviceIds, en.noSavedDeviceIds];
+    const collectionTexts = [
+      en.serialNumberTooLong,
+      en.savedDeviceIds,
+      en.noSavedDeviceIds,
+      // Scanning an ID number from the label's code, and what is said when it cannot be done.
+      en.scanCodeControl,
+      en.scanCodeTitle,
+      en.scanCodeAim,
+      en.startingCamera,
+      en.torchControl,
+      en.cameraRefused,
+      en.cameraRefusedHint,
+      en.cameraAbsent,
+      en.cameraBusy,
+      en.cameraUnsupported,
+      en.codeReaderFailed,
+      en.typeNumberInstead,
+      en.scannedCodeNotText,
+    ];
     // Asked before work that is not synced could be lost.
     const unsyncedWorkTexts = [
       en.unsyncedWorkTitle,

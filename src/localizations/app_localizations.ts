@@ -184,6 +184,20 @@ export abstract class AppLocalizations {
   abstract readonly serialNumberTooLong: string;
   abstract readonly savedDeviceIds: string;
   abstract readonly noSavedDeviceIds: string;
+  // Scanning an ID number from its label
+  abstract readonly scanCodeControl: string;
+  abstract readonly scanCodeTitle: string;
+  abstract readonly scanCodeAim: string;
+  abstract readonly startingCamera: string;
+  abstract readonly torchControl: string;
+  abstract readonly cameraRefused: string;
+  abstract readonly cameraRefusedHint: string;
+  abstract readonly cameraAbsent: string;
+  abstract readonly cameraBusy: string;
+  abstract readonly cameraUnsupported: string;
+  abstract readonly codeReaderFailed: string;
+  abstract readonly typeNumberInstead: string;
+  abstract readonly scannedCodeNotText: string;
 
   // Procedure names
   abstract readonly audio: string;

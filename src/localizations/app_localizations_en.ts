@@ -209,6 +209,23 @@ export class AppLocalizationsEn extends AppLocalizations {
     'An ID number can be at most 255 characters long (fewer with accents or symbols).';
   readonly savedDeviceIds = 'Saved device IDs';
   readonly noSavedDeviceIds = 'No device IDs saved yet';
+  readonly scanCodeControl = 'Scan the ID number from its barcode or QR code';
+  readonly scanCodeTitle = 'Scan barcode or QR code';
+  readonly scanCodeAim = 'Hold the label so that its code is inside the frame.';
+  readonly startingCamera = 'Starting the camera…';
+  readonly torchControl = 'Torch';
+  readonly cameraRefused = 'Corvane may not use the camera.';
+  readonly cameraRefusedHint =
+    'Allow the camera for this app in the browser’s site settings (the icon beside the address), ' +
+    'then tap Try again.';
+  readonly cameraAbsent = 'No camera was found on this phone.';
+  readonly cameraBusy =
+    'The camera could not be started. Close other apps that use it, then tap Try again.';
+  readonly cameraUnsupported = 'This browser does not let the app use the camera.';
+  readonly codeReaderFailed = 'The code reader could not be started on this phone.';
+  readonly typeNumberInstead = 'You can close this and type the number into the field instead.';
+  readonly scannedCodeNotText =
+    'This code holds control characters, not an ID number. Scan the ID label, or type the number.';
 
   // Procedure names
   readonly audio = 'Audio';

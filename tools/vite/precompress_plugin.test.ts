@@ -48,11 +48,13 @@ describe('a build of the app', () => {
   }, 120_000);
   afterAll(() => rm(outDir, { recursive: true, force: true }));
 
-  it('has a brotli and a gzip form of every script and style, and of the page', async () => {
+  it('has a brotli and a gzip form of every script, style and WebAssembly, and of the page', async () => {
     const assets = (await readdir(path.join(outDir, 'assets'))).filter((name) =>
-      /\.(?:js|css)$/.test(name),
+      /\.(?:js|css|wasm)$/.test(name),
     );
     expect(assets.length).toBeGreaterThan(2);
+    // The code reader's WebAssembly, the largest file of the shell.
+    expect(assets.filter((name) => name.endsWith('.wasm'))).toHaveLength(1);
     for (const name of [...assets.map((asset) => `assets/${asset}`), 'index.html', 'sw.js']) {
       const original = await readFile(path.join(outDir, name));
       if (original.length < 1024) continue;

@@ -4,8 +4,11 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
-/** Text the server sends as it is written: scripts, styles, the page, icons drawn as SVG. */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+/**
+ * Text the server sends as it is written: scripts, styles, the page, icons drawn as SVG; and
+ * WebAssembly, which shrinks to less than half.
+ */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/;
 /** Below this a compressed form saves less than it costs to look for; the server agrees. */
 const MIN_BYTES = 1024;
 

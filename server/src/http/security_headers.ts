@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
  * What the app's pages may load: its own scripts, workers and styles (the page's splash style is
  * inline), images from anywhere secure (background tiles of a public server) and from the layer
  * files it reads as blobs, and requests to its own server and the secure addresses it names
- * (layer files, crash reports). No page of another site may frame it.
+ * (layer files, crash reports). No page of another site may frame it. WebAssembly may be compiled
+ * from those scripts' own files (the built-in reader of barcodes); that allows no eval of text.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "connect-src 'self' https:",

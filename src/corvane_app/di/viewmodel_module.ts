@@ -33,6 +33,8 @@ import { lookupAppLocalizations } from '../../localizations/app_localizations_de
 import { BrowserNotifications } from '../../platform/web/browser_notifications.ts';
 import { ReadyDeviceNotifier } from '../../presentation/app/ready_device_notifier.ts';
 import { MapViewFactory } from '../../platform/map_view.ts';
+import { BarcodeCamera } from '../../platform/barcode_camera.ts';
+import { MediaBarcodeCamera } from '../../platform/web/media_barcode_camera.ts';
 import { LeafletMapViewFactory } from '../../platform/web/leaflet/leaflet_map_view_factory.ts';
 import { MapSettingsKey } from '../../presentation/screens/project_details/map_settings.ts';
 import { ProjectDetailsViewModel } from '../../presentation/screens/project_details/viewmodel/project_details_view_model.ts';
@@ -105,6 +107,10 @@ export function viewmodel(): void {
   );
   if (!locator.isRegistered(MapViewFactory)) {
     locator.registerLazySingleton(MapViewFactory, () => new LeafletMapViewFactory());
+  }
+  // The ID number fields read labels' codes through the rear camera.
+  if (!locator.isRegistered(BarcodeCamera)) {
+    locator.registerLazySingleton(BarcodeCamera, () => new MediaBarcodeCamera());
   }
   locator.registerFactory(
     HomeViewModel,
