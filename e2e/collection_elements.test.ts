@@ -157,6 +157,15 @@ describe('the sample point and collection elements in Chromium at 390 x 844', ()
     expect(Math.round((await list.boundingBox())!.height)).toBe(300);
     const rows = sheet.getByTestId('serial-number-row');
     expect(await rows.count()).toBe(7);
+    // Deleting a number looks nothing like closing the sheet, and is not a finger from it.
+    const close = sheet.getByTestId('serial-numbers-close');
+    const firstDelete = rows.first().getByRole('button', { name: /^Delete / });
+    const drawn = (button: typeof close) =>
+      button.locator('[data-code-point]').getAttribute('data-code-point');
+    expect(await drawn(firstDelete)).not.toBe(await drawn(close));
+    const closeBox = (await close.boundingBox())!;
+    const deleteBox = (await firstDelete.boundingBox())!;
+    expect(deleteBox.y - (closeBox.y + closeBox.height)).toBeGreaterThanOrEqual(16);
 
     await sheet.getByRole('button', { name: 'Delete CT-0012' }).tap();
     const dialog = page.getByTestId('confirmation-dialog');

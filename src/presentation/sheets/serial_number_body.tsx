@@ -66,12 +66,14 @@ export function SerialNumberBody({
                 >
                   {serialNumber}
                 </button>
+                {/* A bin, not the cross that closes the sheet a finger above it. */}
                 <AppIconButton
                   label={texts.deleteNamed(serialNumber)}
                   onPressed={() => void askToDelete(serialNumber)}
                   testId={`delete-${serialNumber}`}
+                  className="serial-number-row__delete"
                 >
-                  <AppIcon codePoint={AppIcons.close} size={22} />
+                  <AppIcon codePoint={AppIcons.deleteItem} size={22} />
                 </AppIconButton>
               </li>
             ))}

@@ -9,7 +9,7 @@ const drawing = (codePoint: AppIconCodePoint) =>
   );
 
 describe('AppIcon', () => {
-  it('has one drawing of its own for each of the fourteen code points', () => {
+  it('has one drawing of its own for each of the fifteen code points', () => {
     const codePoints = Object.values(AppIcons);
     expect(codePoints.map((point) => point.toString(16))).toEqual([
       'e800',
@@ -26,6 +26,7 @@ describe('AppIcon', () => {
       'e80c',
       'e80d',
       'e80f',
+      'e810',
     ]);
     const drawings = codePoints.map(drawing);
     const shapes =

@@ -12,6 +12,7 @@ import {
   PackageCheck,
   RefreshCw,
   Timer,
+  Trash2,
   X,
   type LucideIcon,
 } from 'lucide-react';
@@ -36,6 +37,7 @@ export const AppIcons = {
   arrowForward: 0xe80c,
   back: 0xe80d,
   map: 0xe80f,
+  deleteItem: 0xe810,
 } as const;
 
 export type AppIconCodePoint = (typeof AppIcons)[keyof typeof AppIcons];
@@ -55,6 +57,7 @@ const drawings: Readonly<Record<AppIconCodePoint, LucideIcon>> = {
   [AppIcons.arrowForward]: ArrowRight,
   [AppIcons.back]: ArrowLeft,
   [AppIcons.map]: MapIcon,
+  [AppIcons.deleteItem]: Trash2,
 };
 
 export class UnknownAppIconError extends Error {
