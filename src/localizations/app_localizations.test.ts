@@ -161,6 +161,8 @@ describe('English texts', () => {
       en.typeNumberInstead,
       en.scannedCodeNotText,
     ];
+    // What a sign-up field still lacks, told beside it while the worker types.
+    const signUpNotes = [en.emailLooksWrong, en.passwordShort, en.passwordsDiffer];
     // Asked before work that is not synced could be lost.
     const unsyncedWorkTexts = [
       en.unsyncedWorkTitle,
@@ -207,6 +209,7 @@ describe('English texts', () => {
       ...frameTexts,
       ...collectionTexts,
       ...unsyncedWorkTexts,
+      ...signUpNotes,
       ...legibilityTexts,
       ...networkTexts,
     ];

@@ -184,6 +184,10 @@ export abstract class AppLocalizations {
   abstract readonly serialNumberTooLong: string;
   abstract readonly savedDeviceIds: string;
   abstract readonly noSavedDeviceIds: string;
+  // What a sign-up field still lacks, beside it
+  abstract readonly emailLooksWrong: string;
+  abstract readonly passwordShort: string;
+  abstract readonly passwordsDiffer: string;
   // Scanning an ID number from its label
   abstract readonly scanCodeControl: string;
   abstract readonly scanCodeTitle: string;

@@ -209,6 +209,9 @@ export class AppLocalizationsEn extends AppLocalizations {
     'An ID number can be at most 255 characters long (fewer with accents or symbols).';
   readonly savedDeviceIds = 'Saved device IDs';
   readonly noSavedDeviceIds = 'No device IDs saved yet';
+  readonly emailLooksWrong = 'This does not look like an e-mail address, such as name@example.org.';
+  readonly passwordShort = 'Use at least 8 characters, so that the password is hard to guess.';
+  readonly passwordsDiffer = 'The two passwords are not the same yet.';
   readonly scanCodeControl = 'Scan the ID number from its barcode or QR code';
   readonly scanCodeTitle = 'Scan barcode or QR code';
   readonly scanCodeAim = 'Hold the label so that its code is inside the frame.';

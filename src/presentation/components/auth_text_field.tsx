@@ -26,6 +26,11 @@ export interface AuthTextFieldProps {
   /** Lets the browser or a password manager offer what fits ("username", "new-password"). */
   readonly autoComplete?: string;
   readonly testId?: string;
+  /**
+   * What the field lacks, below it, read out with it: an element that follows the text itself,
+   * so that typing still renders nothing but that line.
+   */
+  readonly note?: (id: string) => ReactNode;
 }
 
 // An e-mail field stays a text input (the keyboard comes from its input mode): browsers strip
@@ -93,8 +98,10 @@ export function AuthTextField({
   initialText = '',
   autoComplete,
   testId,
+  note,
 }: AuthTextFieldProps): ReactNode {
   const id = useId();
+  const noteId = `${id}-note`;
   const binding = useTextFieldBinding(initialText, onChanged);
   const [revealed, setRevealed] = useState(false);
   const hidden = obscureText && !revealed;
@@ -116,6 +123,7 @@ export function AuthTextField({
           autoCapitalize="none"
           spellCheck={false}
           data-testid={testId}
+          aria-describedby={note === undefined ? undefined : noteId}
           defaultValue={binding.defaultValue}
           onChange={binding.onChange}
           onKeyDown={(event) => onEnter(event, keyboardAction, onSubmitted)}
@@ -128,6 +136,7 @@ export function AuthTextField({
           />
         )}
       </div>
+      {note?.(noteId)}
     </div>
   );
 }

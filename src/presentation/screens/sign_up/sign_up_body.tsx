@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
 import { useLocalizations } from '../../../localizations/app_localizations_scope.ts';
 import { AuthTextField } from '../../components/auth_text_field.tsx';
-import { useViewModel, useWatchedViewModel } from '../../utils/view_model_scope.ts';
+import {
+  useSelectedValue,
+  useViewModel,
+  useWatchedViewModel,
+} from '../../utils/view_model_scope.ts';
 import { AccountSubmitButton } from '../sign_in/account_submit_button.tsx';
 import { AccountSwitchLine } from '../sign_in/account_switch_line.tsx';
 import { SignUpAction } from './sign_up_action.ts';
-import { SignUpStateFunctions } from './sign_up_state.ts';
+import { SignUpStateFunctions, type SignUpFieldNote } from './sign_up_state.ts';
 import { SignUpViewModel } from './sign_up_view_model.ts';
 import { TermsRow } from './terms_row.tsx';
 import '../sign_in/account_form.css';
@@ -37,6 +41,7 @@ export function SignUpBody({ privacyPolicyAddress }: SignUpBodyProps): ReactNode
           keyboardAction="next"
           autoComplete="email"
           testId="sign-up-email"
+          note={(id) => <FieldNote id={id} field="email" />}
           onChanged={(email) => send(SignUpAction.updateEmail({ email }))}
         />
         <AuthTextField
@@ -54,6 +59,7 @@ export function SignUpBody({ privacyPolicyAddress }: SignUpBodyProps): ReactNode
           keyboardAction="next"
           autoComplete="new-password"
           testId="sign-up-password"
+          note={(id) => <FieldNote id={id} field="password" />}
           onChanged={(password) => send(SignUpAction.updatePassword({ password }))}
         />
         <AuthTextField
@@ -64,6 +70,7 @@ export function SignUpBody({ privacyPolicyAddress }: SignUpBodyProps): ReactNode
           onSubmitted={signUpIfReady}
           autoComplete="new-password"
           testId="sign-up-confirm-password"
+          note={(id) => <FieldNote id={id} field="confirmPassword" />}
           onChanged={(password) => send(SignUpAction.updateConfirmPassword({ password }))}
         />
       </div>
@@ -76,6 +83,39 @@ export function SignUpBody({ privacyPolicyAddress }: SignUpBodyProps): ReactNode
         onTap={() => send(SignUpAction.switchToSignIn)}
       />
     </div>
+  );
+}
+
+/**
+ * What the field above still lacks, as the worker types; empty, but there, while it lacks
+ * nothing, so that a screen reader hears the line when it comes.
+ */
+function FieldNote({
+  id,
+  field,
+}: {
+  readonly id: string;
+  readonly field: 'email' | 'password' | 'confirmPassword';
+}): ReactNode {
+  const texts = useLocalizations();
+  const note = useSelectedValue(
+    useViewModel(SignUpViewModel),
+    (viewModel) => SignUpStateFunctions.fieldNotes(viewModel.state)[field],
+  );
+  const words: Record<SignUpFieldNote, string> = {
+    emailLooksWrong: texts.emailLooksWrong,
+    passwordShort: texts.passwordShort,
+    passwordsDiffer: texts.passwordsDiffer,
+  };
+  return (
+    <p
+      id={id}
+      className="auth-text-field__note"
+      aria-live="polite"
+      data-testid={`sign-up-${field}-note`}
+    >
+      {note === undefined ? null : words[note]}
+    </p>
   );
 }
 

@@ -20,7 +20,38 @@ export const initialSignUpState: SignUpState = SignUpState.create({
   termsAccepted: false,
 });
 
+/** What a field still lacks, told beside it while the worker types. */
+export type SignUpFieldNote = 'emailLooksWrong' | 'passwordShort' | 'passwordsDiffer';
+
+/** Something, an "@", something, a dot and something: no more is asked of an address. */
+const LOOKS_LIKE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/u;
+/** Shorter than this is told as short; the server takes any length. */
+export const SUGGESTED_PASSWORD_LENGTH = 8;
+
 export const SignUpStateFunctions = {
+  /**
+   * The line below each field: an address that cannot be one, a short password, a second
+   * password that differs. Nothing for an empty field, and none of them holds the button back.
+   */
+  fieldNotes(state: SignUpState): {
+    readonly email?: SignUpFieldNote;
+    readonly password?: SignUpFieldNote;
+    readonly confirmPassword?: SignUpFieldNote;
+  } {
+    const email = state.email.trim();
+    return {
+      email: email !== '' && !LOOKS_LIKE_EMAIL.test(email) ? 'emailLooksWrong' : undefined,
+      password:
+        state.password !== '' && [...state.password].length < SUGGESTED_PASSWORD_LENGTH
+          ? 'passwordShort'
+          : undefined,
+      confirmPassword:
+        state.confirmPassword !== '' && state.confirmPassword !== state.password
+          ? 'passwordsDiffer'
+          : undefined,
+    };
+  },
+
   /**
    * Every text filled in and the terms accepted; nothing else. The server decides what a valid
    * name or address is, and the two passwords are compared only when the worker submits.
