@@ -225,6 +225,11 @@ function collection(): void {
   );
   locator.registerFactoryParam(
     FilterProcedureViewModel,
-    (projectId: string) => new FilterProcedureViewModel(locator.get(ProjectsService), projectId),
+    (projectId: string) =>
+      new FilterProcedureViewModel(
+        locator.get(ProjectsService),
+        projectId,
+        locator.get(LocationService),
+      ),
   );
 }

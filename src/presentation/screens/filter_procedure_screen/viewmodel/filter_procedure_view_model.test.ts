@@ -8,7 +8,10 @@ import {
 } from '../../../../domain/model/procedure.ts';
 import { ProjectDetails } from '../../../../domain/model/project_details.ts';
 import { SamplePoint, type SamplePointProcedures } from '../../../../domain/model/sample_point.ts';
+import { Location } from '../../../../domain/model/location.ts';
+import { LocationService } from '../../../../domain/services/location_service.ts';
 import { ProjectsService } from '../../../../domain/services/projects_service.ts';
+import { ScriptedLocationDevice } from '../../../../platform/node/scripted_location_device.ts';
 import { MemoryProjectsRepository } from '../../../app/testing/memory_projects_repository.ts';
 import { ProcedureMapper } from '../../../mappers/procedure_mapper.ts';
 import { FilterProcedureAction } from './filter_procedure_action.ts';
@@ -92,5 +95,47 @@ describe('FilterProcedureViewModel', () => {
     expect(events[0]).toMatch(
       /^FilterProcedureEvent\.openCollectionProcedureDetails\(procedure: AudioProcedureUI\(.*\), samplePointId: 1\)$/,
     );
+  });
+});
+
+describe('the overview as the worker walks', () => {
+  const at = (id: string, name: string, lat: number) =>
+    new SamplePoint({ id, name, lat, lon: 0.28, cameraTrap: trap() });
+  /** About 111 m of latitude to a thousandth of a degree. */
+  const points = [at('1', 'North', 52.32), at('2', 'Middle', 52.31), at('3', 'South', 52.3)];
+
+  async function walking() {
+    const repository = new MemoryProjectsRepository();
+    repository.storeProject(
+      new ProjectDetails({ id: '7', name: 'Fen', layers: [], samplePoints: points }),
+    );
+    const location = new LocationService(new ScriptedLocationDevice());
+    const viewModel = new FilterProcedureViewModel(new ProjectsService(repository), '7', location);
+    opened.push(viewModel);
+    await viewModel.init();
+    await viewModel.submitAction(
+      FilterProcedureAction.selectProcedure({ procedure: 'cameraTrap' }),
+    );
+    let notified = 0;
+    viewModel.addListener(() => notified++);
+    const listed = () =>
+      viewModel
+        .nearestProcedures()
+        .map(({ entry, metres }) => `${entry.samplePointName} ${metres}`);
+    return { location, listed, notified: () => notified };
+  }
+
+  it('lists the points in the project’s order, without distances, while the position is unknown', async () => {
+    const { listed } = await walking();
+    expect(listed()).toEqual(['North undefined', 'Middle undefined', 'South undefined']);
+  });
+
+  it('puts the nearest point first, with its distance, and follows each new position', async () => {
+    const { location, listed, notified } = await walking();
+    location.locationController.next(new Location({ lat: 52.3, lon: 0.28 }));
+    expect(notified()).toBe(1);
+    expect(listed()).toEqual(['South 0', 'Middle 1113', 'North 2226']);
+    location.locationController.next(new Location({ lat: 52.319, lon: 0.28 }));
+    expect(listed()).toEqual(['North 111', 'Middle 1002', 'South 2115']);
   });
 });
