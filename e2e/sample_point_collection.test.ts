@@ -213,24 +213,24 @@ describe.skipIf(independentReaderMissing)('at a sample point on a phone', () => 
     await shown().getByTestId('view-data-button').tap();
     await expectShown(page, 'filter-procedure');
     const headers = () => shown().locator('.project-section-header').allInnerTexts();
-    // Audio first, in the order of the points.
+    // Audio first, the nearest of the points to the worker first, each with its distance.
     expect(await headers()).toEqual([
-      'BRICKPITS',
-      "DRAINERS' DYKE",
-      'FODDER FEN',
-      "HARRISON'S DROVE",
-      'KINGFISHER BRIDGE',
+      "DRAINERS' DYKE · 260M",
+      'BRICKPITS · 280M',
+      'KINGFISHER BRIDGE · 378M',
+      'FODDER FEN · 522M',
+      "HARRISON'S DROVE · 810M",
     ]);
     await shown().getByTestId('filter-edna').tap();
     await expect
       .poll(headers)
       .toEqual([
-        'ALDER CARR',
-        'COCKFEN LODE',
-        'EAST SEDGE FEN',
-        "HARRISON'S DROVE",
-        'ISLAND POND',
-        'KINGFISHER BRIDGE',
+        'COCKFEN LODE · 20M',
+        'ALDER CARR · 233M',
+        'KINGFISHER BRIDGE · 378M',
+        'EAST SEDGE FEN · 566M',
+        "HARRISON'S DROVE · 810M",
+        'ISLAND POND · 858M',
       ]);
     const entries = shown().getByTestId('filter-procedure-entry');
     const cockfen = entries.filter({ hasText: 'COCKFEN LODE' });
