@@ -1,9 +1,16 @@
 /**
  * Start-up of the app in Chromium at a phone's size, against a blank page served the same way
- * by the same server: the time from the start of the navigation until the sign-in form is on
- * the page (the app) or until the page's one line is (the blank page), each measured in the page
- * against its own time origin. Cold: a new browser context every time, with nothing cached and
- * no service worker. Reload: the same context loaded again. Prints the ratios; not a test.
+ * by the same server: the time from the start of the navigation until the first screen is painted
+ * where the worker can see it, each measured in the page against its own time origin.
+ *
+ * - Sign-in, cold: a new browser context, with nothing cached and no service worker, until a
+ *   sign-in form (the page's own or the app's) is painted, visible and covered by nothing.
+ * - Sign-in, reload: the same context loaded again, once its service worker could take over.
+ * - Signed in, reload: a context in which the demo worker signed in, loaded again, until the home
+ *   screen's first project name is painted.
+ *
+ * The blank page's one line is timed the same way. Prints the ratio of each run and the medians;
+ * not a test.
  *
  *   npx tsx bench/startup_bench.ts [--runs 5]
  */
@@ -11,9 +18,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/harness/chromium.ts';
 import { startServer } from '../server/src/start_server.ts';
+import { DEMO_PASSWORD } from '../server/src/test_support/test_server.ts';
 import { median } from './median.ts';
 import { wholeNumberOption } from './whole_number_option.ts';
 
@@ -25,56 +33,103 @@ const BLANK_PAGE = `<!doctype html>
 <title>Blank</title></head><body><p data-testid="blank-line">Corvane</p></body></html>
 `;
 
+const BLANK_LINE = '[data-testid="blank-line"]';
+/** Either sign-in form: the one the page holds itself, or the app's. */
+const SIGN_IN_FORM = '#first-sign-in, [data-testid="sign-in-body"]';
+const PROJECT_NAME = '.app-page:not([hidden]) .project-card__name';
+
 /**
- * Records, against the page's time origin, when the element first appears. A text, not a
+ * Records, against the page's time origin, when an element of `selector` is first painted where
+ * it can be seen: before each frame is drawn it looks for one that is rendered, not transparent,
+ * and the topmost element at its middle (no splash over it); the time is taken by a task posted
+ * from that frame's callback, which runs once the frame has been painted. A text, not a
  * function: the runner that compiles this file wraps functions in helpers the page lacks.
  */
 const watchFor = (selector: string) => `
   (() => {
     const selector = ${JSON.stringify(selector)};
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
-      window.shownAt = performance.now();
-      observer.disconnect();
+    const seen = () => [...document.querySelectorAll(selector)].some((element) => {
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const x = box.left + box.width / 2;
+      const y = box.top + Math.min(box.height, innerHeight) / 2;
+      const top = document.elementFromPoint(x, y);
+      return top !== null && element.contains(top);
     });
-    observer.observe(document, { childList: true, subtree: true });
+    const check = () => {
+      if (!seen()) return requestAnimationFrame(check);
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        window.shownAt = performance.now();
+      };
+      after.port2.postMessage(undefined);
+    };
+    requestAnimationFrame(check);
   })();
 `;
 
-async function shownAt(page: Page, selector: string): Promise<number> {
-  await page.waitForSelector(selector, { timeout: 30_000 });
-  // The frame that shows it.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  const at = await page.evaluate(() => (window as unknown as { shownAt?: number }).shownAt);
-  if (at === undefined) throw new Error(`${selector} came without its time being recorded`);
-  return at;
+async function shownAt(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { shownAt?: number }).shownAt !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
 }
 
-async function measure(
-  browser: Browser,
-  url: string,
-  selector: string,
-): Promise<{ cold: number; reload: number }> {
-  const context = await browser.newContext({
-    ...PHONE,
-    viewport: { width: 390, height: 844 },
-  });
+async function phone(browser: Browser, selector: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, viewport: { width: 390, height: 844 } });
   await context.addInitScript(watchFor(selector));
   await context.addInitScript(
     "localStorage.setItem('corvane.persistent-storage-refusal-told', 'true')",
   );
+  return context;
+}
+
+/** What a reload finds: the caches and, for the app, its service worker, once it took over. */
+async function reloadWhenSettled(page: Page): Promise<number> {
+  await page.waitForTimeout(1500);
+  await page.reload();
+  return shownAt(page);
+}
+
+async function coldAndReload(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<{ cold: number; reload: number }> {
+  const context = await phone(browser, selector);
   try {
     const page = await context.newPage();
     await page.goto(url);
-    const cold = await shownAt(page, selector);
-    // What a reload finds: the caches and, for the app, its service worker, once it took over.
-    await page.waitForTimeout(1500);
-    await page.reload();
-    const reload = await shownAt(page, selector);
-    return { cold, reload };
+    const cold = await shownAt(page);
+    return { cold, reload: await reloadWhenSettled(page) };
   } finally {
     await context.close();
   }
+}
+
+/** Signs the demo worker in on the app's own form, then times a reload to the home screen. */
+async function signedInReload(browser: Browser, url: string): Promise<number> {
+  const context = await phone(browser, PROJECT_NAME);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const form = page.locator('.app-page [data-testid="sign-in-body"]');
+    await form.getByLabel('Username').fill('demo');
+    await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await form.getByTestId('sign-in-submit').tap();
+    await page.locator(PROJECT_NAME).first().waitFor({ timeout: 30_000 });
+    return await reloadWhenSettled(page);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Run {
+  readonly app: { cold: number; reload: number; signedIn: number };
+  readonly blank: { cold: number; reload: number };
 }
 
 async function main(): Promise<void> {
@@ -93,37 +148,51 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir,
     appDir,
+    demoPassword: DEMO_PASSWORD,
     scryptCost: 1024,
   });
   const browser = await launchChromium();
   try {
-    const app: { cold: number; reload: number }[] = [];
-    const blank: { cold: number; reload: number }[] = [];
+    // Untimed: the first requests a new server answers (its files read from disk for the first
+    // time) would count against whichever side went first.
+    await coldAndReload(browser, `${server.url}/`, SIGN_IN_FORM);
+    await coldAndReload(browser, `${server.url}/blank.html`, BLANK_LINE);
+    const runs: Run[] = [];
     for (let run = 0; run < RUNS; run++) {
+      let app: { cold: number; reload: number } | undefined;
+      let signedIn: number | undefined;
+      let blank: { cold: number; reload: number } | undefined;
       // Taking turns keeps a warmer machine from favouring one side.
-      const pair = [
-        async () =>
-          app.push(await measure(browser, `${server.url}/`, '[data-testid="sign-in-body"]')),
-        async () =>
-          blank.push(
-            await measure(browser, `${server.url}/blank.html`, '[data-testid="blank-line"]'),
-          ),
+      const sides = [
+        async () => {
+          app = await coldAndReload(browser, `${server.url}/`, SIGN_IN_FORM);
+          signedIn = await signedInReload(browser, `${server.url}/`);
+        },
+        async () => {
+          blank = await coldAndReload(browser, `${server.url}/blank.html`, BLANK_LINE);
+        },
       ];
-      if (run % 2 === 1) pair.reverse();
-      for (const side of pair) await side();
+      if (run % 2 === 1) sides.reverse();
+      for (const side of sides) await side();
+      runs.push({ app: { ...app!, signedIn: signedIn! }, blank: blank! });
     }
-    const m = (runs: { cold: number; reload: number }[], pick: 'cold' | 'reload') =>
-      median(runs.map((r) => r[pick]));
-    console.log(
-      `Start-up at 390 x 844 to the sign-in form, against a blank page (${RUNS} runs, medians)`,
-    );
-    for (const pick of ['cold', 'reload'] as const) {
+
+    const rows = [
+      { name: 'sign-in form, cold', app: 'cold', blank: 'cold' },
+      { name: 'sign-in form, reload', app: 'reload', blank: 'reload' },
+      { name: 'signed in, reload to the project name', app: 'signedIn', blank: 'reload' },
+    ] as const;
+    console.log(`Start-up at 390 x 844, against a blank page (${RUNS} runs)`);
+    for (const row of rows) {
+      const ratios = runs.map((run) => run.app[row.app] / run.blank[row.blank]);
+      const app = median(runs.map((run) => run.app[row.app]));
+      const blank = median(runs.map((run) => run.blank[row.blank]));
       console.log(
-        `  ${pick}: ratio ${(m(app, pick) / m(blank, pick)).toFixed(2)} ` +
-          `(app ${m(app, pick).toFixed(0)} ms, blank ${m(blank, pick).toFixed(0)} ms)`,
+        `  ${row.name}: ratio ${(app / blank).toFixed(2)} (app ${app.toFixed(0)} ms, ` +
+          `blank ${blank.toFixed(0)} ms; each run ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
       );
     }
-    console.log(`  every run: ${JSON.stringify({ app, blank })}`);
+    console.log(`  every run: ${JSON.stringify(runs)}`);
   } finally {
     await browser.close();
     await server.close();

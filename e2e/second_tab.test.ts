@@ -12,6 +12,7 @@ const BOX_NAMES = [
   'projects-details-storage',
   'projects-storage',
   'projects-sync-storage',
+  'sample-point-edits-storage',
 ];
 
 describe('a second tab of the app', () => {

@@ -33,6 +33,8 @@ import { GisClient } from '../../data/source/api/gis_client.ts';
 import { ProjectsClient } from '../../data/source/api/projects_client.ts';
 import { ProjectsRepository } from '../../domain/repositories/projects_repository.ts';
 import type { LayerFileStore } from '../../platform/layer_file_store.ts';
+import { SignedInHint } from '../../platform/signed_in_hint.ts';
+import { LocalStorageSignedInHint } from '../../platform/web/local_storage_signed_in_hint.ts';
 import { OpfsLayerFileStore } from '../../platform/web/opfs_layer_file_store.ts';
 
 /** Where map layers are kept; a Node entry point registers its own before the groups run. */
@@ -50,9 +52,14 @@ export function repository(): void {
       environment.clientSecret,
     );
   });
+  // Where nothing has registered another (a Node entry point), the page's local storage.
+  if (!locator.isRegistered(SignedInHint)) {
+    locator.registerLazySingleton(SignedInHint, () => new LocalStorageSignedInHint());
+  }
   locator.registerLazySingleton(
     AuthTokensRepository,
-    () => new AuthTokensRepositoryImpl(locator.get(AuthTokensCacheClient)),
+    () =>
+      new AuthTokensRepositoryImpl(locator.get(AuthTokensCacheClient), locator.get(SignedInHint)),
   );
   locator.registerLazySingleton(
     AuthUserRepository,

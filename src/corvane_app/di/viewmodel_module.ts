@@ -33,6 +33,8 @@ import { lookupAppLocalizations } from '../../localizations/app_localizations_de
 import { BrowserNotifications } from '../../platform/web/browser_notifications.ts';
 import { ReadyDeviceNotifier } from '../../presentation/app/ready_device_notifier.ts';
 import { MapViewFactory } from '../../platform/map_view.ts';
+import { EarlySignInForm } from '../../platform/early_sign_in_form.ts';
+import { DomEarlySignInForm } from '../../platform/web/dom_early_sign_in_form.ts';
 import { BarcodeCamera } from '../../platform/barcode_camera.ts';
 import { MediaBarcodeCamera } from '../../platform/web/media_barcode_camera.ts';
 import { LeafletMapViewFactory } from '../../platform/web/leaflet/leaflet_map_view_factory.ts';
@@ -57,6 +59,10 @@ export function viewmodel(): void {
     SignInViewModel,
     () => new SignInViewModel(locator.get(Auth), locator.get(ProjectsService)),
   );
+  // The sign-in form the page draws itself; the sign-in screen carries on from it.
+  if (!locator.isRegistered(EarlySignInForm)) {
+    locator.registerLazySingleton(EarlySignInForm, () => new DomEarlySignInForm());
+  }
   locator.registerFactory(
     SignUpViewModel,
     () => new SignUpViewModel(locator.get(Auth), locator.get(ProjectsService)),

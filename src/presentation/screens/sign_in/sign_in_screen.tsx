@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../../corvane_app/di/locator.ts';
 import { useLocalizations } from '../../../localizations/app_localizations_scope.ts';
+import { EarlySignInForm } from '../../../platform/early_sign_in_form.ts';
 import { navigatorKey } from '../../app/navigator_key.ts';
 import { Routes } from '../../app/routes.ts';
 import { AppScaffold } from '../../components/app_scaffold.tsx';
@@ -10,6 +11,7 @@ import { accountFailureText } from '../../utils/account_failure_text.ts';
 import { SnackBarHelper } from '../../utils/snack_bar_helper.tsx';
 import { ViewModelBuilder } from '../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../utils/view_model_event_handler.tsx';
+import { answerEarlyRequest } from './early_entry.ts';
 import { SignInAction } from './sign_in_action.ts';
 import { SignInBody } from './sign_in_body.tsx';
 import type { SignInEvent } from './sign_in_event.ts';
@@ -27,6 +29,17 @@ export function SignInScreen(): ReactNode {
 
 function SignInFrame({ viewModel }: { readonly viewModel: SignInViewModel }): ReactNode {
   const texts = useLocalizations();
+  // What the page's own form holds as this screen takes its place: only the app's first screen
+  // finds one, so coming back here later starts with empty fields.
+  const [early] = useState(() => locator.get(EarlySignInForm).read());
+  const answered = useRef(false);
+  // Here, not in the body: a parent's effects run after its children's, so the event handler
+  // below already listens for where the answer leads.
+  useEffect(() => {
+    if (early === undefined || answered.current) return;
+    answered.current = true;
+    void answerEarlyRequest(early, viewModel);
+  }, [early, viewModel]);
   const onEvent = (event: SignInEvent) => {
     switch (event.variant) {
       // Both replace the whole stack: back from either page leaves the app.
@@ -59,7 +72,11 @@ function SignInFrame({ viewModel }: { readonly viewModel: SignInViewModel }): Re
     <AppScaffold
       appBar={<AuthAppBar />}
       body={
-        <ViewModelEventHandler viewModel={viewModel} onEvent={onEvent} child={<SignInBody />} />
+        <ViewModelEventHandler
+          viewModel={viewModel}
+          onEvent={onEvent}
+          child={<SignInBody early={early} />}
+        />
       }
     />
   );
