@@ -144,6 +144,7 @@ export abstract class AppLocalizations {
   abstract readonly status: string;
   abstract readonly save: string;
   abstract readonly deviceId: string;
+  abstract readonly sampleNumber: string;
   abstract readonly permittedDistanceFromSamplePoint: string;
   abstract readonly duration: string;
   abstract readonly type: string;

@@ -166,6 +166,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly status = 'Status';
   readonly save = 'Save';
   readonly deviceId = 'Device ID';
+  readonly sampleNumber = 'Sample number';
   readonly permittedDistanceFromSamplePoint = 'Permitted distance from sample point';
   readonly duration = 'Duration';
   readonly type = 'Type';

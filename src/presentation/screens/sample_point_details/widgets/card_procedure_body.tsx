@@ -66,7 +66,11 @@ export function CardProcedureBody({ procedure, inHeader }: CardProcedureBodyProp
   return (
     <div className="procedure-body" data-testid="card-procedure-body">
       {serial !== undefined && serial !== '' && (
-        <ProcedureBodyDeviceIdRow serialNumber={serial} highlighted={highlighted} />
+        <ProcedureBodyDeviceIdRow
+          serialNumber={serial}
+          highlighted={highlighted}
+          ofSample={procedure instanceof EdnaProcedureUI}
+        />
       )}
       {rowsOf(procedure, inHeader, texts).map(([label, value]) => (
         <ProcedureBodyRow key={label} label={label} value={value} highlighted={highlighted} />

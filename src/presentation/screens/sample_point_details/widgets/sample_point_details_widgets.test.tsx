@@ -95,6 +95,17 @@ describe('procedure entries of the sample point details', () => {
       },
     ],
     [
+      'an eDNA sample with its number: its row says "Sample number", not "Device ID"',
+      edna({ collectedAt: collectedTime, photo: photoAt(), serialNumber: 'ED-3301' }),
+      {
+        completed: true,
+        rows: ['Sample number: ED-3301'],
+        button: undefined,
+        buttonColour: undefined,
+        timerGlyph: false,
+      },
+    ],
+    [
       'a camera survey with two of three photos: open, dated by its last photo',
       cameraSurvey(2, { collectedAt: collectedTime }),
       {
