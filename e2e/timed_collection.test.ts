@@ -192,8 +192,12 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     );
     expect(await shown().getByTestId('ready-for-collection-banner').count()).toBe(0);
     expect(await timerMain().innerText()).toBe('Start timer');
-    // Before a photo the timer does not start.
-    await timerMain().tap();
+    // Before a photo the timer cannot start, and says why.
+    expect(await timerMain().isDisabled()).toBe(true);
+    expect(await shown().getByTestId('timer-reason').innerText()).toBe(
+      'Take the placement photo first: the timer starts over it.',
+    );
+    await timerMain().tap({ force: true });
     expect(await timerMain().innerText()).toBe('Start timer');
     expect(await controlProblems(page)).toEqual([]);
     await shot('trap-1-no-photo');

@@ -144,6 +144,7 @@ describe('English texts', () => {
     // What a worker needs to know at a collection beyond the fixed texts.
     const collectionTexts = [
       en.sampleNumber,
+      en.photoBeforeTimer,
       en.serialNumberTooLong,
       en.savedDeviceIds,
       en.noSavedDeviceIds,

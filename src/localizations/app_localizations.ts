@@ -145,6 +145,7 @@ export abstract class AppLocalizations {
   abstract readonly save: string;
   abstract readonly deviceId: string;
   abstract readonly sampleNumber: string;
+  abstract readonly photoBeforeTimer: string;
   abstract readonly permittedDistanceFromSamplePoint: string;
   abstract readonly duration: string;
   abstract readonly type: string;

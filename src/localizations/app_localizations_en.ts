@@ -167,6 +167,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly save = 'Save';
   readonly deviceId = 'Device ID';
   readonly sampleNumber = 'Sample number';
+  readonly photoBeforeTimer = 'Take the placement photo first: the timer starts over it.';
   readonly permittedDistanceFromSamplePoint = 'Permitted distance from sample point';
   readonly duration = 'Duration';
   readonly type = 'Type';

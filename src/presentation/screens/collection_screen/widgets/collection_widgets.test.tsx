@@ -97,6 +97,27 @@ describe('TimerButton', () => {
     await view.unmount();
   });
 
+  it('without the placement photo is off and says why, and a press starts nothing', async () => {
+    const calls: string[] = [];
+    const { view } = await showWithClock(
+      <TimerButton
+        timeLeft={startedWith(undefined)}
+        onStart={() => calls.push('start')}
+        onConfirm={nothing}
+        onReset={nothing}
+        cannotStartBecause="Take the placement photo first"
+      />,
+    );
+    const main = view.container.find('data-testid', 'timer-main')!;
+    expect(main.getAttribute('disabled')).not.toBeNull();
+    const reason = view.container.find('data-testid', 'timer-reason')!;
+    expect(reason.textContent).toBe('Take the placement photo first');
+    expect(main.getAttribute('aria-describedby')).toBe(reason.getAttribute('id'));
+    await view.press('timer-main');
+    expect(calls).toEqual([]);
+    await view.unmount();
+  });
+
   it('starts and confirms by its phase', async () => {
     const calls: string[] = [];
     const notStarted = await timer(undefined, calls);

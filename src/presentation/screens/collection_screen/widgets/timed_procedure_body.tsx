@@ -96,6 +96,7 @@ function TimerSection<V extends BaseViewModel, A>({
   actions,
   submitAction,
 }: SectionProps<V, A>): ReactNode {
+  const texts = useLocalizations();
   const procedure = useProcedurePart(source, (shown) => shown);
   if (procedure.collectionEnd !== undefined) return null;
   return (
@@ -108,6 +109,7 @@ function TimerSection<V extends BaseViewModel, A>({
       }}
       onConfirm={() => submitAction(actions.confirmCollection)}
       onReset={() => submitAction(actions.resetTimer)}
+      cannotStartBecause={procedure.photo === undefined ? texts.photoBeforeTimer : undefined}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useId, type ReactNode } from 'react';
 import type { DateTime } from '../../../../core/date_time.ts';
 import type { TimeSpan } from '../../../../core/time_span.ts';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
@@ -16,6 +16,8 @@ export interface TimerButtonProps {
   readonly onConfirm: () => void;
   /** Only once the worker has confirmed. */
   readonly onReset: () => void;
+  /** Why the timer cannot start yet (no placement photo): the button is off, and says so. */
+  readonly cannotStartBecause?: string;
 }
 
 /** The main button's look by phase; the theme's main button before the timer starts. */
@@ -38,8 +40,10 @@ export function TimerButton({
   onStart,
   onConfirm,
   onReset,
+  cannotStartBecause,
 }: TimerButtonProps): ReactNode {
   const texts = useLocalizations();
+  const reasonId = useId();
   const clock = useContext(MinuteClockContext);
   const now = useMinuteClock((at) => timerPhaseOf(timeLeft(at)) !== 'ready');
   const left = timeLeft(now);
@@ -51,6 +55,7 @@ export function TimerButton({
     onStart();
   };
   const reset = () => ifConfirmed(texts.confirm, texts.resetTimerQuestion, onReset);
+  const blocked = phase === 'notStarted' && cannotStartBecause !== undefined;
 
   return (
     <div className="timer-button" data-testid="timer-button" data-phase={phase}>
@@ -68,6 +73,8 @@ export function TimerButton({
         type="button"
         className={`main-button${mainLooks[phase]}`}
         data-testid="timer-main"
+        disabled={blocked}
+        aria-describedby={blocked ? reasonId : undefined}
         onClick={phase === 'notStarted' ? start : phase === 'ready' ? onConfirm : doNothing}
       >
         {phase === 'notStarted' && texts.startTimer}
@@ -79,6 +86,11 @@ export function TimerButton({
         )}
         {phase === 'ready' && texts.confirmDeviceCollected}
       </button>
+      {blocked && (
+        <p className="timer-button__reason" id={reasonId} data-testid="timer-reason">
+          {cannotStartBecause}
+        </p>
+      )}
     </div>
   );
 }
