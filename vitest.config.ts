@@ -10,8 +10,11 @@ const POSTGRES_TESTS = [
   'server/src/auth/**/*.test.ts',
   'server/src/projects/**/*.test.ts',
   'server/src/export/**/*.test.ts',
+  'server/src/photos/**/*.test.ts',
   'server/src/crash_reports/**/*.test.ts',
   'server/src/commands/commands.test.ts',
+  'server/src/commands/coordinator_commands.test.ts',
+  'server/src/console/**/*.test.ts',
   'server/src/seed/**/*.test.ts',
 ];
 
@@ -55,7 +58,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'console/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
         },
       },
       ...postgresProject(),

@@ -9,6 +9,7 @@ const BOX_NAMES = [
   'edna-serial-numbers-storage',
   'hive-encrypted-storage',
   'hive-storage',
+  'photos-storage',
   'projects-details-storage',
   'projects-storage',
   'projects-sync-storage',

@@ -1,3 +1,7 @@
+import {
+  grantCoordinatorCommand,
+  revokeCoordinatorCommand,
+} from './commands/coordinator_commands.ts';
 import { createUserCommand } from './commands/create_user_command.ts';
 import { exportProgressCommand } from './commands/export_progress_command.ts';
 import { importProjectCommand } from './commands/import_project_command.ts';
@@ -11,8 +15,11 @@ const HELP = `Usage: npm run server -- <command>
 
   serve                                   run the server in the foreground
   create-user <username> <email>          add a user; the password is read from standard input
-  import-project <file.json> [--assign <user>[,<user>...]]
-                                          import a project and assign it to users
+  import-project <file.json> [--assign <user>[,<user>...]] [--coordinators <user>[,<user>...]]
+                                          import a project, assign it to users and name
+                                          its coordinators
+  grant-coordinator <user> <project id>   let the user coordinate the project in the console
+  revoke-coordinator <user> <project id>  take that role away again
   list-crash-reports [--limit <count>]    show the newest crash reports
   export-progress <project id> [--format geojson|csv] [--out <file>]
                                           write a project's progress (to standard output
@@ -31,6 +38,10 @@ async function main(argv: readonly string[]): Promise<number> {
       return createUserCommand(args, settings, io);
     case 'import-project':
       return importProjectCommand(args, settings, io);
+    case 'grant-coordinator':
+      return grantCoordinatorCommand(args, settings, io);
+    case 'revoke-coordinator':
+      return revokeCoordinatorCommand(args, settings, io);
     case 'list-crash-reports':
       return listCrashReportsCommand(args, settings, io);
     case 'export-progress':

@@ -28,7 +28,7 @@ export interface ServedAddresses {
  * Runs the server in `settings.serverProcesses` processes, all on the one database and the one
  * port (the operating system hands each connection to one of them), so that the server uses the
  * machine's cores. A process that dies is replaced. With one process, it is this one. Resolves
- * with the addresses once the first listens, and `stopped` once all have closed after `stop`.
+ * with the addresses once all of them listen; `stop` resolves once all have closed.
  */
 export async function runServerProcesses(
   settings: ServerSettings,
@@ -54,11 +54,16 @@ export async function runServerProcesses(
     });
     return worker;
   };
+  // Listening is told once every process listens, so that no process is still starting when the
+  // first requests come and all of them land on the others.
   const addresses = new Promise<ServedAddresses>((resolve, reject) => {
+    let listening = 0;
     for (let i = 0; i < settings.serverProcesses; i++) {
       const worker = fork();
       worker.on('message', (message: unknown) => {
-        if (isListening(message)) resolve(message.corvaneListening);
+        if (!isListening(message)) return;
+        listening++;
+        if (listening === settings.serverProcesses) resolve(message.corvaneListening);
       });
       // Before any listens, a process that ends is a server that cannot start: say why once.
       worker.once('exit', (code) => reject(new Error(`A server process ended with code ${code}`)));

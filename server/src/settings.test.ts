@@ -37,6 +37,7 @@ describe('settings from the environment', () => {
       LAYER_FILES_DIR: 'shared/layers',
       TRUST_PROXY: '10.0.0.5',
       SERVER_PROCESSES: '3',
+      PHOTO_MAX_BYTES: '10485760',
     });
     expect(settings).toEqual({
       port: 9443,
@@ -64,6 +65,7 @@ describe('settings from the environment', () => {
       layerFilesDir: path.resolve('shared/layers'),
       trustProxy: '10.0.0.5',
       serverProcesses: 3,
+      photoMaxBytes: 10485760,
     });
   });
 
@@ -86,6 +88,7 @@ describe('settings from the environment', () => {
       /^(?![^]*pw@)Setting DATABASE_URL must start with postgres:/,
     ],
     [{ DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be a whole number from 2/],
+    [{ PHOTO_MAX_BYTES: '0' }, /PHOTO_MAX_BYTES must be a whole number from 1/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnvironment(env)).toThrow(message);
   });

@@ -44,6 +44,8 @@ export interface ServerSettings {
   trustProxy: string | undefined;
   /** How many server processes `serve` runs on the one database and port. */
   serverProcesses: number;
+  /** The largest photo the server takes, in bytes. */
+  photoMaxBytes: number;
 }
 
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -74,6 +76,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   databasePoolSize: 10,
   layerFilesDir: path.join(REPOSITORY_ROOT, '.data', 'server', 'layer_files'),
   trustProxy: undefined,
+  photoMaxBytes: 25 * 1024 * 1024,
 };
 
 /** The layer files' folder when no setting names one. */
@@ -129,6 +132,7 @@ export function settingsFromEnvironment(env: Environment): ServerSettings {
       text('LAYER_FILES_DIR') === undefined ? undefined : folder('LAYER_FILES_DIR', ''),
     trustProxy: text('TRUST_PROXY'),
     serverProcesses: whole('SERVER_PROCESSES', d.serverProcesses, 1, 64),
+    photoMaxBytes: whole('PHOTO_MAX_BYTES', d.photoMaxBytes, 1, 1 << 30),
   });
 }
 

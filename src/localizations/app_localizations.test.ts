@@ -163,6 +163,14 @@ describe('English texts', () => {
       en.typeNumberInstead,
       en.scannedCodeNotText,
     ];
+    // The photos the phone keeps: their state on the way to the server, and the full view.
+    const photoTexts = [
+      en.photoWaitingToUpload,
+      en.photoOnServer,
+      en.photoLoading,
+      en.photoOnlyOnServer,
+      en.photoCannotBeShown,
+    ];
     // What a sign-up field still lacks, told beside it while the worker types.
     const signUpNotes = [en.emailLooksWrong, en.passwordShort, en.passwordsDiffer];
     // Asked before work that is not synced could be lost.
@@ -210,6 +218,7 @@ describe('English texts', () => {
     const ours = [
       ...frameTexts,
       ...collectionTexts,
+      ...photoTexts,
       ...unsyncedWorkTexts,
       ...signUpNotes,
       ...legibilityTexts,
@@ -304,6 +313,43 @@ describe('English texts', () => {
       'This phone holds 2 procedures that the last user collected and did not sync. Their ' +
         'session has ended, so this work cannot be synced now, and signing up as a new user ' +
         'erases it. To keep it, cancel and let that user log in and sync.',
+    ],
+    [
+      'syncStatus with photos beside procedures',
+      en.syncStatus(2, '14:02', 3),
+      '2 not synced · 3 photos to upload · synced 14:02',
+    ],
+    [
+      'syncStatus with one photo alone, never synced',
+      en.syncStatus(0, undefined, 1),
+      '1 photo to upload · never synced',
+    ],
+    [
+      'signOutUnsyncedWork of procedures and photos',
+      en.signOutUnsyncedWork(1, 2),
+      '1 procedure and 2 photos on this phone are not synced yet. They stay here when you log ' +
+        'out, but they are erased if someone else logs in on this phone. Sync them first?',
+    ],
+    [
+      'deleteProjectUnsyncedWork of one photo alone',
+      en.deleteProjectUnsyncedWork(0, 1),
+      '1 photo of this project is not synced yet. Deleting the project erases it from this ' +
+        'phone. Sync it first?',
+    ],
+    [
+      'eraseUnsyncedWorkQuestion of photos alone',
+      en.eraseUnsyncedWorkQuestion(0, 3),
+      'This phone holds 3 photos that the last user collected and did not sync. Their ' +
+        'session has ended, so this work cannot be synced now, and logging in as a different ' +
+        'user erases it. To keep it, cancel and let that user log in and sync.',
+    ],
+    ['photoUploading', en.photoUploading(60), 'Uploading 60%'],
+    ['uploadingPhotos', en.uploadingPhotos(42), 'Uploading photos 42%'],
+    ['showPhotoControl', en.showPhotoControl('Placement 2'), 'Placement 2: show full screen'],
+    [
+      'photoRefused when unreadable',
+      en.photoRefused('unreadable'),
+      'This photo cannot be read: it is damaged or not a photo. Take it again.',
     ],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);

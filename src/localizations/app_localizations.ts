@@ -205,6 +205,26 @@ export abstract class AppLocalizations {
   abstract readonly typeNumberInstead: string;
   abstract readonly scannedCodeNotText: string;
 
+  // Kept photos
+  /** A photo the app could not take into the procedure, told on the screen's error bar. */
+  abstract photoRefused(reason: 'tooLarge' | 'unreadable'): string;
+  abstract readonly photoWaitingToUpload: string;
+  /** A photo on its way, with the share of it the server holds. */
+  abstract photoUploading(percent: number): string;
+  abstract readonly photoOnServer: string;
+  /** Why a photo is not on the server yet. */
+  abstract photoUploadProblem(
+    problem: 'tooLarge' | 'notAnImage' | 'damaged' | 'refused' | 'copyLost' | 'failing',
+  ): string;
+  /** The name of the thumbnail's control, which shows the photo whole. */
+  abstract showPhotoControl(title: string): string;
+  abstract readonly photoLoading: string;
+  /** Shown under the thumbnail when the photo itself is on the server and cannot be had now. */
+  abstract readonly photoOnlyOnServer: string;
+  abstract readonly photoCannotBeShown: string;
+  /** On a project's card while its photos go up. */
+  abstract uploadingPhotos(percent: number): string;
+
   // Procedure names
   abstract readonly audio: string;
   abstract readonly camera: string;
@@ -241,9 +261,10 @@ export abstract class AppLocalizations {
   // Unsynced work
   /**
    * A downloaded project's line on its card: how many procedures changed since its last
-   * successful sync, and when that was (`syncedAt` a formatted time, absent when never).
+   * successful sync, how many of its photos are not on the server, and when it last synced
+   * (`syncedAt` a formatted time, absent when never).
    */
-  abstract syncStatus(unsynced: number, syncedAt: string | undefined): string;
+  abstract syncStatus(unsynced: number, syncedAt: string | undefined, photos?: number): string;
 
   /** Sunday first, as `Date.getDay` counts: the short names beside a time of the week ahead. */
   abstract readonly weekdaysShort: readonly string[];
@@ -259,17 +280,17 @@ export abstract class AppLocalizations {
   abstract readonly deleteAccountWithoutSyncing: string;
   abstract readonly deleteProjectWithoutSyncing: string;
   /** Asked before a sign-out leaves unsynced work behind. */
-  abstract signOutUnsyncedWork(unsynced: number): string;
+  abstract signOutUnsyncedWork(unsynced: number, photos?: number): string;
   /** Asked before an account deletion leaves unsynced work that can no longer be synced. */
-  abstract deleteAccountUnsyncedWork(unsynced: number): string;
+  abstract deleteAccountUnsyncedWork(unsynced: number, photos?: number): string;
   /** Asked before a project's deletion erases its unsynced work. */
-  abstract deleteProjectUnsyncedWork(unsynced: number): string;
+  abstract deleteProjectUnsyncedWork(unsynced: number, photos?: number): string;
   /** The button that lets a different user's sign-in erase the last user's unsynced work. */
   abstract readonly eraseAndLogIn: string;
   /** Asked before a different user's sign-in erases the last user's unsynced work. */
-  abstract eraseUnsyncedWorkQuestion(unsynced: number): string;
+  abstract eraseUnsyncedWorkQuestion(unsynced: number, photos?: number): string;
   /** The button that lets a new account's sign-in erase the last user's unsynced work. */
   abstract readonly eraseAndSignUp: string;
   /** Asked before a new account's sign-in erases the last user's unsynced work. */
-  abstract eraseUnsyncedWorkOnSignUpQuestion(unsynced: number): string;
+  abstract eraseUnsyncedWorkOnSignUpQuestion(unsynced: number, photos?: number): string;
 }

@@ -232,6 +232,54 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly scannedCodeNotText =
     'This code holds control characters, not an ID number. Scan the ID label, or type the number.';
 
+  // Kept photos
+  photoRefused(reason: 'tooLarge' | 'unreadable'): string {
+    return reason === 'tooLarge'
+      ? 'This photo is too large for the phone to open (over 64 megapixels). It is in the ' +
+          'gallery but not in this procedure: take it again at a lower resolution.'
+      : 'This photo cannot be read: it is damaged or not a photo. Take it again.';
+  }
+
+  readonly photoWaitingToUpload = 'Waiting to upload';
+
+  photoUploading(percent: number): string {
+    return `Uploading ${percent}%`;
+  }
+
+  readonly photoOnServer = 'On the server';
+
+  photoUploadProblem(
+    problem: 'tooLarge' | 'notAnImage' | 'damaged' | 'refused' | 'copyLost' | 'failing',
+  ): string {
+    switch (problem) {
+      case 'tooLarge':
+        return 'The server refused it as too large';
+      case 'notAnImage':
+        return 'The server refused it as not a photo';
+      case 'damaged':
+        return 'It arrived damaged; it is sent again at the next sync';
+      case 'refused':
+        return 'The server refused it; it is tried again at the next sync';
+      case 'copyLost':
+        return 'The phone no longer holds it';
+      case 'failing':
+        return 'Its upload failed; it is tried again at the next sync';
+    }
+  }
+
+  showPhotoControl(title: string): string {
+    return `${title}: show full screen`;
+  }
+
+  readonly photoLoading = 'Opening the photo…';
+  readonly photoOnlyOnServer =
+    'Only this small copy is on the phone; the photo itself is on the server. Connect to see it whole.';
+  readonly photoCannotBeShown = 'This photo cannot be shown.';
+
+  uploadingPhotos(percent: number): string {
+    return `Uploading photos ${percent}%`;
+  }
+
   // Procedure names
   readonly audio = 'Audio';
   readonly camera = 'Camera';
@@ -283,9 +331,13 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `ready ${when}`;
   }
 
-  syncStatus(unsynced: number, syncedAt: string | undefined): string {
-    if (unsynced > 0) {
-      return `${unsynced} not synced · ${syncedAt === undefined ? 'never synced' : `synced ${syncedAt}`}`;
+  syncStatus(unsynced: number, syncedAt: string | undefined, photos = 0): string {
+    if (unsynced > 0 || photos > 0) {
+      const waiting = [
+        ...(unsynced > 0 ? [`${unsynced} not synced`] : []),
+        ...(photos > 0 ? [`${photosCount(photos)} to upload`] : []),
+      ];
+      return `${waiting.join(' · ')} · ${syncedAt === undefined ? 'never synced' : `synced ${syncedAt}`}`;
     }
     return syncedAt === undefined ? 'Nothing to sync' : `All synced · ${syncedAt}`;
   }
@@ -296,47 +348,47 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deleteAccountWithoutSyncing = 'Delete account without syncing';
   readonly deleteProjectWithoutSyncing = 'Delete project without syncing';
 
-  signOutUnsyncedWork(unsynced: number): string {
-    const { they, are, them } = pronouns(unsynced);
+  signOutUnsyncedWork(unsynced: number, photos = 0): string {
+    const { they, are, them } = pronouns(unsynced + photos);
     return (
-      `${procedures(unsynced)} on this phone ${are} not synced yet. ${capital(they)} ` +
-      `${unsynced === 1 ? 'stays' : 'stay'} here when you log out, but ${they} ${are} erased ` +
+      `${work(unsynced, photos)} on this phone ${are} not synced yet. ${capital(they)} ` +
+      `${unsynced + photos === 1 ? 'stays' : 'stay'} here when you log out, but ${they} ${are} erased ` +
       `if someone else logs in on this phone. Sync ${them} first?`
     );
   }
 
-  deleteAccountUnsyncedWork(unsynced: number): string {
-    const { they, are, them } = pronouns(unsynced);
+  deleteAccountUnsyncedWork(unsynced: number, photos = 0): string {
+    const { they, are, them } = pronouns(unsynced + photos);
     return (
-      `${procedures(unsynced)} on this phone ${are} not synced yet. Once your account is ` +
+      `${work(unsynced, photos)} on this phone ${are} not synced yet. Once your account is ` +
       `deleted, ${they} can no longer be synced. Sync ${them} first?`
     );
   }
 
-  deleteProjectUnsyncedWork(unsynced: number): string {
-    const { are, them } = pronouns(unsynced);
+  deleteProjectUnsyncedWork(unsynced: number, photos = 0): string {
+    const { are, them } = pronouns(unsynced + photos);
     return (
-      `${procedures(unsynced)} of this project ${are} not synced yet. Deleting the project ` +
+      `${work(unsynced, photos)} of this project ${are} not synced yet. Deleting the project ` +
       `erases ${them} from this phone. Sync ${them} first?`
     );
   }
 
   readonly eraseAndLogIn = 'Erase and log in';
 
-  eraseUnsyncedWorkQuestion(unsynced: number): string {
-    return lastUsersWork(unsynced, 'logging in as a different user');
+  eraseUnsyncedWorkQuestion(unsynced: number, photos = 0): string {
+    return lastUsersWork(work(unsynced, photos), 'logging in as a different user');
   }
 
   readonly eraseAndSignUp = 'Erase and sign up';
 
-  eraseUnsyncedWorkOnSignUpQuestion(unsynced: number): string {
-    return lastUsersWork(unsynced, 'signing up as a new user');
+  eraseUnsyncedWorkOnSignUpQuestion(unsynced: number, photos = 0): string {
+    return lastUsersWork(work(unsynced, photos), 'signing up as a new user');
   }
 }
 
-function lastUsersWork(unsynced: number, whatErases: string): string {
+function lastUsersWork(unsynced: string, whatErases: string): string {
   return (
-    `This phone holds ${procedures(unsynced)} that the last user collected and did not sync. ` +
+    `This phone holds ${unsynced} that the last user collected and did not sync. ` +
     `Their session has ended, so this work cannot be synced now, and ${whatErases} erases ` +
     'it. To keep it, cancel and let that user log in and sync.'
   );
@@ -344,6 +396,17 @@ function lastUsersWork(unsynced: number, whatErases: string): string {
 
 function procedures(count: number): string {
   return count === 1 ? '1 procedure' : `${count} procedures`;
+}
+
+function photosCount(count: number): string {
+  return count === 1 ? '1 photo' : `${count} photos`;
+}
+
+/** "2 procedures", "3 photos", or "2 procedures and 3 photos". */
+function work(unsynced: number, photos: number): string {
+  if (photos === 0) return procedures(unsynced);
+  if (unsynced === 0) return photosCount(photos);
+  return `${procedures(unsynced)} and ${photosCount(photos)}`;
 }
 
 function pronouns(count: number) {

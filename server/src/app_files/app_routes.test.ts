@@ -42,7 +42,7 @@ describe('the built app', () => {
   it.each([
     ['a missing file', 'GET', '/assets/missing-B4xk29Qa.js'],
     ['a file outside the app folder', 'GET', '/..%2F..%2Fetc%2Fpasswd'],
-    ['an unknown API path', 'GET', '/projects/1/photos'],
+    ['an unknown API path', 'GET', '/projects/1/videos'],
     ['a POST to a client route', 'POST', '/home'],
   ])('answers 404, not the page, for %s', async (_name, method, route) => {
     const response = await fetch(t.url + route, { method });

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoClient, sha256Of, testPhoto } from '../photos/photo_test_client.ts';
 import { completeSettings } from '../settings.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../test_support/test_server.ts';
 import { exportProgressCommand } from './export_progress_command.ts';
@@ -33,8 +34,20 @@ async function run(args: string[]) {
 describe('export-progress', () => {
   it('writes the same files as the download, to a file or to standard output', async () => {
     const demo = await t.signIn('demo', DEMO_PASSWORD);
+    // With a photo on the server, which both name.
+    const details = (await (await t.get('/projects/1', demo)).json()) as {
+      sample_points: { id: number; edna: boolean }[];
+    };
+    const photo = testPhoto(20_000);
+    const slot = {
+      point_id: details.sample_points.find((p) => p.edna)!.id,
+      procedure: 'edna',
+      placement: 0,
+    };
+    expect((await photoClient(t.url, demo.access_token).upload(1, slot, photo)).status).toBe(201);
     for (const format of ['geojson', 'csv']) {
       const downloaded = await (await t.get(`/projects/1/export.${format}`, demo)).text();
+      expect(downloaded).toContain(`/projects/1/photos/${sha256Of(photo)}`);
       const file = path.join(out, `wicken.${format}`);
       const toFile = await run(['1', '--format', format, '--out', file]);
       expect(toFile).toMatchObject({ code: 0, written: '' });

@@ -1,3 +1,4 @@
+import type { LinkedPhoto } from '../photos/photo_store.ts';
 import type { ProgressHistoryEntry } from '../store/records.ts';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -64,8 +65,10 @@ export async function exportProgressCommand(
   const store = await openServerStore(settings);
   let found;
   let history: ProgressHistoryEntry[] = [];
+  let photos: LinkedPhoto[] = [];
   try {
     found = await store.readProjectWithProgress(request.projectId);
+    if (found !== undefined) photos = await store.photos.listLinked(request.projectId);
     if (found !== undefined && request.history) {
       history = await store.readProgressHistory(request.projectId);
     }
@@ -76,7 +79,7 @@ export async function exportProgressCommand(
     io.print(`There is no project ${request.projectId}; nothing was exported.`);
     return 1;
   }
-  const data = progressExport(found.project, found.progress);
+  const data = progressExport(found.project, found.progress, photos);
   const text = request.history ? historyJson(history) : EXPORT_FORMATS[request.format].render(data);
   if (request.out === undefined) {
     io.writeOutput(text);

@@ -22,7 +22,7 @@ const FIXED_COLUMNS = [
   'complete',
 ] as const;
 
-const PHOTO_COLUMNS = ['latitude', 'longitude', 'distance_m', 'notes'] as const;
+const PHOTO_COLUMNS = ['latitude', 'longitude', 'distance_m', 'url', 'notes'] as const;
 
 /**
  * As many photo columns as the project's camera survey asks for, or as any procedure has, so that
@@ -33,12 +33,18 @@ function photoColumnCount(data: ProgressExport): number {
   return Math.max(1, most, data.kinds.includes('camera') ? data.requiredPlacements : 0);
 }
 
-function photoCells(photos: readonly ExportedPhoto[], count: number): CellValue[] {
-  return Array.from({ length: count }, (_, i) => photos[i]).flatMap((photo) =>
-    photo === undefined
-      ? PHOTO_COLUMNS.map(() => null)
-      : [photo.lat, photo.lon, photo.distanceM, photo.notes],
-  );
+function photoCells(procedure: ExportedProcedure | undefined, count: number): CellValue[] {
+  return Array.from({ length: count }, (_, i): CellValue[] => {
+    const photo: ExportedPhoto | undefined = procedure?.photos[i];
+    const url = procedure?.photoUrls[i] ?? null;
+    return [
+      photo?.lat ?? null,
+      photo?.lon ?? null,
+      photo?.distanceM ?? null,
+      url,
+      photo?.notes ?? null,
+    ];
+  }).flat();
 }
 
 function procedureCells(
@@ -71,10 +77,7 @@ function* csvLines(data: ProgressExport): Generator<string> {
   for (const point of data.points()) {
     const procedures = point.procedures.length === 0 ? [undefined] : point.procedures;
     for (const procedure of procedures) {
-      yield csvRecord([
-        ...procedureCells(point, procedure),
-        ...photoCells(procedure?.photos ?? [], photoCount),
-      ]);
+      yield csvRecord([...procedureCells(point, procedure), ...photoCells(procedure, photoCount)]);
     }
   }
 }

@@ -8,7 +8,7 @@ import type { ProgressExport } from './progress_export.ts';
  */
 export function exportFileName(
   data: Pick<ProgressExport, 'projectId' | 'projectName'>,
-  format: ExportFormat,
+  format: Pick<ExportFormat, 'extension'>,
   now: number,
 ): string {
   const words = data.projectName

@@ -265,15 +265,17 @@ describe('export of uploaded progress', () => {
       ['edna', '1.3', '', ''],
       ['camera_trap', '680.6', '', ''],
     ]);
-    // Each photo's distance stands beside its position and notes.
-    expect(Object.keys(mine[0]!).slice(-8)).toEqual([
+    // Each photo's distance and address stand beside its position and notes.
+    expect(Object.keys(mine[0]!).slice(-10)).toEqual([
       'photo_2_latitude',
       'photo_2_longitude',
       'photo_2_distance_m',
+      'photo_2_url',
       'photo_2_notes',
       'photo_3_latitude',
       'photo_3_longitude',
       'photo_3_distance_m',
+      'photo_3_url',
       'photo_3_notes',
     ]);
   });
@@ -427,7 +429,7 @@ describe('the columns of a project', () => {
     );
     const features = await exportedFeatures(projectId);
     const placement = (n: number) =>
-      ['lat', 'lon', 'distance_m', 'notes'].map((key) => `camera_placement_${n}_${key}`);
+      ['lat', 'lon', 'distance_m', 'url', 'notes'].map((key) => `camera_placement_${n}_${key}`);
     for (const feature of features) {
       expect(Object.keys(feature.properties)).toEqual([
         'id',
@@ -446,6 +448,7 @@ describe('the columns of a project', () => {
         'edna_lat',
         'edna_lon',
         'edna_distance_m',
+        'edna_url',
         'edna_notes',
         'edna_collected_at',
         'edna_deployed',
@@ -460,7 +463,7 @@ describe('the columns of a project', () => {
     const rows = await exportedRows(projectId);
     expect(Object.keys(rows[0]!).filter((column) => column.startsWith('photo_'))).toEqual(
       [1, 2, 3].flatMap((n) =>
-        ['latitude', 'longitude', 'distance_m', 'notes'].map((key) => `photo_${n}_${key}`),
+        ['latitude', 'longitude', 'distance_m', 'url', 'notes'].map((key) => `photo_${n}_${key}`),
       ),
     );
   });

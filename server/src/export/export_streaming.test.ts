@@ -19,6 +19,8 @@ import {
   type Tokens,
 } from '../test_support/test_server.ts';
 import { EXPORT_FORMATS, type ExportFormatName } from './export_formats.ts';
+import { photoClient, sha256Of, testPhoto } from '../photos/photo_test_client.ts';
+import { unzipSync } from 'fflate';
 import { progressExport } from './progress_export.ts';
 
 /**
@@ -36,6 +38,7 @@ let demo: string;
 let rowan: string;
 /** The exports as one string each, as the command-line tool writes them. */
 const whole = {} as Record<ExportFormatName, string>;
+const photos = [1, 2, 3].map((i) => testPhoto(6 * 1024 * 1024 + i));
 
 function bigSurvey(): NewSamplePoint[] {
   return Array.from({ length: POINTS }, (_, i) => {
@@ -102,14 +105,29 @@ beforeAll(async () => {
       [owner.id],
       Date.now(),
     );
+    [demo, rowan] = await Promise.all([signIn('demo'), signIn('rowan')]);
+    // Photos larger than what a connection holds unread, so that a zip of them stays open.
+    const firstPoint = (await store.readProjectWithProgress(bigProject))!.project.samplePoints[0]!;
+    const photosClient = photoClient(server.url, demo);
+    for (const [i, photo] of photos.entries()) {
+      const slot = {
+        point_id: firstPoint.id,
+        procedure: i === 0 ? 'edna' : 'camera',
+        placement: i === 0 ? 0 : i - 1,
+      };
+      expect((await photosClient.upload(bigProject, slot, photo)).status).toBe(201);
+    }
     const found = (await store.readProjectWithProgress(bigProject))!;
-    const data = progressExport(found.project, found.progress);
+    const data = progressExport(
+      found.project,
+      found.progress,
+      await store.photos.listLinked(bigProject),
+    );
     whole.geojson = EXPORT_FORMATS.geojson.render(data);
     whole.csv = EXPORT_FORMATS.csv.render(data);
   } finally {
     await store.close();
   }
-  [demo, rowan] = await Promise.all([signIn('demo'), signIn('rowan')]);
 });
 
 afterAll(async () => {
@@ -194,6 +212,29 @@ describe('a large export', () => {
   );
 });
 
+describe('a large zip export', () => {
+  it('lets another request be answered while it is written, and holds the exports and photos whole', async () => {
+    const completed: string[] = [];
+    const exporting = download(`/projects/${bigProject}/export.zip`, demo, 'br');
+    const { first, body } = exporting.read();
+    const exported = body.then((bytes) => (completed.push('export'), bytes));
+    // Compressed entry by entry already: not again as a whole.
+    expect((await exporting.response).headers['content-encoding']).toBeUndefined();
+    await first;
+    expect((await projectList(rowan)).status).toBe(200);
+    completed.push('project list');
+    const entries = unzipSync(await exported);
+    expect(completed).toEqual(['project list', 'export']);
+    expect(Buffer.from(entries['progress.geojson']!).toString('utf8')).toBe(whole.geojson);
+    expect(Buffer.from(entries['progress.csv']!).toString('utf8')).toBe(whole.csv);
+    const sent = Object.entries(entries)
+      .filter(([name]) => name.startsWith('photos/'))
+      .map(([, bytes]) => sha256Of(bytes));
+    // In the listing's order: the camera survey's photos before the eDNA sample's.
+    expect(sent).toEqual([photos[1]!, photos[2]!, photos[0]!].map(sha256Of));
+  });
+});
+
 describe('exports at once', () => {
   it('are held to two per user; a third is refused for a while, another user is not', async () => {
     // Two large exports begun and left unread: they stay open, as on a slow connection.
@@ -204,6 +245,11 @@ describe('exports at once', () => {
       headers: { authorization: `Bearer ${demo}` },
     });
     expect(refused.status).toBe(429);
+    const zipRefused = await fetch(`${server.url}/projects/${WICKEN_FEN}/export.zip`, {
+      headers: { authorization: `Bearer ${demo}` },
+    });
+    expect(zipRefused.status).toBe(429);
+    await zipRefused.arrayBuffer();
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(await refused.json()).toEqual({
       error: expect.stringMatching(/^2 exports of yours are already being written; try again/),
@@ -235,5 +281,27 @@ describe('exports at once', () => {
     const next = [1, 2].map(() => download(`/projects/${bigProject}/export.csv`, demo));
     for (const open of next) expect((await open.response).statusCode).toBe(200);
     for (const open of next) open.request.destroy();
+  });
+
+  it('count a zip export left unread as one of the two', async () => {
+    // The downloads given up above may take a moment to free their places.
+    const held: Download[] = [];
+    await expect
+      .poll(async () => {
+        const zip = download(`/projects/${bigProject}/export.zip`, demo);
+        const status = (await zip.response).statusCode;
+        if (status !== 200) zip.request.destroy();
+        else held.push(zip);
+        return status;
+      })
+      .toBe(200);
+    held.push(download(`/projects/${bigProject}/export.geojson`, demo));
+    expect((await held[1]!.response).statusCode).toBe(200);
+    const refused = await fetch(`${server.url}/projects/${WICKEN_FEN}/export.csv`, {
+      headers: { authorization: `Bearer ${demo}` },
+    });
+    expect(refused.status).toBe(429);
+    await refused.arrayBuffer();
+    for (const open of held) open.request.destroy();
   });
 });

@@ -19,15 +19,17 @@ const TIMES = {
   collected_at: 'collectedAt',
 } as const satisfies Record<string, keyof ExportedProcedure>;
 
-/** A photo's position, its distance from the sample point and its notes, under `prefix`. */
-function photoColumns(
-  prefix: string,
-  photo: (procedure: ExportedProcedure) => ExportedPhoto | undefined,
-): Column[] {
+/**
+ * A camera survey's photo at `index`, under `prefix`: its position, its distance from the sample
+ * point, where the photo itself is on the server, and its notes.
+ */
+function photoColumns(prefix: string, index: number): Column[] {
+  const photo = (p: ExportedProcedure): ExportedPhoto | undefined => p.photos[index];
   return [
     [`${prefix}lat`, (p) => photo(p)?.lat ?? null],
     [`${prefix}lon`, (p) => photo(p)?.lon ?? null],
     [`${prefix}distance_m`, (p) => photo(p)?.distanceM ?? null],
+    [`${prefix}url`, (p) => p.photoUrls[index] ?? null],
     [`${prefix}notes`, (p) => photo(p)?.notes ?? null],
   ];
 }
@@ -35,8 +37,8 @@ function photoColumns(
 /**
  * The properties of one kind of procedure: each key of its progress body under the kind's name
  * (`edna_sample_serial`, `camera_trap_collection_end`), a camera survey's placements one by one
- * (`camera_placement_2_lat`), each photo's distance from its point beside its position, then the
- * phone's verdict. A GIS builds its table from plain values; an object would show as JSON text.
+ * (`camera_placement_2_lat`), each photo's distance from its point and its address on the server
+ * beside its position, then the phone's verdict. A GIS builds its table from plain values; an object would show as JSON text.
  */
 function procedureColumns(kind: ProcedureKind, placements: number): Column[] {
   const columns: Column[] = [];
@@ -56,6 +58,7 @@ function procedureColumns(kind: ProcedureKind, placements: number): Column[] {
         columns.push(
           [name, (p) => p.photos[0]?.lon ?? null],
           [`${kind}_distance_m`, (p) => p.photos[0]?.distanceM ?? null],
+          [`${kind}_url`, (p) => p.photoUrls[0] ?? null],
         );
         break;
       case 'time': {
@@ -65,7 +68,7 @@ function procedureColumns(kind: ProcedureKind, placements: number): Column[] {
       }
       case 'placements':
         for (let i = 0; i < placements; i++) {
-          columns.push(...photoColumns(`${kind}_placement_${i + 1}_`, (p) => p.photos[i]));
+          columns.push(...photoColumns(`${kind}_placement_${i + 1}_`, i));
         }
         break;
     }

@@ -7,6 +7,8 @@ import {
   type ProjectRecord,
   type SamplePointRecord,
 } from '../store/records.ts';
+import { photoPath } from '../photos/photo_path.ts';
+import type { LinkedPhoto } from '../photos/photo_store.ts';
 import { metresBetween } from './photo_distance.ts';
 
 // One project's collected data in the shape both export formats write: per sample point, each
@@ -27,6 +29,11 @@ export interface ExportedProcedure {
   readonly serial: string | null;
   readonly notes: string | null;
   readonly photos: readonly ExportedPhoto[];
+  /**
+   * Where each photo slot's photo is fetched from on this server, by placement (the one photo
+   * of a procedure that takes one at 0); null or absent for a slot with no complete photo.
+   */
+  readonly photoUrls: readonly (string | null)[];
   readonly collectionStart: string | null;
   readonly collectionEnd: string | null;
   readonly collectedAt: string | null;
@@ -62,7 +69,7 @@ export interface ProgressExport {
   readonly kinds: readonly ProcedureKind[];
   /** The photos a camera survey of this project asks for. */
   readonly requiredPlacements: number;
-  /** The most photos any one stored procedure of each kind has. */
+  /** The most photos any one procedure of each kind has, stored or on the server. */
   readonly mostPhotos: Readonly<Record<ProcedureKind, number>>;
 }
 
@@ -94,6 +101,7 @@ function exportedProcedure(
   point: SamplePointRecord,
   stored: JsonObject | undefined,
   requiredPhotos: number,
+  photoUrls: readonly (string | null)[],
 ): ExportedProcedure {
   const body = stored ?? {};
   return {
@@ -101,6 +109,7 @@ function exportedProcedure(
     serial: text(kind === 'edna' ? body.sample_serial : body.device_serial),
     notes: text(body.notes),
     photos: photosOf(kind, body, point),
+    photoUrls,
     collectionStart: text(body.collection_start),
     collectionEnd: text(body.collection_end),
     collectedAt: text(body.collected_at),
@@ -108,11 +117,27 @@ function exportedProcedure(
   };
 }
 
+/** A point's procedure as a key of its own. */
+const slotOf = (pointId: number, kind: ProcedureKind) => `${pointId} ${kind}`;
+
+/**
+ * The project's data to export, with the paths of the complete photos on the server in their
+ * slots (`photos`, as the store lists them).
+ */
 export function progressExport(
   project: ProjectRecord,
   progress: readonly PointProgress[],
+  photos: readonly LinkedPhoto[] = [],
 ): ProgressExport {
   const byPoint = new Map(progress.map((entry) => [entry.pointId, entry.bodies]));
+  const urls = new Map<string, (string | null)[]>();
+  for (const photo of photos) {
+    const slot = slotOf(photo.pointId, photo.kind);
+    const placed = urls.get(slot) ?? [];
+    while (placed.length < photo.placement) placed.push(null);
+    placed[photo.placement] = photoPath(project.id, photo.sha256);
+    urls.set(slot, placed);
+  }
   const requiredPhotos = requiredPlacements(project);
   const kinds = PROCEDURE_KINDS.filter((kind) =>
     project.samplePoints.some((point) => point.procedures[kind]),
@@ -126,8 +151,11 @@ export function progressExport(
     const bodies = byPoint.get(point.id) ?? {};
     for (const kind of PROCEDURE_KINDS) {
       const body = bodies[kind];
-      if (!point.procedures[kind] || body === undefined) continue;
-      mostPhotos[kind] = Math.max(mostPhotos[kind], storedPhotos(kind, body).length);
+      if (!point.procedures[kind]) continue;
+      // A photo on the server gets its columns, whether the progress names it or not.
+      const onServer = urls.get(slotOf(point.id, kind))?.length ?? 0;
+      const stored = body === undefined ? 0 : storedPhotos(kind, body).length;
+      mostPhotos[kind] = Math.max(mostPhotos[kind], stored, onServer);
     }
   }
   function* points(): Iterable<ExportedPoint> {
@@ -135,7 +163,15 @@ export function progressExport(
       const bodies = byPoint.get(point.id) ?? {};
       const procedures = kinds
         .filter((kind) => point.procedures[kind])
-        .map((kind) => exportedProcedure(kind, point, bodies[kind], requiredPhotos));
+        .map((kind) =>
+          exportedProcedure(
+            kind,
+            point,
+            bodies[kind],
+            requiredPhotos,
+            urls.get(slotOf(point.id, kind)) ?? [],
+          ),
+        );
       yield {
         id: point.id,
         name: point.name,

@@ -65,7 +65,90 @@ export const MIGRATIONS: readonly Migration[] = [
     `),
     then: fillNameSkeletons,
   },
+  {
+    version: 8,
+    name: 'photos: uploads, their slots and, in PostgreSQL, their bytes',
+    sql: { sqlite: photoTables(''), postgres: photoTables(photoChunkTable()) },
+  },
+  {
+    version: 9,
+    name: 'project coordinators and project downloads',
+    sql: inBoth(`
+      CREATE TABLE project_coordinators (
+        project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        granted_at BIGINT NOT NULL,
+        PRIMARY KEY (project_id, user_id)
+      );
+      CREATE INDEX project_coordinators_by_user ON project_coordinators(user_id);
+
+      CREATE TABLE project_downloads (
+        project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        first_at BIGINT NOT NULL,
+        last_at BIGINT NOT NULL,
+        downloads INTEGER NOT NULL,
+        PRIMARY KEY (project_id, user_id)
+      );
+    `),
+  },
 ];
+
+/**
+ * A project's uploads by content, each claimed by the one request writing its bytes, and the
+ * slot (point, procedure, placement) each photo is linked to. SQLite's server keeps the bytes
+ * in files beside the database; PostgreSQL's keeps them in the database, so that every process
+ * on it reads the same photos.
+ */
+function photoTables(chunks: string): string {
+  return `
+    CREATE TABLE photo_uploads (
+      project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+      sha256 TEXT NOT NULL CHECK (length(sha256) = 64),
+      bytes BIGINT NOT NULL CHECK (bytes > 0),
+      created_at BIGINT NOT NULL,
+      content_type TEXT CHECK (content_type IN ('image/jpeg', 'image/png')),
+      completed_at BIGINT,
+      writer TEXT,
+      writer_until BIGINT,
+      PRIMARY KEY (project_id, sha256)
+    );
+
+    CREATE TABLE photo_links (
+      sample_point_id INTEGER NOT NULL REFERENCES sample_points(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('audio', 'camera', 'edna', 'camera_trap')),
+      placement INTEGER NOT NULL CHECK (placement >= 0),
+      project_id INTEGER NOT NULL,
+      sha256 TEXT NOT NULL,
+      linked_at BIGINT NOT NULL,
+      linked_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      PRIMARY KEY (sample_point_id, kind, placement),
+      FOREIGN KEY (project_id, sha256) REFERENCES photo_uploads(project_id, sha256)
+        ON DELETE CASCADE
+    );
+    CREATE INDEX photo_links_by_photo ON photo_links(project_id, sha256);
+    ${chunks}
+  `;
+}
+
+/**
+ * Rows of at most 1 MiB in the order they came, each starting where the one before ended. A
+ * photo is compressed already: its rows are kept out of line as they are, without trying again.
+ */
+function photoChunkTable(): string {
+  return `
+    CREATE TABLE photo_chunks (
+      project_id INTEGER NOT NULL,
+      sha256 TEXT NOT NULL,
+      start_at BIGINT NOT NULL CHECK (start_at >= 0),
+      data BYTEA NOT NULL CHECK (octet_length(data) BETWEEN 1 AND 1048576),
+      PRIMARY KEY (project_id, sha256, start_at),
+      FOREIGN KEY (project_id, sha256) REFERENCES photo_uploads(project_id, sha256)
+        ON DELETE CASCADE
+    );
+    ALTER TABLE photo_chunks ALTER COLUMN data SET STORAGE EXTERNAL;
+  `;
+}
 
 /**
  * Each stored body gets its revision, the one it is counted from being 1, and the history begins
@@ -154,10 +237,12 @@ export async function migrate(db: SqlDatabase, now: number): Promise<void> {
       return new Set(recorded.rows.map((row) => row.version));
     });
     const newest = Math.max(0, ...applied);
-    if (newest > MIGRATIONS.length) {
+    // Versions are numbered as they are planned, so the list may skip one for a while.
+    const known = Math.max(...MIGRATIONS.map((migration) => migration.version));
+    if (newest > known) {
       throw new Error(
         `The database has schema migration ${newest}, newer than this server knows ` +
-          `(${MIGRATIONS.length}); run the newer server`,
+          `(${known}); run the newer server`,
       );
     }
     for (const migration of MIGRATIONS) {

@@ -1,3 +1,5 @@
+import type { ConsoleStore } from '../console/console_store.ts';
+import type { PhotoStore } from '../photos/photo_store.ts';
 import type {
   CrashReport,
   IssuedTokenHashes,
@@ -22,6 +24,11 @@ import type {
  * is kept in one process's memory.
  */
 export interface ServerStore {
+  /** The coordinators' console: roles, downloads and the team's traces. */
+  readonly console: ConsoleStore;
+  /** The photos of each project: their uploads, slots and (with PostgreSQL) their bytes. */
+  readonly photos: PhotoStore;
+
   /**
    * Adds the user unless the name or e-mail is already in use as either, or the name looks like
    * another user's; answers undefined then. Names compare in the form of `comparableName`, and

@@ -1,5 +1,5 @@
-/** A value bound to a statement's `?` placeholder. */
-export type SqlValue = string | number | null;
+/** A value bound to a statement's `?` placeholder; bytes go to a BLOB or BYTEA column. */
+export type SqlValue = string | number | null | Uint8Array;
 
 export interface SqlResult<Row> {
   readonly rows: Row[];
@@ -34,6 +34,7 @@ export enum LockSpace {
   UserNames = 5,
   CrashReports = 6,
   AccountAttempts = 7,
+  PhotoUpload = 8,
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -1,4 +1,6 @@
 import { nameSkeletons } from '../auth/name_skeleton.ts';
+import { SqlConsoleStore, type ConsoleStore } from '../console/console_store.ts';
+import { SqlPhotoStore, type PhotoStore } from '../photos/photo_store.ts';
 import {
   PROCEDURE_KINDS,
   type CrashReport,
@@ -217,7 +219,13 @@ const HISTORY_ROWS = 400;
  * decision in another process waits for this one.
  */
 class SqlStore implements ServerStore {
-  constructor(private readonly db: SqlDatabase) {}
+  readonly console: ConsoleStore;
+  readonly photos: PhotoStore;
+
+  constructor(private readonly db: SqlDatabase) {
+    this.console = new SqlConsoleStore(db);
+    this.photos = new SqlPhotoStore(db);
+  }
 
   createUser(user: NewUser): Promise<UserRecord | undefined> {
     return this.db.transaction('write', async (tx) => {

@@ -11,9 +11,10 @@ import {
   SettingsCacheClient,
 } from '../../data/cache/cache_clients.ts';
 import { CacheHandler } from '../../data/cache/cache_handler.ts';
+import { KeptPhotosCacheClient } from '../../data/cache/kept_photos_cache_client.ts';
 import { locator } from './locator.ts';
 import { LayerFileStoreKey } from './repository_module.ts';
-import { BoxStoreKey } from './setup_store.ts';
+import { BoxStoreKey, PhotoFileStoreKey } from './setup_store.ts';
 
 /** The cache clients over the boxes opened at start-up. */
 export function cache(): void {
@@ -43,8 +44,14 @@ export function cache(): void {
     CameraTrapSerialNumberCacheClient,
     () => new CameraTrapSerialNumberCacheClient(store()),
   );
+  locator.registerLazySingleton(KeptPhotosCacheClient, () => new KeptPhotosCacheClient(store()));
   locator.registerLazySingleton(
     CacheHandler,
-    () => new CacheHandler(store(), locator.get(LayerFileStoreKey)),
+    () =>
+      new CacheHandler(
+        store(),
+        locator.get(LayerFileStoreKey),
+        locator.isRegistered(PhotoFileStoreKey) ? locator.get(PhotoFileStoreKey) : undefined,
+      ),
   );
 }

@@ -36,6 +36,12 @@ import type { LayerFileStore } from '../../platform/layer_file_store.ts';
 import { SignedInHint } from '../../platform/signed_in_hint.ts';
 import { LocalStorageSignedInHint } from '../../platform/web/local_storage_signed_in_hint.ts';
 import { OpfsLayerFileStore } from '../../platform/web/opfs_layer_file_store.ts';
+import { KeptPhotosCacheClient } from '../../data/cache/kept_photos_cache_client.ts';
+import { PhotosRepositoryImpl } from '../../data/repository/photos/photos_repository_impl.ts';
+import { PhotosClient } from '../../data/source/api/photos_client.ts';
+import { ApiRequests } from '../../data/source/api/api_requests.ts';
+import { PhotosRepository } from '../../domain/repositories/photos_repository.ts';
+import { PhotoFileStoreKey } from './setup_store.ts';
 
 /** Where map layers are kept; a Node entry point registers its own before the groups run. */
 export const LayerFileStoreKey = new ServiceKey<LayerFileStore>('LayerFileStore');
@@ -82,6 +88,17 @@ export function repository(): void {
   if (!locator.isRegistered(LayerFileStoreKey)) {
     locator.registerLazySingleton(LayerFileStoreKey, () => new OpfsLayerFileStore());
   }
+  locator.registerLazySingleton(PhotosClient, () => new PhotosClient(locator.get(ApiRequests)));
+  locator.registerLazySingleton(
+    PhotosRepository,
+    () =>
+      new PhotosRepositoryImpl(
+        locator.get(KeptPhotosCacheClient),
+        locator.get(PhotoFileStoreKey),
+        locator.get(PhotosClient),
+        locator.get(DebugLogKey),
+      ),
+  );
   locator.registerLazySingleton(
     ProjectsRepository,
     () =>
@@ -94,6 +111,12 @@ export function repository(): void {
         locator.get(RequestHandler),
         locator.get(LayerFileStoreKey),
         locator.get(DebugLogKey),
+        keptPhotos(),
       ),
   );
+}
+
+/** The photos the phone keeps, where the entry point gave them a place beside the store. */
+export function keptPhotos(): PhotosRepository | undefined {
+  return locator.isRegistered(PhotoFileStoreKey) ? locator.get(PhotosRepository) : undefined;
 }

@@ -16,6 +16,9 @@ import { BrowserConnectivityDevice } from '../../platform/web/browser_connectivi
 import { BrowserLocationDevice } from '../../platform/web/browser_location_device.ts';
 import { DownloadPhotoGallery } from '../../platform/web/download_photo_gallery.ts';
 import { FileInputImagePicker } from '../../platform/web/file_input_image_picker.ts';
+import { CanvasPhotoThumbnailer } from '../../platform/web/canvas_photo_thumbnailer.ts';
+import { PhotosRepository } from '../../domain/repositories/photos_repository.ts';
+import { PhotosService } from '../../domain/services/photos_service.ts';
 import { locator } from './locator.ts';
 import { ProjectsRepository } from '../../domain/repositories/projects_repository.ts';
 import { ProjectsService } from '../../domain/services/projects_service.ts';
@@ -55,7 +58,12 @@ export function service(): void {
         new FileInputImagePicker(),
         new DownloadPhotoGallery(),
         new ExifGpsWriter(),
+        new CanvasPhotoThumbnailer(),
       ),
+  );
+  locator.registerLazySingleton(
+    PhotosService,
+    () => new PhotosService(locator.get(PhotosRepository)),
   );
   locator.registerLazySingleton(
     ProjectsService,

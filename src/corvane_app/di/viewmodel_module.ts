@@ -29,6 +29,8 @@ import { SamplePointDetailsViewModel } from '../../presentation/screens/sample_p
 import { DebugLogKey } from './api_module.ts';
 import { locator } from './locator.ts';
 import { LayerFileStoreKey } from './repository_module.ts';
+import { PhotoFileStoreKey } from './setup_store.ts';
+import { PhotosService } from '../../domain/services/photos_service.ts';
 import { lookupAppLocalizations } from '../../localizations/app_localizations_delegate.ts';
 import { BrowserNotifications } from '../../platform/web/browser_notifications.ts';
 import { ReadyDeviceNotifier } from '../../presentation/app/ready_device_notifier.ts';
@@ -170,7 +172,11 @@ function collection(): void {
       ),
   );
   // A save that fails is written to the debug log; the collection screens do not report it.
-  const saving = () => ({ log: locator.get(DebugLogKey) });
+  // The photos taken are kept where the entry point gave them a place beside the store.
+  const saving = () => ({
+    log: locator.get(DebugLogKey),
+    photos: locator.isRegistered(PhotoFileStoreKey) ? locator.get(PhotosService) : undefined,
+  });
   locator.registerFactoryParam(
     AudioProcedureViewModel,
     (projectId: string, samplePointId: string) =>

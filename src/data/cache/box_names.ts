@@ -12,4 +12,6 @@ export const BoxNames = {
   projectsSync: 'projects-sync-storage',
   /** The sample points saved since their project's details were last written whole; as above. */
   samplePointEdits: 'sample-point-edits-storage',
+  /** The photos the phone keeps until the server has them; opened last, as above. */
+  photos: 'photos-storage',
 } as const;

@@ -6,10 +6,7 @@ import { CacheClient } from './cache_client.ts';
 import { GenericCacheClient } from './generic_cache_client.ts';
 import { AuthTokensCache, AuthUserCache } from './model/auth_records.ts';
 import type { ProjectCache } from './model/project_cache.ts';
-import {
-  ProjectDetailsCache,
-  type SamplePointCache,
-} from './model/project_details_cache.ts';
+import { ProjectDetailsCache, type SamplePointCache } from './model/project_details_cache.ts';
 import { SamplePointEditCache } from './model/sample_point_edit_cache.ts';
 import type { ProjectSyncCache } from './model/project_sync_cache.ts';
 import { SettingsCache } from './model/settings_cache.ts';
@@ -135,7 +132,8 @@ export class ProjectDetailsCacheClient {
       await this._details.put(projectId, details);
       await this._edits.put(projectId, generation);
     } finally {
-      if (this._nextGeneration.get(projectId) === generation) this._nextGeneration.delete(projectId);
+      if (this._nextGeneration.get(projectId) === generation)
+        this._nextGeneration.delete(projectId);
     }
     await this._forgetEditsBefore(projectId, generation);
   }
@@ -157,7 +155,8 @@ export class ProjectDetailsCacheClient {
       await this._details.delete(projectId);
       await this._edits.put(projectId, generation);
     } finally {
-      if (this._nextGeneration.get(projectId) === generation) this._nextGeneration.delete(projectId);
+      if (this._nextGeneration.get(projectId) === generation)
+        this._nextGeneration.delete(projectId);
     }
     await this._forgetEditsBefore(projectId, generation);
   }
@@ -166,7 +165,9 @@ export class ProjectDetailsCacheClient {
   observe(projectId: string): Observable<ProjectDetailsCache | undefined> {
     return merge(
       this._details.watch(projectId),
-      this._edits.watch().pipe(filter((event) => projectOfEditKey(String(event.key)) === projectId)),
+      this._edits
+        .watch()
+        .pipe(filter((event) => projectOfEditKey(String(event.key)) === projectId)),
     ).pipe(
       map(() => this.get(projectId)),
       startWith(this.get(projectId)),

@@ -35,6 +35,7 @@ export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
       BoxNames.ednaSerialNumbers,
       BoxNames.droneSerialNumbers,
       BoxNames.projectsSync,
+      BoxNames.photos,
       BoxNames.samplePointEdits,
     ].map((name) => store.openBox(name)),
   ]);

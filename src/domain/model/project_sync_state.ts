@@ -11,16 +11,31 @@ export class ProjectSyncState {
   readonly unsyncedPointIds: ReadonlySet<string>;
   /** The worker is no longer assigned to the project: it stays for the work not synced yet. */
   readonly unassigned: boolean;
+  /** Photos the phone keeps of the project that are not wholly on the server yet. */
+  readonly photosToUpload: number;
 
   constructor(fields: {
     unsyncedProcedures: number;
     lastSyncedAt?: DateTime | undefined;
     unsyncedPointIds?: Iterable<string>;
     unassigned?: boolean;
+    photosToUpload?: number;
   }) {
     this.unsyncedProcedures = fields.unsyncedProcedures;
     this.lastSyncedAt = fields.lastSyncedAt;
     this.unsyncedPointIds = new Set(fields.unsyncedPointIds ?? []);
     this.unassigned = fields.unassigned ?? false;
+    this.photosToUpload = fields.photosToUpload ?? 0;
+  }
+
+  withPhotosToUpload(photosToUpload: number): ProjectSyncState {
+    if (photosToUpload === this.photosToUpload) return this;
+    return new ProjectSyncState({
+      unsyncedProcedures: this.unsyncedProcedures,
+      lastSyncedAt: this.lastSyncedAt,
+      unsyncedPointIds: this.unsyncedPointIds,
+      unassigned: this.unassigned,
+      photosToUpload,
+    });
   }
 }

@@ -1,4 +1,5 @@
-import type { Observable } from 'rxjs';
+import { of, type Observable } from 'rxjs';
+import type { PhotoUploadProgress } from '../model/kept_photo.ts';
 import type { DataResponse } from '../model/data_response.ts';
 import type { Project } from '../model/project.ts';
 import type { ProjectDetails } from '../model/project_details.ts';
@@ -50,6 +51,17 @@ export abstract class ProjectsRepository {
   abstract getSyncState(projectId: string): ProjectSyncState | undefined;
   /** Procedures changed since their project's last sync, over every downloaded project. */
   abstract countUnsyncedProcedures(): number;
+  /**
+   * Photos kept on the phone and not yet on the server, over every downloaded project; a
+   * repository that keeps no photos has none.
+   */
+  countPhotosToUpload(): number {
+    return 0;
+  }
+  /** How far the project's photos have gone up while a sync sends them; absent otherwise. */
+  observePhotoUploadProgress(_projectId: string): Observable<PhotoUploadProgress | undefined> {
+    return of(undefined);
+  }
   /** The project's procedures changed on another phone as well, now and after every change. */
   abstract observeConflicts(projectId: string): Observable<ProcedureConflict[]>;
   /**

@@ -58,7 +58,8 @@ export class AutoSync {
 
   private async _syncIfWaiting(): Promise<void> {
     if (!this._enabled || !this._auth.isAuthenticated || this._transfers.isSyncing) return;
-    if (this._projects.unsyncedProcedureCount() === 0) return;
+    const waiting = this._projects.unsyncedProcedureCount() + this._projects.photosToUploadCount();
+    if (waiting === 0) return;
     let outcome: NetworkOutcome = 'failed';
     try {
       outcome = await this._transfers.syncAll({ automatic: true });

@@ -11,6 +11,7 @@ import {
 } from '../model/procedure.ts';
 import type { ProcedureType } from '../model/procedure_type.ts';
 import type { Project } from '../model/project.ts';
+import type { PhotoUploadProgress } from '../model/kept_photo.ts';
 import type { ProjectDetails } from '../model/project_details.ts';
 import type { ProjectSyncState } from '../model/project_sync_state.ts';
 import type { SamplePoint } from '../model/sample_point.ts';
@@ -102,6 +103,17 @@ export class ProjectsService {
   unsyncedProcedureCount(projectId?: string): number {
     if (projectId === undefined) return this._repository.countUnsyncedProcedures();
     return this._repository.getSyncState(projectId)?.unsyncedProcedures ?? 0;
+  }
+
+  /** Photos the phone keeps that are not on the server yet: of one project, or of every one. */
+  photosToUploadCount(projectId?: string): number {
+    if (projectId === undefined) return this._repository.countPhotosToUpload();
+    return this._repository.getSyncState(projectId)?.photosToUpload ?? 0;
+  }
+
+  /** How far the project's photos have gone up while a sync sends them; absent otherwise. */
+  observePhotoUploadProgress(projectId: string): Observable<PhotoUploadProgress | undefined> {
+    return this._repository.observePhotoUploadProgress(projectId);
   }
 
   /** The point's procedures changed on another phone as well, until the worker decides them. */

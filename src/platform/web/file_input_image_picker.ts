@@ -1,13 +1,31 @@
 import { ImagePicker, type CameraPermissionStatus } from '../../domain/devices/image_picker.ts';
+import {
+  isJpeg,
+  isTooLargeToDecode,
+  readImageDimensions,
+} from '../../domain/services/photo_dimensions.ts';
 
 const JPEG_QUALITY = 0.92;
 
-const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-
-/** A photo the browser handed over in another format, drawn again as a JPEG. */
+/**
+ * A photo the browser handed over in another format, drawn again as a JPEG. A PNG whose header
+ * says it is too large to decode, or a photo the browser cannot decode, is handed on as it came,
+ * for the camera service to refuse with the reason. (Formats whose header is not read here, such
+ * as HEIC or WebP, are decoded as before.)
+ */
 async function asJpeg(file: File): Promise<Uint8Array> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (isJpeg(bytes)) return bytes;
+  const dimensions = readImageDimensions(bytes);
+  if (dimensions !== undefined && isTooLargeToDecode(dimensions)) return bytes;
+  try {
+    return await drawnAsJpeg(file);
+  } catch {
+    return bytes;
+  }
+}
+
+async function drawnAsJpeg(file: File): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(file);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);

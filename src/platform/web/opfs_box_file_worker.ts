@@ -1,5 +1,6 @@
-// The only place that touches the store's files: synchronous access handles exist in dedicated
-// workers alone, and they are the one way to write at an offset, truncate and flush in place.
+// The only place that touches the store's files, and the app's photo files beside them:
+// synchronous access handles exist in dedicated workers alone, and they are the one way to write
+// at an offset, truncate and flush in place.
 import type {
   OpfsAnswer,
   OpfsRequest,
@@ -125,7 +126,110 @@ async function serve(request: OpfsRequest): Promise<OpfsResult> {
       return undefined;
     case 'shutdown':
       return shutdown();
+    case 'writeFile':
+      return naming(`Could not write "${request.folder}/${request.name}"`, async () =>
+        writeWholeFile(
+          await subfolder(dir, request.folder),
+          checkedName(request.name),
+          new Uint8Array(request.buffer, request.byteOffset, request.byteLength),
+        ),
+      );
+    case 'fileSize':
+      return naming(`Could not look at "${request.folder}/${request.name}"`, async () =>
+        fileSize(await subfolder(dir, request.folder), checkedName(request.name)),
+      );
+    case 'readFile':
+      return naming(`Could not read "${request.folder}/${request.name}"`, async () =>
+        readPart(
+          await subfolder(dir, request.folder),
+          checkedName(request.name),
+          request.offset,
+          request.length,
+        ),
+      );
+    case 'deleteFile':
+      return naming(`Could not delete "${request.folder}/${request.name}"`, async () =>
+        remove(await subfolder(dir, request.folder), checkedName(request.name)),
+      );
+    case 'listFiles':
+      return naming(`Could not list "${request.folder}"`, async () =>
+        listFiles(await subfolder(dir, request.folder)),
+      );
   }
+}
+
+const subfolders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function subfolder(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemDirectoryHandle> {
+  let handle = subfolders.get(name);
+  if (handle === undefined) {
+    handle = dir.getDirectoryHandle(checkedName(name), { create: true });
+    subfolders.set(name, handle);
+    handle.catch(() => subfolders.delete(name));
+  }
+  return handle;
+}
+
+/** Where a whole file is written before it takes its name. */
+const PARTIAL = '.partial';
+
+/**
+ * Written under a name of its own and moved over the target once flushed, so that the target is
+ * never half written; a browser that cannot move files gets it written in place.
+ */
+async function writeWholeFile(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array,
+): Promise<undefined> {
+  const partial = (await dir.getFileHandle(`${name}${PARTIAL}`, {
+    create: true,
+  })) as MovableFileHandle;
+  const canMove = typeof partial.move === 'function';
+  const target = canMove
+    ? partial
+    : ((await dir.getFileHandle(name, { create: true })) as MovableFileHandle);
+  const access = await retryWhileBusy(() => target.createSyncAccessHandle());
+  try {
+    access.truncate(0);
+    write(access, 0, bytes);
+    access.flush();
+  } finally {
+    access.close();
+  }
+  if (canMove) await partial.move!(name);
+  else await remove(dir, `${name}${PARTIAL}`);
+  return undefined;
+}
+
+async function fileSize(dir: FileSystemDirectoryHandle, name: string): Promise<number | undefined> {
+  try {
+    return (await (await dir.getFileHandle(name)).getFile()).size;
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return undefined;
+    throw error;
+  }
+}
+
+/** Only the part asked for is read: the file itself stays on the disk. */
+async function readPart(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  offset: number,
+  length: number,
+): Promise<ArrayBuffer> {
+  const file = await (await dir.getFileHandle(name)).getFile();
+  return file.slice(offset, offset + Math.max(0, length)).arrayBuffer();
+}
+
+async function listFiles(dir: FileSystemDirectoryHandle): Promise<readonly string[]> {
+  const names: string[] = [];
+  const entries = (dir as unknown as { keys(): AsyncIterable<string> }).keys();
+  for await (const name of entries) if (!name.endsWith(PARTIAL)) names.push(name);
+  return names;
 }
 
 async function start(segments: readonly string[], waitMs: number): Promise<undefined> {

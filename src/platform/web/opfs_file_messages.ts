@@ -24,12 +24,32 @@ export type OpfsRequest =
   | { readonly op: 'soundLength'; readonly file: number; readonly checksumSeed: number }
   | { readonly op: 'flush'; readonly file: number }
   | { readonly op: 'close'; readonly file: number }
-  | { readonly op: 'shutdown' };
+  | { readonly op: 'shutdown' }
+  // Whole files in a folder of their own inside the store's folder (the app's photos), each
+  // opened only for as long as one request takes.
+  | {
+      readonly op: 'writeFile';
+      readonly folder: string;
+      readonly name: string;
+      readonly buffer: ArrayBuffer;
+      readonly byteOffset: number;
+      readonly byteLength: number;
+    }
+  | { readonly op: 'fileSize'; readonly folder: string; readonly name: string }
+  | {
+      readonly op: 'readFile';
+      readonly folder: string;
+      readonly name: string;
+      readonly offset: number;
+      readonly length: number;
+    }
+  | { readonly op: 'deleteFile'; readonly folder: string; readonly name: string }
+  | { readonly op: 'listFiles'; readonly folder: string };
 
 export type OpfsRequestMessage = OpfsRequest & { readonly id: number };
 
-/** A result: nothing, a truth value, a number (a length, a file id) or bytes. */
-export type OpfsResult = undefined | boolean | number | ArrayBuffer;
+/** A result: nothing, a truth value, a number (a length, a file id), bytes or file names. */
+export type OpfsResult = undefined | boolean | number | ArrayBuffer | readonly string[];
 
 export type OpfsAnswer =
   | { readonly id: number; readonly ok: true; readonly result: OpfsResult }

@@ -51,6 +51,8 @@ describe('stored record layouts', () => {
       27, 26,
       // The sample points saved since their project's details were last written whole.
       30,
+      // The photos the phone keeps until the server has them.
+      40,
     ]);
   });
 

@@ -5,6 +5,7 @@ import {
   projectRevisionsCacheSchema,
 } from './project_revisions_cache.ts';
 import type { TypeAdapter } from '../../../box/index.ts';
+import { keptPhotoCacheAdapter, keptPhotoCacheSchema } from './kept_photo_cache.ts';
 import {
   authTokensCacheAdapter,
   authTokensCacheSchema,
@@ -91,6 +92,7 @@ export const storedTypeAdapters: readonly TypeAdapter<unknown>[] = [
   procedureRevisionCacheAdapter,
   projectRevisionsCacheAdapter,
   samplePointEditCacheAdapter,
+  keptPhotoCacheAdapter,
 ] as readonly TypeAdapter<unknown>[];
 
 /** The record layouts by type name, for tools that show or edit stored values. */
@@ -115,6 +117,7 @@ export const storedRecordSchemas: readonly RecordSchema<unknown>[] = [
   procedureRevisionCacheSchema,
   projectRevisionsCacheSchema,
   samplePointEditCacheSchema,
+  keptPhotoCacheSchema,
 ] as readonly RecordSchema<unknown>[];
 
 export const storedEnumSchemas: readonly EnumSchema<{ name: string }>[] = [

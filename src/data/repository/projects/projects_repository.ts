@@ -23,6 +23,8 @@ import {
   type SyncWork,
 } from '../../../domain/repositories/projects_repository.ts';
 import type { ProjectDownloadProgress } from '../../../domain/repositories/projects_download_progress.ts';
+import type { PhotoUploadProgress } from '../../../domain/model/kept_photo.ts';
+import type { PhotosRepository } from '../../../domain/repositories/photos_repository.ts';
 import type { DebugLog } from '../../../platform/debug_log.ts';
 import type { LayerFileStore } from '../../../platform/layer_file_store.ts';
 import type {
@@ -76,6 +78,8 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     private readonly _requestHandler: RequestHandler,
     private readonly _files: LayerFileStore,
     private readonly _log: DebugLog,
+    /** The photos the phone keeps: they go up after their project's procedures. */
+    private readonly _photos?: PhotosRepository,
   ) {
     super();
     this._writers = new BackgroundWriters(_files, _log);
@@ -169,6 +173,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     if (details !== undefined) await this._detailsCache.delete(listed.id);
     await this._sync.forget(listed.id);
     await this._revisions.forget(listed.id);
+    await this._photos?.forgetProject(listed.id);
     await this._deleteDownloadedMaps(paths);
     return true;
   }
@@ -216,6 +221,17 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   }
 
   override async syncProject(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
+    const progress = await this._syncProgress(projectId, work);
+    if ((progress !== 'done' && progress !== 'conflict') || this._photos === undefined) {
+      return progress;
+    }
+    // The photos follow once the server holds the procedures they belong to; a failure of
+    // theirs says more than a conflict.
+    const photos = await this._photos.uploadProject(projectId, work);
+    return photos === 'done' ? progress : photos;
+  }
+
+  private async _syncProgress(projectId: string, work?: NetworkWork): Promise<NetworkOutcome> {
     for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt++) {
       const stored = this._detailsCache.get(projectId);
       const details = toDomain(stored);
@@ -296,11 +312,30 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   }
 
   override observeSyncState(projectId: string): Observable<ProjectSyncState | undefined> {
-    return this._sync.observe(projectId);
+    const photos = this._photos;
+    if (photos === undefined) return this._sync.observe(projectId);
+    return combineLatest([
+      this._sync.observe(projectId),
+      photos.observeNotOnServer(projectId),
+    ]).pipe(map(([state, notOnServer]) => state?.withPhotosToUpload(notOnServer)));
   }
 
   override getSyncState(projectId: string): ProjectSyncState | undefined {
-    return this._sync.state(projectId);
+    return this._sync
+      .state(projectId)
+      ?.withPhotosToUpload(this._photos?.countNotOnServer(projectId) ?? 0);
+  }
+
+  override countPhotosToUpload(): number {
+    const photos = this._photos;
+    if (photos === undefined) return 0;
+    return this._detailsCache.keys.reduce((sum, id) => sum + photos.countNotOnServer(id), 0);
+  }
+
+  override observePhotoUploadProgress(
+    projectId: string,
+  ): Observable<PhotoUploadProgress | undefined> {
+    return this._photos?.observeUploadProgress(projectId) ?? of(undefined);
   }
 
   override countUnsyncedProcedures(): number {
@@ -421,11 +456,13 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
         continue;
       }
       const unsynced = this._sync.state(id)?.unsyncedProcedures ?? 0;
-      if (unsynced > 0) {
+      const photos = this._photos?.countNotOnServer(id) ?? 0;
+      if (unsynced > 0 || photos > 0) {
         const unassigned = this._sync.withAssignment(id, false);
         if (unassigned === undefined) continue;
         this._log.write(
-          `Keeping project ${id}, not existing on the backend, for its ${unsynced} unsynced procedures`,
+          `Keeping project ${id}, not existing on the backend, for its ${unsynced} unsynced procedures` +
+            (photos > 0 ? ` and ${photos} photos not on the server` : ''),
         );
         await this._sync.put(unassigned);
         continue;

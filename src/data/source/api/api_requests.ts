@@ -97,6 +97,17 @@ export class ApiRequests {
     return asListOfObjects(await this._data('POST', path, 'json', body, options), path);
   }
 
+  /** Raw bytes as the body, with the headers that say what they are; the answer is JSON. */
+  async patchBytes(
+    path: string,
+    bytes: Uint8Array,
+    headers: Readonly<Record<string, string>>,
+    options?: RequestOptions,
+  ): Promise<JsonObject> {
+    const sent = { ...options, headers: { ...options?.headers, ...headers } };
+    return asObject(await this._data('PATCH', path, 'json', bytes, sent), path);
+  }
+
   /** Deletes the account that `headers` authorize; the answer is not looked at. */
   async delete(headers: Readonly<Record<string, string>>): Promise<void> {
     // Read as text, so that whatever the server says cannot fail a deletion that succeeded. The

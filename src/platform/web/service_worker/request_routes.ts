@@ -27,6 +27,8 @@ const SERVER_PATHS = [
   'env/',
   'privacy-policy',
   'map-licence',
+  // The coordinators' console: pages of its own, never the app's.
+  'console',
 ];
 
 const TILE_PATH = /\/\d{1,2}\/\d{1,8}\/\d{1,8}\.png$/;

@@ -45,7 +45,12 @@ export function applyHomeEvent(event: HomeEvent, effects: HomeEffects): void {
         () => effects.submitAction(HomeAction.openLocationSettings),
       );
     case 'askAboutUnsyncedWork':
-      return void askAboutUnsyncedWork(event.step, event.unsyncedProcedures, effects);
+      return void askAboutUnsyncedWork(
+        event.step,
+        event.unsyncedProcedures,
+        event.unsyncedPhotos ?? 0,
+        effects,
+      );
   }
 }
 
@@ -53,9 +58,10 @@ export function applyHomeEvent(event: HomeEvent, effects: HomeEffects): void {
 async function askAboutUnsyncedWork(
   step: UnsyncedWorkStep,
   unsynced: number,
+  photos: number,
   { dialogs, texts, submitAction }: HomeEffects,
 ): Promise<void> {
-  const { message, goOn } = unsyncedWorkTexts(step, unsynced, texts);
+  const { message, goOn } = unsyncedWorkTexts(step, unsynced, photos, texts);
   const answer = await dialogs.showChoiceDialog(texts.unsyncedWorkTitle, message, [
     { value: 'syncFirst', label: texts.syncFirst },
     { value: 'goOn', label: goOn },
@@ -64,18 +70,26 @@ async function askAboutUnsyncedWork(
   else if (answer === 'goOn') submitAction(HomeAction.goOnWithoutSync({ step }));
 }
 
-function unsyncedWorkTexts(step: UnsyncedWorkStep, unsynced: number, texts: AppLocalizations) {
+function unsyncedWorkTexts(
+  step: UnsyncedWorkStep,
+  unsynced: number,
+  photos: number,
+  texts: AppLocalizations,
+) {
   switch (step.variant) {
     case 'signOut':
-      return { message: texts.signOutUnsyncedWork(unsynced), goOn: texts.logOutWithoutSyncing };
+      return {
+        message: texts.signOutUnsyncedWork(unsynced, photos),
+        goOn: texts.logOutWithoutSyncing,
+      };
     case 'deleteAccount':
       return {
-        message: texts.deleteAccountUnsyncedWork(unsynced),
+        message: texts.deleteAccountUnsyncedWork(unsynced, photos),
         goOn: texts.deleteAccountWithoutSyncing,
       };
     case 'deleteProject':
       return {
-        message: texts.deleteProjectUnsyncedWork(unsynced),
+        message: texts.deleteProjectUnsyncedWork(unsynced, photos),
         goOn: texts.deleteProjectWithoutSyncing,
       };
   }

@@ -5,6 +5,10 @@ export const SignInEvent = defineFamily('SignInEvent', {
   navigateToHome: {},
   navigateToSignUp: {},
   showAuthError: { failure: field<AccountFailure>() },
-  askToEraseUnsyncedWork: { unsyncedProcedures: field<number>() },
+  /** The photos not on the server are said only when there are some. */
+  askToEraseUnsyncedWork: {
+    unsyncedProcedures: field<number>(),
+    unsyncedPhotos: field<number | undefined>(),
+  },
 });
 export type SignInEvent = VariantOf<typeof SignInEvent>;

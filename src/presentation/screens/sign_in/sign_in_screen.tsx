@@ -31,7 +31,10 @@ function SignInFrame({ viewModel }: { readonly viewModel: SignInViewModel }): Re
   const texts = useLocalizations();
   // What the page's own form holds as this screen takes its place: only the app's first screen
   // finds one, so coming back here later starts with empty fields.
-  const [early] = useState(() => locator.get(EarlySignInForm).read());
+  const [early] = useState(() =>
+    // A shell without a page of its own (tests, a Node entry point) has none.
+    locator.isRegistered(EarlySignInForm) ? locator.get(EarlySignInForm).read() : undefined,
+  );
   const answered = useRef(false);
   // Here, not in the body: a parent's effects run after its children's, so the event handler
   // below already listens for where the answer leads.
@@ -50,17 +53,17 @@ function SignInFrame({ viewModel }: { readonly viewModel: SignInViewModel }): Re
       case 'showAuthError':
         return new SnackBarHelper().showErrorSnackBar(accountFailureText(event.failure, texts));
       case 'askToEraseUnsyncedWork':
-        return void askToErase(event.unsyncedProcedures);
+        return void askToErase(event.unsyncedProcedures, event.unsyncedPhotos ?? 0);
     }
   };
   // Only the dialog's own "Erase and log in" lets the work go; every other way out keeps it.
-  const askToErase = async (unsynced: number) => {
+  const askToErase = async (unsynced: number, photos: number) => {
     let erase = false;
     try {
       erase =
         (await new DialogHelper().showConfirmationDialog(
           texts.eraseAndLogIn,
-          texts.eraseUnsyncedWorkQuestion(unsynced),
+          texts.eraseUnsyncedWorkQuestion(unsynced, photos),
         )) === true;
     } finally {
       await viewModel.submitAction(

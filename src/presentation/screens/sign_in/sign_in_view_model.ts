@@ -43,10 +43,17 @@ export class SignInViewModel extends StateViewModel<SignInState, SignInAction, S
     if (typeof granted === 'string') return this._finish(granted);
     // A different user's sign-in empties the store. The last user's session is gone, so their
     // unsynced work cannot be synced from here: the worker decides whether it may go.
-    const unsynced = granted.clearsStore() ? this._projectsService.unsyncedProcedureCount() : 0;
-    if (unsynced > 0) {
+    const clears = granted.clearsStore();
+    const unsynced = clears ? this._projectsService.unsyncedProcedureCount() : 0;
+    const photos = clears ? this._projectsService.photosToUploadCount() : 0;
+    if (unsynced > 0 || photos > 0) {
       this._waiting = granted;
-      return this.submitEvent(SignInEvent.askToEraseUnsyncedWork({ unsyncedProcedures: unsynced }));
+      return this.submitEvent(
+        SignInEvent.askToEraseUnsyncedWork({
+          unsyncedProcedures: unsynced,
+          unsyncedPhotos: photos > 0 ? photos : undefined,
+        }),
+      );
     }
     await granted.complete();
     this._finish(undefined);

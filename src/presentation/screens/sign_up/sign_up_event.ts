@@ -6,6 +6,10 @@ export const SignUpEvent = defineFamily('SignUpEvent', {
   navigateToSignIn: {},
   showAuthError: { failure: field<AccountFailure>() },
   showPasswordError: {},
-  askToEraseUnsyncedWork: { unsyncedProcedures: field<number>() },
+  /** The photos not on the server are said only when there are some. */
+  askToEraseUnsyncedWork: {
+    unsyncedProcedures: field<number>(),
+    unsyncedPhotos: field<number | undefined>(),
+  },
 });
 export type SignUpEvent = VariantOf<typeof SignUpEvent>;

@@ -45,7 +45,10 @@ function SignUpFrame({ viewModel }: { readonly viewModel: SignUpViewModel }): Re
         // Only the dialog's own "Erase and sign up" goes on; every other way out keeps the work.
         return void ifConfirmed(
           texts.eraseAndSignUp,
-          texts.eraseUnsyncedWorkOnSignUpQuestion(event.unsyncedProcedures),
+          texts.eraseUnsyncedWorkOnSignUpQuestion(
+            event.unsyncedProcedures,
+            event.unsyncedPhotos ?? 0,
+          ),
           () => void viewModel.submitAction(SignUpAction.eraseUnsyncedWork),
         );
     }

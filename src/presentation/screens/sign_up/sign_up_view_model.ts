@@ -44,11 +44,16 @@ export class SignUpViewModel extends StateViewModel<SignUpState, SignUpAction, S
     // session is gone, so their unsynced work can only be kept by not going on. Asked before
     // the account is made, so that "Cancel" leaves nothing behind on the server either.
     const { email, username } = this.state;
-    const unsynced = this._auth.wouldClearStoreFor(email, username)
-      ? this._projectsService.unsyncedProcedureCount()
-      : 0;
-    if (unsynced > 0) {
-      return this.submitEvent(SignUpEvent.askToEraseUnsyncedWork({ unsyncedProcedures: unsynced }));
+    const clears = this._auth.wouldClearStoreFor(email, username);
+    const unsynced = clears ? this._projectsService.unsyncedProcedureCount() : 0;
+    const photos = clears ? this._projectsService.photosToUploadCount() : 0;
+    if (unsynced > 0 || photos > 0) {
+      return this.submitEvent(
+        SignUpEvent.askToEraseUnsyncedWork({
+          unsyncedProcedures: unsynced,
+          unsyncedPhotos: photos > 0 ? photos : undefined,
+        }),
+      );
     }
     return this._createAccount();
   }

@@ -9,6 +9,7 @@ export const AudioProcedureScreen = collectionScreen({
     openPermissionsDialog: 'permissionsDialog',
     openPreviousSerialNumbersDialog: 'savedNumbersSheet',
     showGenericError: 'genericError',
+    showPhotoRefused: 'photoRefused',
   },
   serialNumbers: audioActions,
   pendingOf: (viewModel) => viewModel.state.pending,

@@ -5,7 +5,11 @@ import { CameraProcedureScreenBody } from './widgets/camera_procedure_screen_bod
 /** A photo survey at a sample point: one photo for each placement. */
 export const CameraProcedureScreen = collectionScreen({
   viewModelType: CameraProcedureViewModel,
-  reactions: { openPermissionsDialog: 'permissionsDialog', showGenericError: 'genericError' },
+  reactions: {
+    openPermissionsDialog: 'permissionsDialog',
+    showGenericError: 'genericError',
+    showPhotoRefused: 'photoRefused',
+  },
   pendingOf: (viewModel) => viewModel.state.pending,
   body: (submitAction) => <CameraProcedureScreenBody submitAction={submitAction} />,
   testId: 'camera-procedure-screen',

@@ -12,6 +12,7 @@ export const CameraTrapProcedureScreen = collectionScreen({
     openPermissionDialog: 'permissionsDialog',
     openPreviousSerialNumbersDialog: 'savedNumbersSheet',
     showGenericError: 'genericError',
+    showPhotoRefused: 'photoRefused',
   },
   serialNumbers: cameraTrapActions,
   pendingOf: (viewModel) => viewModel.state.pending,

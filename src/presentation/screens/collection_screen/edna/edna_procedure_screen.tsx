@@ -8,6 +8,7 @@ export const EdnaProcedureScreen = collectionScreen({
   reactions: {
     openPermissionsDialog: 'permissionsDialog',
     showGenericError: 'genericError',
+    showPhotoRefused: 'photoRefused',
     showPreviouslySavedNumbers: 'savedNumbersSheet',
   },
   serialNumbers: ednaSerialNumberActions,

@@ -1,6 +1,7 @@
 import type { Location } from '../../../../domain/model/location.ts';
 import type { ProcedureType } from '../../../../domain/model/procedure_type.ts';
 import type { CameraService } from '../../../../domain/services/camera_service.ts';
+import type { PhotosService } from '../../../../domain/services/photos_service.ts';
 import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
 import { ConsoleDebugLog, type DebugLog } from '../../../../platform/debug_log.ts';
 import { ProcedureMapper } from '../../../mappers/procedure_mapper.ts';
@@ -10,6 +11,7 @@ import type { ProcedureUI } from '../../../model/procedure_ui.ts';
 import type { PendingSaves } from '../../../utils/pending_saves.ts';
 import { StateViewModel } from '../../../utils/state_view_model.ts';
 import type { Timers } from '../../../utils/timers.ts';
+import { KeptPhotoLinks, photoSlotOf } from './kept_photo_links.ts';
 import type { PhotoRules } from './photo_rules.ts';
 import { ProcedureSaver } from './procedure_saver.ts';
 import type { SubmitConfirmation } from './submit_confirmation.ts';
@@ -52,6 +54,8 @@ export interface CollectionOptions {
   /** The app's own unless a test hands in its own. */
   readonly saves?: PendingSaves;
   readonly unsaved?: UnsavedProcedures;
+  /** Where the photos taken are kept until the server has them; without it none are kept. */
+  readonly photos?: PhotosService | undefined;
 }
 
 /**
@@ -76,6 +80,8 @@ export abstract class CollectionViewModel<
   /** Nothing is ever written for a procedure that could not be loaded. */
   private _loaded = false;
   private _samplePointLocation: Location | undefined;
+  /** The files of the procedure's photos, by placement. */
+  readonly keptPhotos: KeptPhotoLinks;
 
   protected constructor(
     initialState: S,
@@ -97,6 +103,13 @@ export abstract class CollectionViewModel<
           else this._unsaved.release(kind.type, projectId, samplePointId, this._unsavedEntry);
         },
       },
+    );
+    const { projectId, samplePointId } = services;
+    const field = kind.photos?.procedureField ?? 'camera';
+    this.keptPhotos = new KeptPhotoLinks(
+      kind.photos && options.photos,
+      photoSlotOf(projectId, samplePointId, field),
+      options.log ?? new ConsoleDebugLog(),
     );
   }
 
@@ -206,15 +219,20 @@ export abstract class CollectionViewModel<
       if (this.isDisposed) return;
       if (!allowed) return this.submitEvent(photos.permissionsEvent);
       this._setPending(true);
-      const location = await camera.takePhotoAndUploadToAlbum();
+      const taken = await camera.takeCollectionPhoto();
       // Backing out of the camera is the worker's own choice: the screen is as it was.
-      if (location === 'cancelled') return this._setPending(false);
-      if (location === undefined) {
+      if (taken === 'cancelled') return this._setPending(false);
+      if (taken === undefined || taken === 'tooLarge' || taken === 'unreadable') {
         this._setPending(false);
         if (this.isDisposed) return;
-        return this.submitEvent(photos.genericErrorEvent);
+        return this.submitEvent(
+          taken === undefined ? photos.genericErrorEvent : photos.refusedPhotoEvent(taken),
+        );
       }
+      const { location } = taken;
       if (!(await this._keepsPhotoTakenAt(location, confirmation))) return this._setPending(false);
+      // The file first: a procedure never names a photo that the phone did not keep.
+      await this.keptPhotos.keep(photos.placementOf?.(this.procedure) ?? 0, taken);
       const photo = new PhotoUI({ location });
       // The busy overlay stays until the store holds the photo's place.
       this.replaceState(this.kind.withProcedure(this.state, photos.record(this.procedure, photo)));

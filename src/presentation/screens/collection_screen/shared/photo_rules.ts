@@ -1,3 +1,5 @@
+import type { PhotoProcedure } from '../../../../domain/model/kept_photo.ts';
+import type { RefusedPhoto } from '../../../../domain/services/camera_service.ts';
 import type { Clearable } from '../../../model/procedure_ui.ts';
 import type { PhotoUI } from '../../../model/photo_ui.ts';
 
@@ -13,6 +15,12 @@ export interface PhotoRules<P, S, E> {
   tolerance?(procedure: P): number;
   readonly permissionsEvent: E;
   readonly genericErrorEvent: E;
+  /** A photo the app could not take in: too large to decode, or not readable. */
+  refusedPhotoEvent(reason: RefusedPhoto): E;
+  /** The sample point's field of the kind: the photos' files are linked to its slots. */
+  readonly procedureField: PhotoProcedure;
+  /** The placement a photo taken now goes to; the kinds with one photo have only the first. */
+  placementOf?(procedure: P): number;
 }
 
 /** A procedure with at most one photo: eDNA, camera trap and audio. */

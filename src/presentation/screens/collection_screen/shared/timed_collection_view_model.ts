@@ -6,6 +6,7 @@ import type {
   TimedProcedureUI,
 } from '../../../model/procedure_ui.ts';
 import type { PhotoUI } from '../../../model/photo_ui.ts';
+import type { RefusedPhoto } from '../../../../domain/services/camera_service.ts';
 import {
   pendingFlag,
   withSinglePhotoNote,
@@ -30,6 +31,8 @@ export function timedPhotoRules<
 >(events: {
   readonly permissionsEvent: NoInfer<E>;
   readonly genericErrorEvent: NoInfer<E>;
+  readonly refusedPhotoEvent: (reason: RefusedPhoto) => NoInfer<E>;
+  readonly procedureField: 'cameraTrap' | 'audio';
 }): PhotoRules<P, S, E> {
   return {
     ...pendingFlag,
@@ -133,7 +136,8 @@ export abstract class TimedCollectionViewModel<
 
   /** Only the photo goes: a running timer runs on, and a collection stays confirmed. */
   protected async _undo(): Promise<void> {
-    return this._changeProcedure((procedure) => procedure.copyWith({ photo: nothing }));
+    await this._changeProcedure((procedure) => procedure.copyWith({ photo: nothing }));
+    await this.keptPhotos.release();
   }
 }
 

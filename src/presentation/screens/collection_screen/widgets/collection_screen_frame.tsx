@@ -16,12 +16,14 @@ import { UIStateBuilder } from '../../../utils/ui_state_builder.tsx';
 import { ViewModelBuilder } from '../../../utils/view_model_builder.tsx';
 import { ViewModelEventHandler } from '../../../utils/view_model_event_handler.tsx';
 import { useSelectedValue, type ViewModelType } from '../../../utils/view_model_scope.ts';
+import type { RefusedPhoto } from '../../../../domain/services/camera_service.ts';
 import type { SerialNumberActions } from './serial_number_actions.ts';
 import { ProcedureAppBar } from './procedure_app_bar.tsx';
 import './collection_screen.css';
 
 /** What the screen does when its view model sends an event. */
-export type CollectionReaction = 'permissionsDialog' | 'genericError' | 'savedNumbersSheet';
+export type CollectionReaction =
+  'permissionsDialog' | 'genericError' | 'savedNumbersSheet' | 'photoRefused';
 
 /** What the frame asks of a collection view model. */
 export interface CollectionScreenViewModel extends BaseViewModel {
@@ -107,7 +109,8 @@ function CollectionPage<V extends CollectionScreenViewModel>({
     [viewModel],
   );
 
-  const onEvent = (event: { readonly variant: string }) => {
+  // A refused photo's event says why.
+  const onEvent = (event: { readonly variant: string; readonly reason?: RefusedPhoto }) => {
     switch (reactions[event.variant as VariantOf<V>]) {
       case 'permissionsDialog':
         return new DialogHelper().showInfoDialog(
@@ -118,6 +121,10 @@ function CollectionPage<V extends CollectionScreenViewModel>({
         return new SnackBarHelper().showErrorSnackBar(texts.genericError);
       case 'savedNumbersSheet':
         return setSheetOpen(true);
+      case 'photoRefused':
+        return new SnackBarHelper().showErrorSnackBar(
+          texts.photoRefused(event.reason === 'tooLarge' ? 'tooLarge' : 'unreadable'),
+        );
     }
   };
 

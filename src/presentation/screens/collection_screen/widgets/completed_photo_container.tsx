@@ -5,6 +5,7 @@ import { CompletedIcon } from '../../../components/completed_icon.tsx';
 import { AppIcon, AppIcons } from '../../../theme/app_icons.tsx';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { ifConfirmed } from '../../../utils/if_confirmed.ts';
+import { KeptPhotoRow, type KeptPhotoLink } from './kept_photo_view.tsx';
 import { NoteField } from './note_field.tsx';
 import './collection_screen.css';
 
@@ -16,15 +17,18 @@ export interface CompletedPhotoContainerProps {
   readonly onNoteChanged: (text: string) => void;
   /** Only once the worker has confirmed. */
   readonly onUndo: () => void;
+  /** The photo the phone keeps of it: its thumbnail goes beside the note. */
+  readonly kept?: KeptPhotoLink | undefined;
 }
 
-/** A photo that was taken, dated, with its note and "Undo". */
+/** A photo that was taken, dated, with its note and "Undo", and its thumbnail where it is kept. */
 export function CompletedPhotoContainer({
   title,
   note,
   date,
   onNoteChanged,
   onUndo,
+  kept,
 }: CompletedPhotoContainerProps): ReactNode {
   const texts = useLocalizations();
   const undo = () => ifConfirmed(texts.undo, texts.undoPhotoQuestion, onUndo);
@@ -51,7 +55,9 @@ export function CompletedPhotoContainer({
             <AppIcon codePoint={AppIcons.editNote} size={20} />
           </button>
         </div>
-        <NoteField note={note} onChanged={onNoteChanged} testId="note-field" />
+        <KeptPhotoRow link={kept} title={title}>
+          <NoteField note={note} onChanged={onNoteChanged} testId="note-field" />
+        </KeptPhotoRow>
       </section>
     </div>
   );

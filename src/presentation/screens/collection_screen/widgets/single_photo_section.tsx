@@ -6,6 +6,7 @@ import type { BaseViewModel } from '../../../utils/base_view_model.ts';
 import { CompletedPhotoContainer } from './completed_photo_container.tsx';
 import { PhotoContainer } from './photo_container.tsx';
 import { useProcedurePart, type ProcedureSource } from './procedure_source.ts';
+import { useKeptPhotos } from './use_kept_photos.ts';
 
 export interface SinglePhotoSectionProps<V extends BaseViewModel, P extends { photo?: PhotoUI }> {
   readonly source: ProcedureSource<V, P>;
@@ -33,6 +34,7 @@ export function SinglePhotoSection<V extends BaseViewModel, P extends { photo?: 
     source,
     (procedure) => [procedure.photo, dateOf(procedure)] as const,
   );
+  const [kept] = useKeptPhotos(source.viewModelType);
   if (photo === undefined) return <PhotoContainer title={texts.photo} onTake={onTake} />;
   return (
     <CompletedPhotoContainer
@@ -41,6 +43,7 @@ export function SinglePhotoSection<V extends BaseViewModel, P extends { photo?: 
       date={date}
       onNoteChanged={onNoteChanged}
       onUndo={onUndo}
+      kept={kept}
     />
   );
 }

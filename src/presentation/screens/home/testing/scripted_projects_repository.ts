@@ -7,6 +7,7 @@ import { DataResponse } from '../../../../domain/model/data_response.ts';
 import type { Project } from '../../../../domain/model/project.ts';
 import type { ProjectDetails } from '../../../../domain/model/project_details.ts';
 import type { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
+import type { PhotoUploadProgress } from '../../../../domain/model/kept_photo.ts';
 import type { SamplePoint } from '../../../../domain/model/sample_point.ts';
 import type { SampleProcedure } from '../../../../domain/model/sample_procedure.ts';
 import type { ProjectDownloadProgress } from '../../../../domain/repositories/projects_download_progress.ts';
@@ -137,6 +138,19 @@ export class ScriptedProjectsRepository extends ProjectsRepository {
     projectId: string,
   ): Observable<ProjectDownloadProgress | undefined> {
     return this.downloads.pipe(map((running) => running.get(projectId)));
+  }
+  override countPhotosToUpload(): number {
+    return [...this._syncStates.value.values()].reduce(
+      (sum, state) => sum + state.photosToUpload,
+      0,
+    );
+  }
+  /** How far each project's photos have gone up, while a sync sends them. */
+  readonly photoUploads = new BehaviorSubject<ReadonlyMap<string, PhotoUploadProgress>>(new Map());
+  override observePhotoUploadProgress(
+    projectId: string,
+  ): Observable<PhotoUploadProgress | undefined> {
+    return this.photoUploads.pipe(map((running) => running.get(projectId)));
   }
   /** The conflicts of each project, as a sync would have stored them. */
   readonly conflicts = new BehaviorSubject<ReadonlyMap<string, ProcedureConflict[]>>(new Map());

@@ -12,6 +12,11 @@ export const HomeEvent = defineFamily('HomeEvent', {
   showSyncSuccess: {},
   showSyncFailure: { outcome: field<Exclude<NetworkOutcome, 'done'>>() },
   showDownloadFailure: { outcome: field<Exclude<NetworkOutcome, 'done'>>() },
-  askAboutUnsyncedWork: { step: field<UnsyncedWorkStep>(), unsyncedProcedures: field<number>() },
+  askAboutUnsyncedWork: {
+    step: field<UnsyncedWorkStep>(),
+    unsyncedProcedures: field<number>(),
+    /** Photos not on the server; absent when there are none. */
+    unsyncedPhotos: field<number | undefined>(),
+  },
 });
 export type HomeEvent = VariantOf<typeof HomeEvent>;

@@ -118,6 +118,14 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
     );
   }
 
+  /** How far the project's photos have gone up, from 0 to 1, while a sync sends them. */
+  observePhotoUploadProgress(projectId: string): Observable<number | undefined> {
+    return this._projectsService.observePhotoUploadProgress(projectId).pipe(
+      map((progress) => progress?.fraction),
+      distinctUntilChanged(),
+    );
+  }
+
   /** The download's latest report while it runs, for its line of bytes on the card. */
   observeDownloadReport(projectId: string): Observable<ProjectDownloadProgress | undefined> {
     return this._projectsService.observeDownloadProgress(projectId);
@@ -158,11 +166,18 @@ export class HomeViewModel extends StateViewModel<HomeState, HomeAction, HomeEve
    * a project's deletion erases it.
    */
   private async _askFirst(step: UnsyncedWorkStep): Promise<void> {
-    const unsynced = this._projectsService.unsyncedProcedureCount(
-      step.variant === 'deleteProject' ? step.project.id : undefined,
+    const projectId = step.variant === 'deleteProject' ? step.project.id : undefined;
+    const unsynced = this._projectsService.unsyncedProcedureCount(projectId);
+    const photos = this._projectsService.photosToUploadCount(projectId);
+    if (unsynced === 0 && photos === 0) return this._take(step);
+    this.submitEvent(
+      HomeEvent.askAboutUnsyncedWork({
+        step,
+        unsyncedProcedures: unsynced,
+        // Said only when there are some, so that the question about procedures reads as before.
+        unsyncedPhotos: photos > 0 ? photos : undefined,
+      }),
     );
-    if (unsynced === 0) return this._take(step);
-    this.submitEvent(HomeEvent.askAboutUnsyncedWork({ step, unsyncedProcedures: unsynced }));
   }
 
   /**

@@ -12,7 +12,8 @@ export interface ProjectSyncStatusProps {
 }
 
 /**
- * A downloaded project's line of what is not synced yet and when it last was, so that the worker
+ * A downloaded project's line of what is not synced yet (its procedures, and its photos not on
+ * the server) and when it last was, so that the worker
  * sees unsynced work before anything could erase it, and that a project kept on the phone for
  * that work is no longer theirs on the server. Nothing while the project is not on the phone.
  */
@@ -25,7 +26,7 @@ export function ProjectSyncStatus({ projectId }: ProjectSyncStatusProps): ReactN
     undefined,
   );
   if (state === undefined) return null;
-  const { unsyncedProcedures, lastSyncedAt, unassigned } = state;
+  const { unsyncedProcedures, lastSyncedAt, unassigned, photosToUpload } = state;
   const syncedAt =
     lastSyncedAt === undefined
       ? undefined
@@ -34,12 +35,12 @@ export function ProjectSyncStatus({ projectId }: ProjectSyncStatusProps): ReactN
     <span
       className="project-sync-status"
       data-testid="sync-status"
-      data-unsynced={unsyncedProcedures > 0 ? 'true' : 'false'}
+      data-unsynced={unsyncedProcedures > 0 || photosToUpload > 0 ? 'true' : 'false'}
       data-unassigned={unassigned ? 'true' : 'false'}
     >
       {unassigned
-        ? `${texts.noLongerAssigned} · ${texts.syncStatus(unsyncedProcedures, syncedAt)}`
-        : texts.syncStatus(unsyncedProcedures, syncedAt)}
+        ? `${texts.noLongerAssigned} · ${texts.syncStatus(unsyncedProcedures, syncedAt, photosToUpload)}`
+        : texts.syncStatus(unsyncedProcedures, syncedAt, photosToUpload)}
     </span>
   );
 }

@@ -25,12 +25,58 @@ export function ProjectTransferLine({ project }: { readonly project: Project }):
     'sync',
     undefined,
   );
+  const photos = useStreamValue(
+    () => viewModel.observePhotoUploadProgress(project.id),
+    project.id,
+    undefined,
+  );
   if (downloading) return <DownloadLine project={project} />;
   // Before the first project's turn, the sync shows on the first card it will reach.
   if (sync !== undefined && project.downloaded && (sync.projectId ?? project.id) === project.id) {
-    return <SyncLine />;
+    return photos === undefined ? (
+      <SyncLine />
+    ) : (
+      <PhotoUploadLine project={project} fraction={photos} />
+    );
   }
   return null;
+}
+
+/** The project's photos going up after its procedures, with how much of them the server holds. */
+function PhotoUploadLine({
+  project,
+  fraction,
+}: {
+  readonly project: Project;
+  readonly fraction: number;
+}): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useViewModel(HomeViewModel);
+  const percent = Math.floor(fraction * 100);
+  const line = texts.uploadingPhotos(percent);
+  return (
+    <div className="project-transfer" data-testid="photo-upload-progress">
+      <div className="project-transfer__text">
+        <span aria-hidden="true">{line}</span>
+        <div
+          className="project-transfer__bar"
+          role="progressbar"
+          aria-label={texts.syncingNow}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          aria-valuetext={`${project.name}: ${line}`}
+        >
+          <div className="project-transfer__fill" style={{ width: `${percent}%` }} />
+        </div>
+      </div>
+      <CancelButton
+        label={texts.cancelSyncControl}
+        testId="cancel-sync"
+        onPressed={() => void viewModel.submitAction(HomeAction.cancelSync)}
+      />
+    </div>
+  );
 }
 
 function SyncLine(): ReactNode {

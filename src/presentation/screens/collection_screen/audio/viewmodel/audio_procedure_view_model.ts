@@ -21,6 +21,8 @@ const audio: SerialCollectionKind<AudioProcedureUI, AudioProcedureState, AudioPr
   photos: timedPhotoRules({
     permissionsEvent: AudioProcedureEvent.openPermissionsDialog,
     genericErrorEvent: AudioProcedureEvent.showGenericError,
+    refusedPhotoEvent: (reason) => AudioProcedureEvent.showPhotoRefused({ reason }),
+    procedureField: 'audio',
   }),
 };
 

@@ -35,6 +35,9 @@ const camera: CollectionKind<CameraProcedureUI, CameraProcedureState, CameraProc
     tolerance: (procedure) => procedure.tolerance,
     permissionsEvent: CameraProcedureEvent.openPermissionsDialog,
     genericErrorEvent: CameraProcedureEvent.showGenericError,
+    refusedPhotoEvent: (reason) => CameraProcedureEvent.showPhotoRefused({ reason }),
+    procedureField: 'camera',
+    placementOf: (procedure) => procedure.photos.length,
   },
 };
 
@@ -75,8 +78,9 @@ export class CameraProcedureViewModel extends CollectionViewModel<
 
   /** The later photos move up one placement; `collectedAt` stays that of the latest photo. */
   private async _undoPhoto(index: number): Promise<void> {
-    return this._changeProcedure((procedure) =>
+    await this._changeProcedure((procedure) =>
       procedure.copyWith({ photos: procedure.photos.filter((_, at) => at !== index) }),
     );
+    await this.keptPhotos.releasePlacement(index);
   }
 }

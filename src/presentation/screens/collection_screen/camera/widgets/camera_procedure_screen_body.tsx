@@ -9,6 +9,7 @@ import { notCloseEnoughQuestion } from '../../widgets/not_close_enough_question.
 import { PhotoContainer } from '../../widgets/photo_container.tsx';
 import { ProcedureHeaderSection } from '../../widgets/procedure_header_section.tsx';
 import { useProcedurePart, type ProcedureSource } from '../../widgets/procedure_source.ts';
+import { useKeptPhotos } from '../../widgets/use_kept_photos.ts';
 import { CameraProcedureAction } from '../viewmodel/camera_procedure_action.ts';
 import { CameraProcedureViewModel } from '../viewmodel/camera_procedure_view_model.ts';
 
@@ -51,6 +52,8 @@ function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): Reac
     camera,
     (procedure) => [procedure.photos, procedure.placements, procedure.collectedAt] as const,
   );
+  // By placement, as the photos are: an undone placement takes its file away, the later ones up.
+  const kept = useKeptPhotos(camera.viewModelType);
   return (
     <section className="collection-photos" data-testid="placement-photos">
       <p className="collection-photos__count" data-testid="placement-count">
@@ -68,6 +71,7 @@ function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): Reac
             submitAction(CameraProcedureAction.addPhotoNote({ note, index }))
           }
           onUndo={() => submitAction(CameraProcedureAction.undoPhoto({ index }))}
+          kept={kept[index]}
         />
       ))}
       {photos.length < placements && (

@@ -28,6 +28,8 @@ const cameraTrap: SerialCollectionKind<
   photos: timedPhotoRules({
     permissionsEvent: CameraTrapProcedureEvent.openPermissionDialog,
     genericErrorEvent: CameraTrapProcedureEvent.showGenericError,
+    refusedPhotoEvent: (reason) => CameraTrapProcedureEvent.showPhotoRefused({ reason }),
+    procedureField: 'cameraTrap',
   }),
 };
 

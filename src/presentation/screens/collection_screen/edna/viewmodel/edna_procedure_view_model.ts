@@ -27,6 +27,8 @@ const edna: SerialCollectionKind<EdnaProcedureUI, EdnaProcedureState, EdnaProced
     withNote: (procedure, note) => withSinglePhotoNote(procedure, note),
     permissionsEvent: EdnaProcedureEvent.openPermissionsDialog,
     genericErrorEvent: EdnaProcedureEvent.showGenericError,
+    refusedPhotoEvent: (reason) => EdnaProcedureEvent.showPhotoRefused({ reason }),
+    procedureField: 'edna',
   },
 };
 
@@ -76,8 +78,9 @@ export class EdnaProcedureViewModel extends SerialCollectionViewModel<
 
   /** The sample is taken again from the start. */
   private async _undo(): Promise<void> {
-    return this._changeProcedure((procedure) =>
+    await this._changeProcedure((procedure) =>
       procedure.copyWith({ photo: () => undefined, collectedAt: () => undefined }),
     );
+    await this.keptPhotos.release();
   }
 }

@@ -28,6 +28,8 @@ import { FolderPhotoGallery } from '../../../../../platform/node/folder_photo_ga
 import { RecordingDebugLog } from '../../../../../platform/node/recording_debug_log.ts';
 import { ScriptedImagePicker } from '../../../../../platform/node/scripted_image_picker.ts';
 import { ScriptedLocationDevice } from '../../../../../platform/node/scripted_location_device.ts';
+import { StructureCheckingThumbnailer } from '../../../../../platform/node/structure_checking_thumbnailer.ts';
+import type { PhotosService } from '../../../../../domain/services/photos_service.ts';
 import {
   MemoryProjectsRepository,
   MemorySerialNumbersRepository,
@@ -97,6 +99,8 @@ export class CollectionFixture {
   readonly projectsService = new ProjectsService(this.repository);
   readonly serialNumbersService = new SerialNumbersService(this.serialNumbers);
   readonly cameraService: CameraService;
+  /** Where the screens opened from now on keep their photos; by default they keep none. */
+  photos: PhotosService | undefined;
   private readonly _originalClock = DateTime.clock;
 
   private constructor(readonly gallery: FolderPhotoGallery) {
@@ -105,6 +109,7 @@ export class CollectionFixture {
       this.camera,
       gallery,
       new ExifGpsWriter(),
+      new StructureCheckingThumbnailer(),
     );
     DateTime.clock = () => START + this.timers.now;
     this.standNorth(0);
@@ -129,7 +134,13 @@ export class CollectionFixture {
 
   /** What the view models are made with, besides their services. */
   get options() {
-    return { timers: this.timers, log: this.log, saves: this.saves, unsaved: this.unsaved };
+    return {
+      timers: this.timers,
+      log: this.log,
+      saves: this.saves,
+      unsaved: this.unsaved,
+      photos: this.photos,
+    };
   }
 
   get storedPoint(): SamplePoint {
