@@ -60,6 +60,9 @@ function sampleTexts(): TextSample[] {
     return opacity;
   };
   const isMapContent = (element: Element) => element.closest('.map-markers') !== null;
+  // A line too long for its card scrolls through it: each part comes into sight in turn.
+  const isMovingLine = (element: Element) =>
+    element.closest(".marquee-line[data-moving='true']") !== null;
   // A card swiped aside, and the delete action under it until then: each is where it should be.
   const isSlidOnPurpose = (element: Element) =>
     element.closest(
@@ -72,7 +75,9 @@ function sampleTexts(): TextSample[] {
       : box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
 
   const hiddenPart = (element: Element, box: DOMRect): string | undefined => {
-    if (isMapContent(element) || isSlidOnPurpose(element)) return undefined;
+    if (isMapContent(element) || isSlidOnPurpose(element) || isMovingLine(element)) {
+      return undefined;
+    }
     let scrolledAway =
       box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth;
     for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
