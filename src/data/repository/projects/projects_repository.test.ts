@@ -163,8 +163,9 @@ describe('the project list', () => {
 });
 
 describe('a project the server no longer lists', () => {
-  it('stays on the phone while it holds unsynced work, and goes once the worker deletes it', async () => {
-    const id = await server.addProject('Unassigned with work', [], 1);
+  /** A downloaded one-point project with a drone flight saved, then dropped from the worker's list. */
+  async function unassignedWithFlight(name: string, deviceSerial: string) {
+    const id = await server.addProject(name, [], 1);
     const repository = device.repository();
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
     expect(await repository.downloadProject(id)).toBe('done');
@@ -172,11 +173,19 @@ describe('a project the server no longer lists', () => {
     const pointId = device.detailsCache.get(id)!.samplePoints[0]!.id;
     const drone = service.getSamplePointProcedure(DroneProcedure, id, pointId).data!;
     await service.saveSamplePointProcedure(
-      new DroneProcedure({ ...drone, deviceSerial: 'DR-KEPT' }),
+      new DroneProcedure({ ...drone, deviceSerial }),
       id,
       pointId,
     );
     server.sql('DELETE FROM project_users WHERE project_id = ?', Number(id));
+    return { id, repository, pointId };
+  }
+
+  it('stays on the phone while it holds unsynced work, and goes once the worker deletes it', async () => {
+    const { id, repository, pointId } = await unassignedWithFlight(
+      'Unassigned with work',
+      'DR-KEPT',
+    );
     const list = await firstValueFrom(repository.observeProjects().pipe(skip(1)));
     expect(list.map((p) => p.id)).toContain(id);
     expect(repository.getSamplePoint(id, pointId).data?.drone?.deviceSerial).toBe('DR-KEPT');
@@ -195,19 +204,7 @@ describe('a project the server no longer lists', () => {
   });
 
   it('is assigned again once the server lists it again, its work kept', async () => {
-    const id = await server.addProject('Assigned again', [], 1);
-    const repository = device.repository();
-    await firstValueFrom(repository.observeProjects().pipe(skip(1)));
-    expect(await repository.downloadProject(id)).toBe('done');
-    const service = new ProjectsService(repository);
-    const pointId = device.detailsCache.get(id)!.samplePoints[0]!.id;
-    const drone = service.getSamplePointProcedure(DroneProcedure, id, pointId).data!;
-    await service.saveSamplePointProcedure(
-      new DroneProcedure({ ...drone, deviceSerial: 'DR-BACK' }),
-      id,
-      pointId,
-    );
-    server.sql('DELETE FROM project_users WHERE project_id = ?', Number(id));
+    const { id, repository } = await unassignedWithFlight('Assigned again', 'DR-BACK');
     await firstValueFrom(repository.observeProjects().pipe(skip(1)));
     expect(repository.getSyncState(id)?.unassigned).toBe(true);
     server.sql(

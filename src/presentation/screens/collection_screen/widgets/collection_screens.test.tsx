@@ -5,20 +5,21 @@ import { TimeSpan } from '../../../../core/time_span.ts';
 import { CameraTrapProcedure, EdnaProcedure } from '../../../../domain/model/procedure.ts';
 import { locator } from '../../../../corvane_app/di/locator.ts';
 import { dialogStack } from '../../../utils/dialog_helper.tsx';
-import { MinuteClock } from '../../../utils/minute_clock.ts';
 import { snackBarQueue } from '../../../utils/snack_bar_helper.tsx';
 import { ScriptedVisibility } from '../../../utils/testing/controlled_minute_clock.ts';
 import { mount, settle, type Mounted } from '../../../utils/testing/tiny_react_root.ts';
-import { MinuteClockContext } from '../../../utils/use_minute_clock.ts';
 import { ViewModelBuilder } from '../../../utils/view_model_builder.tsx';
 import { CameraTrapProcedureScreen } from '../camera_trap/camera_trap_procedure_screen.tsx';
 import { CameraTrapProcedureViewModel } from '../camera_trap/viewmodel/camera_trap_procedure_view_model.ts';
 import { DroneProcedureScreen } from '../drone/drone_procedure_screen.tsx';
-import { DroneProcedureViewModel } from '../drone/viewmodel/drone_procedure_view_model.ts';
 import { EdnaProcedureScreen } from '../edna/edna_procedure_screen.tsx';
 import { EdnaProcedureAction } from '../edna/viewmodel/edna_procedure_action.ts';
 import { EdnaProcedureViewModel } from '../edna/viewmodel/edna_procedure_view_model.ts';
 import { ednaSerialNumberActions } from '../edna/widgets/edna_procedure_body.tsx';
+import {
+  mountCollectionScreen,
+  registerCollectionViewModels,
+} from '../shared/testing/collection_screen_mount.tsx';
 import {
   collectionFixtures,
   landed,
@@ -50,44 +51,13 @@ afterAll(() => {
   Reflect.deleteProperty(globalThis, 'window');
 });
 
-/** Each screen's view model made over the fixture, as the registry makes it over the store. */
-function register(fixture: CollectionFixture): void {
-  const { projectsService, cameraService, serialNumbersService, options } = fixture;
-  locator.reset();
-  for (const Kind of [EdnaProcedureViewModel, CameraTrapProcedureViewModel]) {
-    locator.registerFactoryParam(
-      Kind,
-      (projectId: string, pointId: string) =>
-        new Kind(projectsService, cameraService, serialNumbersService, projectId, pointId, options),
-    );
-  }
-  locator.registerFactoryParam(
-    DroneProcedureViewModel,
-    (projectId: string, pointId: string) =>
-      new DroneProcedureViewModel(
-        projectsService,
-        serialNumbersService,
-        projectId,
-        pointId,
-        options,
-      ),
-  );
-}
-
 /** A screen over a fixture's point, its countdowns on the fixture's clock. */
 async function open(
   screen: (args: { projectId: string; samplePointId: string }) => ReactNode,
   fixture: CollectionFixture,
 ): Promise<Mounted> {
-  register(fixture);
-  const minutes = new MinuteClock({ read: () => DateTime.now(), timers: fixture.timers, page });
-  const view = await mount(
-    <MinuteClockContext value={minutes}>
-      {screen({ projectId: PROJECT_ID, samplePointId: POINT_ID })}
-    </MinuteClockContext>,
-  );
-  await landed();
-  return view;
+  registerCollectionViewModels(fixture);
+  return mountCollectionScreen(screen, fixture, page);
 }
 
 const shown = (view: Mounted, testId: string) => view.text(testId) !== undefined;
@@ -206,7 +176,7 @@ describe('the collection screens on their frame', () => {
 
   it('typing draws nothing again, and a hidden page writes the typing at once', async () => {
     const fixture = await fixtures.create();
-    register(fixture);
+    registerCollectionViewModels(fixture);
     const commits: string[] = [];
     const view = await mount(
       <Profiler id="screen" onRender={(id) => commits.push(id)}>

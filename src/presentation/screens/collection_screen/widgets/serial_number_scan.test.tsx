@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/date_time.ts';
 import {
   CameraTrapProcedure,
   DroneProcedure,
@@ -13,22 +12,19 @@ import { AppLocalizationsEn } from '../../../../localizations/app_localizations_
 import { BarcodeCamera, type CameraRefusal } from '../../../../platform/barcode_camera.ts';
 import { ScriptedBarcodeCamera } from '../../../../platform/node/scripted_barcode_camera.ts';
 import { dialogStack } from '../../../utils/dialog_helper.tsx';
-import { MinuteClock } from '../../../utils/minute_clock.ts';
 import { ScriptedVisibility } from '../../../utils/testing/controlled_minute_clock.ts';
-import { mount, type Mounted } from '../../../utils/testing/tiny_react_root.ts';
-import { MinuteClockContext } from '../../../utils/use_minute_clock.ts';
+import type { Mounted } from '../../../utils/testing/tiny_react_root.ts';
 import { CameraTrapProcedureScreen } from '../camera_trap/camera_trap_procedure_screen.tsx';
-import { CameraTrapProcedureViewModel } from '../camera_trap/viewmodel/camera_trap_procedure_view_model.ts';
 import { DroneProcedureScreen } from '../drone/drone_procedure_screen.tsx';
-import { DroneProcedureViewModel } from '../drone/viewmodel/drone_procedure_view_model.ts';
 import { EdnaProcedureScreen } from '../edna/edna_procedure_screen.tsx';
-import { EdnaProcedureViewModel } from '../edna/viewmodel/edna_procedure_view_model.ts';
+import {
+  mountCollectionScreen,
+  registerCollectionViewModels,
+} from '../shared/testing/collection_screen_mount.tsx';
 import {
   collectionFixtures,
   landed,
   landedWhen,
-  POINT_ID,
-  PROJECT_ID,
   type CollectionFixture,
 } from '../shared/testing/collection_fixture.ts';
 import { checkScannedSerialNumber } from './scanned_serial_number.ts';
@@ -77,43 +73,15 @@ describe('a scanned text as an ID number', () => {
 });
 
 /** The view models over the fixture and the scripted camera, as the registry makes them. */
-function register(fixture: CollectionFixture): void {
-  const { projectsService, cameraService, serialNumbersService, options } = fixture;
-  locator.reset();
-  locator.registerLazySingleton(BarcodeCamera, () => camera);
-  for (const Kind of [EdnaProcedureViewModel, CameraTrapProcedureViewModel]) {
-    locator.registerFactoryParam(
-      Kind,
-      (projectId: string, pointId: string) =>
-        new Kind(projectsService, cameraService, serialNumbersService, projectId, pointId, options),
-    );
-  }
-  locator.registerFactoryParam(
-    DroneProcedureViewModel,
-    (projectId: string, pointId: string) =>
-      new DroneProcedureViewModel(
-        projectsService,
-        serialNumbersService,
-        projectId,
-        pointId,
-        options,
-      ),
-  );
-}
-
+/** A screen over a fixture's point, its countdowns on the fixture's clock. */
 async function open(
   screen: (args: { projectId: string; samplePointId: string }) => ReactNode,
   fixture: CollectionFixture,
 ): Promise<Mounted> {
-  register(fixture);
-  const minutes = new MinuteClock({ read: () => DateTime.now(), timers: fixture.timers, page });
-  const view = await mount(
-    <MinuteClockContext value={minutes}>
-      {screen({ projectId: PROJECT_ID, samplePointId: POINT_ID })}
-    </MinuteClockContext>,
+  registerCollectionViewModels(fixture, () =>
+    locator.registerLazySingleton(BarcodeCamera, () => camera),
   );
-  await landed();
-  return view;
+  return mountCollectionScreen(screen, fixture, page);
 }
 
 const shown = (view: Mounted, testId: string) => view.text(testId) !== undefined;
