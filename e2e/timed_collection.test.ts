@@ -131,6 +131,10 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     expect(await question.innerText()).toContain(
       'You are not close enough, are you sure you want to submit that?',
     );
+    // With how far the worker stands and how far the procedure allows.
+    expect(await question.innerText()).toMatch(
+      /You are \d+ m from the point; the limit is \d+(\.\d)? m\./,
+    );
     expect(await question.getByTestId('dialog-confirm').innerText()).toBe('Submit');
     // The camera is still out: the screen stays covered until the answer.
     expect(await page.getByTestId('loading-cover').count()).toBe(1);

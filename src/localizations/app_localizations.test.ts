@@ -277,6 +277,11 @@ describe('English texts', () => {
       '1 shape of "Habitats" could not be drawn.',
     ],
     ['wholeHours', en.wholeHours(48), '48h'],
+    [
+      'distanceAndLimit',
+      en.distanceAndLimit(40, 12.25),
+      'You are 40 m from the point; the limit is 12.3 m.',
+    ],
     ['deleteNamed', en.deleteNamed('A-113'), 'Delete A-113'],
     ['syncStatus with work since a sync', en.syncStatus(2, '14:02'), '2 not synced · synced 14:02'],
     ['syncStatus never synced', en.syncStatus(1, undefined), '1 not synced · never synced'],

@@ -180,6 +180,8 @@ export abstract class AppLocalizations {
   abstract readonly confirmDeviceCollected: string;
   abstract readonly submit: string;
   abstract readonly notCloseEnoughQuestion: string;
+  /** Before the question: how far from the point the photo was taken, and how far is allowed. */
+  abstract distanceAndLimit(metres: number, limit: number): string;
   abstract readonly cameraPermissionsRequired: string;
   abstract readonly turnOnCameraPermissions: string;
   abstract readonly placements: string;

@@ -203,6 +203,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly submit = 'Submit';
   readonly notCloseEnoughQuestion =
     'You are not close enough, are you sure you want to submit that?';
+
+  distanceAndLimit(metres: number, limit: number): string {
+    return `You are ${metres} m from the point; the limit is ${Math.round(limit * 10) / 10} m.`;
+  }
   readonly cameraPermissionsRequired = 'Camera permissions required';
   readonly turnOnCameraPermissions =
     'To take a photo, please turn on camera permissions from settings.';

@@ -4,6 +4,7 @@ import { Location } from '../../../../domain/model/location.ts';
 import { EdnaProcedure } from '../../../../domain/model/procedure.ts';
 import type { SamplePointProcedures } from '../../../../domain/model/sample_point.ts';
 import { deferred } from '../../../utils/testing/deferred.ts';
+import type { PhotoDistance } from './submit_confirmation.ts';
 import {
   allKinds,
   distanceKinds,
@@ -558,14 +559,15 @@ describe.each(distanceKinds)('%s distance check', (_kind, opener) => {
     const before = screen.photo();
     fixture.standNorth(at);
     fixture.willTakePhoto();
-    let questions = 0;
-    await screen.takePhoto(async () => {
-      questions++;
+    const questions: PhotoDistance[] = [];
+    await screen.takePhoto(async (distance) => {
+      questions.push(distance);
       // The screen stays covered while the worker is asked.
       expect(screen.pending()).toBe(true);
       return answer;
     });
-    expect(questions).toBe(asked ? 1 : 0);
+    // Asked with how far the worker stood and how far the procedure allows.
+    expect(questions).toEqual(asked ? [{ metres: at, limit: tolerance }] : []);
     expect(screen.pending()).toBe(false);
     expect(events).toEqual([]);
     const stoodAt = fixture.position.currentPositions[0] as { latitude: number };

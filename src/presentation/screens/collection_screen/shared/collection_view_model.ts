@@ -253,8 +253,12 @@ export abstract class CollectionViewModel<
     const point = this._samplePointLocation;
     const tolerance = this.kind.photos?.tolerance?.(this.procedure);
     if (point === undefined || tolerance === undefined) return true;
-    if (location.calculateMetersFromPoint(point.lat, point.lon) <= tolerance) return true;
-    return (await confirmation?.()) !== false;
+    const metres = location.calculateMetersFromPoint(point.lat, point.lon);
+    if (metres <= tolerance) return true;
+    // Whole metres, rounded up (past the decimetre, where the arithmetic's noise lies), so that a
+    // photo just past the limit never reads as within it.
+    const told = Math.ceil(Math.round(metres * 10) / 10);
+    return (await confirmation?.({ metres: told, limit: tolerance })) !== false;
   }
 
   private _setPending(pending: boolean): void {
