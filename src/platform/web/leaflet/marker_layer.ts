@@ -65,37 +65,42 @@ export class MarkerLayer extends L.Layer {
         this._entries.delete(id);
       }
     }
-    const added: Entry[] = [];
+    // Added in one go, each made whole before it joins the page, so the page lays them out once.
+    let added: DocumentFragment | undefined;
     for (const marker of markers) {
       const entry = this._entries.get(marker.id);
       if (entry === undefined) {
         const fresh = this._create(marker);
         this._entries.set(marker.id, fresh);
-        added.push(fresh);
+        (added ??= document.createDocumentFragment()).appendChild(fresh.element);
       } else {
         this._update(entry, marker);
       }
     }
-    if (added.length === 0) return;
-    // Added in one go, so the page lays them out once.
-    const fragment = document.createDocumentFragment();
-    for (const entry of added) fragment.appendChild(entry.element);
-    this._container.appendChild(fragment);
-    if (this._map) for (const entry of added) this._place(entry);
+    if (added !== undefined) this._container.appendChild(added);
   }
 
+  /** A new marker's button, with its looks and, on a map, its place set in one style. */
   private _create(marker: MapMarker): Entry {
-    const element = document.createElement('button');
-    element.type = 'button';
-    element.className = 'map-marker';
-    const entry: Entry = { element, at: L.latLng(marker.lat, marker.lon), shown: marker };
-    this._paint(entry, marker, true);
-    return entry;
+    const element = MARKER_TEMPLATE.cloneNode(false) as HTMLButtonElement;
+    const at = L.latLng(marker.lat, marker.lon);
+    const place = this._map ? this._placeStyle(at) : '';
+    // Names and texts come from the server: set as text, never read as markup. The colours are
+    // the app's own.
+    element.style.cssText = `--marker-fill: ${marker.fill}; color: ${marker.textColor};${place}`;
+    element.textContent = marker.text;
+    element.setAttribute('aria-label', marker.name);
+    element.dataset.markerId = marker.id;
+    if (marker.unsynced) element.dataset.unsynced = 'true';
+    if (marker.description !== undefined) {
+      element.setAttribute('aria-description', marker.description);
+    }
+    return { element, at, shown: marker };
   }
 
   private _update(entry: Entry, marker: MapMarker): void {
     const moved = entry.shown.lat !== marker.lat || entry.shown.lon !== marker.lon;
-    this._paint(entry, marker, false);
+    this._paint(entry, marker);
     if (moved) {
       const next: Entry = { ...entry, at: L.latLng(marker.lat, marker.lon) };
       this._entries.set(marker.id, next);
@@ -103,21 +108,21 @@ export class MarkerLayer extends L.Layer {
     }
   }
 
-  private _paint(entry: Entry, marker: MapMarker, first: boolean): void {
+  /** Changes what differs from what the marker showed before. */
+  private _paint(entry: Entry, marker: MapMarker): void {
     const before = entry.shown;
     const { element } = entry;
     // Names and texts come from the server: set as text, never read as markup.
-    if (first || before.text !== marker.text) element.textContent = marker.text;
-    if (first || before.fill !== marker.fill)
-      element.style.setProperty('--marker-fill', marker.fill);
-    if (first || before.textColor !== marker.textColor) element.style.color = marker.textColor;
-    if (first || before.name !== marker.name) element.setAttribute('aria-label', marker.name);
-    if (first || before.id !== marker.id) element.dataset.markerId = marker.id;
-    if (first || before.unsynced !== marker.unsynced) {
+    if (before.text !== marker.text) element.textContent = marker.text;
+    if (before.fill !== marker.fill) element.style.setProperty('--marker-fill', marker.fill);
+    if (before.textColor !== marker.textColor) element.style.color = marker.textColor;
+    if (before.name !== marker.name) element.setAttribute('aria-label', marker.name);
+    if (before.id !== marker.id) element.dataset.markerId = marker.id;
+    if (before.unsynced !== marker.unsynced) {
       if (marker.unsynced) element.dataset.unsynced = 'true';
       else delete element.dataset.unsynced;
     }
-    if (first || before.description !== marker.description) {
+    if (before.description !== marker.description) {
       if (marker.description === undefined) element.removeAttribute('aria-description');
       else element.setAttribute('aria-description', marker.description);
     }
@@ -136,4 +141,20 @@ export class MarkerLayer extends L.Layer {
     // The more southerly point lies in front, as on a map seen from above and south.
     style.zIndex = String(Math.round(point.y));
   }
+
+  /** What `_place` sets, as declarations to start a new marker's style with. */
+  private _placeStyle(at: L.LatLng): string {
+    const point = this._map.latLngToLayerPoint(at);
+    const left = Math.round(point.x - TARGET / 2);
+    const top = Math.round(point.y - TARGET / 2);
+    return ` left: ${left}px; top: ${top}px; z-index: ${Math.round(point.y)};`;
+  }
 }
+
+/** Every marker starts as a copy of this one. */
+const MARKER_TEMPLATE = (() => {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'map-marker';
+  return button;
+})();

@@ -164,6 +164,17 @@ describe('the map follows the project screen', () => {
     ]);
   });
 
+  it('sets up the tile layer before it adds the first markers', async () => {
+    // A tile layer makes the page lay itself out when it is added: with the markers already in
+    // the page, every one of them would be laid out there and then, in the middle of the set-up.
+    const tiles = await stored('a', 'zip');
+    const { view } = await boundMap([tiles]);
+    const first = (call: string) => view.calls.indexOf(call);
+    expect(view.tileLayer?.key).toBe(tiles.path);
+    expect(first('setTileLayer')).toBeGreaterThanOrEqual(0);
+    expect(first('setTileLayer')).toBeLessThan(first('setMarkers'));
+  });
+
   it('a tap on a marker opens that point’s sheet', async () => {
     const { viewModel, view } = await boundMap([]);
     const events: string[] = [];

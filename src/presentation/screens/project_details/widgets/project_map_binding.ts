@@ -48,6 +48,10 @@ export class ProjectMapBinding {
 
   start(): void {
     this._releaseCamera = this._viewModel.mapController.attach(this._view);
+    // The layers first: setting up a tile layer makes the page lay itself out, which costs
+    // nothing before the markers are there and a layout of every marker after.
+    this._stopListening = this._viewModel.addListener(() => this._follow());
+    this._follow();
     this._subscriptions.push(
       combineLatest([
         this._viewModel.observeSamplePoints,
@@ -59,8 +63,6 @@ export class ProjectMapBinding {
       ),
       this._viewModel.positionStream.subscribe((position) => this._view.setPosition(position)),
     );
-    this._stopListening = this._viewModel.addListener(() => this._follow());
-    this._follow();
   }
 
   dispose(): void {
