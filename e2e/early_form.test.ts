@@ -286,7 +286,7 @@ describe('the signed-in hint', () => {
       const granted = page.waitForResponse((response) => response.url().endsWith('/token'));
       await signInOnAppForm(page);
       const tokens = (await (await granted).json()) as Record<string, string>;
-      expect(await hint(page)).toBe('true');
+      await expect.poll(() => hint(page)).toBe('true');
       // Nothing of the worker or the session is kept outside the encrypted store.
       const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       for (const secret of [tokens.access_token!, tokens.refresh_token!, 'demo']) {
@@ -297,7 +297,8 @@ describe('the signed-in hint', () => {
       await shown.getByRole('button', { name: 'Menu' }).tap();
       await page.getByTestId('drawer-log-out').tap();
       await expectShown(page, '/');
-      expect(await hint(page)).toBeNull();
+      // Cleared once the tokens are gone from the store, which may land after the screen changes.
+      await expect.poll(() => hint(page)).toBeNull();
 
       const account = { username: `hint${Date.now().toString(36)}`, password: 'pw for hints' };
       const created = await server.postForm('/signup', {
@@ -306,12 +307,12 @@ describe('the signed-in hint', () => {
       });
       expect(created.status).toBe(201);
       await signInOnAppForm(page, account.username, account.password);
-      expect(await hint(page)).toBe('true');
+      await expect.poll(() => hint(page)).toBe('true');
       await shown.getByRole('button', { name: 'Menu' }).tap();
       await page.getByTestId('drawer-delete-account').tap();
       await page.getByTestId('confirmation-dialog').getByTestId('dialog-confirm').tap();
       await expectShown(page, '/');
-      expect(await hint(page)).toBeNull();
+      await expect.poll(() => hint(page)).toBeNull();
     } finally {
       await context.close();
     }
