@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/date_time.ts';
 import {
   KeptPhoto,
@@ -70,8 +70,11 @@ describe('a kept photo beside its note', () => {
       );
       const open = screen.get('kept-photo-open');
       expect(open.getAttribute('aria-label')).toBe('Placement 2: show full screen');
-      expect(open.find('data-testid', 'kept-photo-thumbnail')?.getAttribute('src')).toMatch(
-        /^blob:/,
+      // The thumbnail's address is made once its bytes are read: waited for, not assumed.
+      await vi.waitFor(() =>
+        expect(open.find('data-testid', 'kept-photo-thumbnail')?.getAttribute('src')).toMatch(
+          /^blob:/,
+        ),
       );
       expect(screen.text('kept-photo-state')).toBe(state);
       expect(screen.text('kept-photo-problem')).toBe(problem);
