@@ -55,27 +55,20 @@ function PhotoUploadLine({
   const percent = Math.floor(fraction * 100);
   const line = texts.uploadingPhotos(percent);
   return (
-    <div className="project-transfer" data-testid="photo-upload-progress">
-      <div className="project-transfer__text">
-        <span aria-hidden="true">{line}</span>
-        <div
-          className="project-transfer__bar"
-          role="progressbar"
-          aria-label={texts.syncingNow}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-          aria-valuetext={`${project.name}: ${line}`}
-        >
-          <div className="project-transfer__fill" style={{ width: `${percent}%` }} />
-        </div>
-      </div>
-      <CancelButton
-        label={texts.cancelSyncControl}
-        testId="cancel-sync"
-        onPressed={() => void viewModel.submitAction(HomeAction.cancelSync)}
-      />
-    </div>
+    <MeasuredTransfer
+      testId="photo-upload-progress"
+      line={line}
+      label={texts.syncingNow}
+      percent={percent}
+      projectName={project.name}
+      cancel={
+        <CancelButton
+          label={texts.cancelSyncControl}
+          testId="cancel-sync"
+          onPressed={() => void viewModel.submitAction(HomeAction.cancelSync)}
+        />
+      }
+    />
   );
 }
 
@@ -119,30 +112,62 @@ function DownloadLine({ project }: { readonly project: Project }): ReactNode {
     expected === undefined ? undefined : formatBytes(expected),
   );
   return (
-    <div className="project-transfer" data-testid="download-progress">
+    <MeasuredTransfer
+      testId="download-progress"
+      line={line}
+      label={texts.downloadSiteData}
+      percent={percent}
+      projectName={project.name}
+      cancel={
+        <CancelButton
+          label={texts.cancelDownloadControl}
+          testId="cancel-download"
+          onPressed={() => void viewModel.submitAction(HomeAction.cancelDownload({ project }))}
+        />
+      }
+    />
+  );
+}
+
+/**
+ * A transfer whose share is known: its line, a bar that a screen reader reads with the project's
+ * name, and the way to cancel it.
+ */
+function MeasuredTransfer({
+  testId,
+  line,
+  label,
+  percent,
+  projectName,
+  cancel,
+}: {
+  readonly testId: string;
+  readonly line: string;
+  readonly label: string;
+  readonly percent: number;
+  readonly projectName: string;
+  readonly cancel: ReactNode;
+}): ReactNode {
+  return (
+    <div className="project-transfer" data-testid={testId}>
       <div className="project-transfer__text">
         <span aria-hidden="true">{line}</span>
         <div
           className="project-transfer__bar"
           role="progressbar"
-          aria-label={texts.downloadSiteData}
+          aria-label={label}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}
-          aria-valuetext={`${project.name}: ${line}`}
+          aria-valuetext={`${projectName}: ${line}`}
         >
           <div className="project-transfer__fill" style={{ width: `${percent}%` }} />
         </div>
       </div>
-      <CancelButton
-        label={texts.cancelDownloadControl}
-        testId="cancel-download"
-        onPressed={() => void viewModel.submitAction(HomeAction.cancelDownload({ project }))}
-      />
+      {cancel}
     </div>
   );
 }
-
 function CancelButton(props: {
   readonly label: string;
   readonly testId: string;
