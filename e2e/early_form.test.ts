@@ -283,9 +283,12 @@ describe('the signed-in hint', () => {
       await page.goto(server.url);
       await expectShown(page, '/');
       expect(await hint(page)).toBeNull();
-      const granted = page.waitForResponse((response) => response.url().endsWith('/token'));
+      // The body is read as soon as the answer comes, before the app moves on to another page.
+      const granted = page
+        .waitForResponse((response) => response.url().endsWith('/token'))
+        .then((response) => response.json() as Promise<Record<string, string>>);
       await signInOnAppForm(page);
-      const tokens = (await (await granted).json()) as Record<string, string>;
+      const tokens = await granted;
       await expect.poll(() => hint(page)).toBe('true');
       // Nothing of the worker or the session is kept outside the encrypted store.
       const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
