@@ -283,12 +283,17 @@ describe('the signed-in hint', () => {
       await page.goto(server.url);
       await expectShown(page, '/');
       expect(await hint(page)).toBeNull();
-      // The body is read as soon as the answer comes, before the app moves on to another page.
-      const granted = page
-        .waitForResponse((response) => response.url().endsWith('/token'))
-        .then((response) => response.json() as Promise<Record<string, string>>);
+      // The answer is taken on its way to the app: once the app has moved on, the browser no longer
+      // keeps its body.
+      let tokens: Record<string, string> | undefined;
+      await page.route('**/token', async (route) => {
+        const response = await route.fetch();
+        tokens = (await response.json()) as Record<string, string>;
+        await route.fulfill({ response, json: tokens });
+      });
       await signInOnAppForm(page);
-      const tokens = await granted;
+      await page.unroute('**/token');
+      if (!tokens) throw new Error('the sign-in sent no token request past the page');
       await expect.poll(() => hint(page)).toBe('true');
       // Nothing of the worker or the session is kept outside the encrypted store.
       const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
