@@ -110,6 +110,12 @@ async function main(): Promise<void> {
     console.log(
       row('open again, all in memory', result.open.box, 'raw file read', result.open.rawRead),
     );
+    // The medians can hide a slow run: each run's own open against its own raw read.
+    console.log(
+      `${'  each run, open / raw file read'.padEnd(34)} ${runs
+        .map((r) => (r.open.box / r.open.rawRead).toFixed(2))
+        .join(' ')}`,
+    );
     if (PROFILE_DIR !== undefined) await writeProfiles(PROFILE_DIR, profiles);
   } finally {
     await browser.close();

@@ -137,15 +137,11 @@ export class BinaryReader {
       case ValueTag.byteList:
         return this.readBytes(this.readUint32());
       case ValueTag.intList:
-        return this._readList(() => this.readInt());
       case ValueTag.doubleList:
-        return this._readList(() => this.readDouble());
       case ValueTag.boolList:
-        return this._readList(() => this.readBool());
       case ValueTag.stringList:
-        return this._readList(() => this.readString());
       case ValueTag.list:
-        return this._readList(() => this.read());
+        return this._readList(tag);
       case ValueTag.map:
         return this._readMap();
       case ValueTag.referenceList:
@@ -169,12 +165,28 @@ export class BinaryReader {
     return adapter.read(this);
   }
 
-  private _readList<T>(readElement: () => T): T[] {
+  /** One loop per kind of element, so that no function is made for each list read. */
+  private _readList(tag: number): unknown[] {
     const count = this.readUint32();
     // Every element takes at least one byte: a corrupt count must not allocate gigabytes.
     this._need(Math.min(count, this.availableBytes + 1));
-    const list = new Array<T>(count);
-    for (let i = 0; i < count; i++) list[i] = readElement();
+    const list = new Array<unknown>(count);
+    switch (tag) {
+      case ValueTag.intList:
+        for (let i = 0; i < count; i++) list[i] = this.readInt();
+        break;
+      case ValueTag.doubleList:
+        for (let i = 0; i < count; i++) list[i] = this.readDouble();
+        break;
+      case ValueTag.boolList:
+        for (let i = 0; i < count; i++) list[i] = this.readBool();
+        break;
+      case ValueTag.stringList:
+        for (let i = 0; i < count; i++) list[i] = this.readString();
+        break;
+      default:
+        for (let i = 0; i < count; i++) list[i] = this.read();
+    }
     return list;
   }
 

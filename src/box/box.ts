@@ -8,7 +8,8 @@ import type { LoadedBox } from './box_loader.ts';
 import { BoxObject, place, placementOf, unplace } from './box_object.ts';
 import { FrameBatch } from './frame_batch.ts';
 import { FrameBuffer } from './frame_codec.ts';
-import { copyFrames, type FramePosition } from './frame_copier.ts';
+import { copyFrames } from './frame_copier.ts';
+import type { FramePositions } from './frame_positions.ts';
 import { OperationQueue } from './operation_queue.ts';
 import { SortedKeyIndex } from './sorted_key_index.ts';
 import type { TypeRegistry } from './type_registry.ts';
@@ -63,7 +64,7 @@ export class Box<T = unknown> {
 
   private readonly _index: SortedKeyIndex<T>;
   /** Where the live frames of the keys are on disk; changes only once a write has succeeded. */
-  private readonly _frames: Map<BoxKey, FramePosition>;
+  private readonly _frames: FramePositions;
   private readonly _pendingByKey = new Map<BoxKey, PendingWrite<T>[]>();
   private readonly _changes = new Subject<BoxEvent<T>>();
   private readonly _queue = new OperationQueue();
@@ -294,7 +295,7 @@ export class Box<T = unknown> {
       const length = lengths[i]!;
       if (this._frames.has(change.key)) this._deadEntries++;
       if (change.deleted) this._frames.delete(change.key);
-      else this._frames.set(change.key, { offset, length });
+      else this._frames.set(change.key, offset, length);
       offset += length;
     });
     this._writeOffset = offset;
@@ -363,7 +364,7 @@ export class Box<T = unknown> {
   // can interleave with it.
   private async _compact(): Promise<void> {
     if (this._deadEntries === 0) return;
-    const live = [...this._frames.values()].sort((a, b) => a.offset - b.offset);
+    const live = this._frames.inFileOrder();
     const logName = logFileName(this.name);
     const compactionName = compactionFileName(this.name);
 
@@ -392,7 +393,7 @@ export class Box<T = unknown> {
 
     let offset = 0;
     for (const frame of live) {
-      frame.offset = offset;
+      this._frames.set(frame.key, offset, frame.length);
       offset += frame.length;
     }
     this._writeOffset = offset;

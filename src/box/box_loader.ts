@@ -3,8 +3,8 @@ import type { BoxCipher } from './box_cipher.ts';
 import { compactionFileName, logFileName } from './box_file_names.ts';
 import type { BoxFile, BoxFileSystem } from './box_file_system.ts';
 import type { BoxKey } from './box_key.ts';
-import { walkFrames } from './frame_codec.ts';
-import type { FramePosition } from './frame_copier.ts';
+import { FramePositions } from './frame_positions.ts';
+import { LogReading, type LogFrameVisitor } from './log_reading.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
 /** A box as its files left it: the live values and where their frames are. */
@@ -12,7 +12,7 @@ export interface LoadedBox {
   readonly file: BoxFile;
   /** Live values in the order their frames were last written. */
   readonly entries: Map<BoxKey, unknown>;
-  readonly frames: Map<BoxKey, FramePosition>;
+  readonly frames: FramePositions;
   readonly writeOffset: number;
   readonly deadEntries: number;
 }
@@ -69,17 +69,16 @@ async function replay(
   cipher: BoxCipher | undefined,
   log: (line: string) => void,
 ): Promise<LoadedBox> {
-  const reading = file.readAll();
-  // Asked at once, so the file's own thread checks the frames while this one decodes them.
+  const reading = await LogReading.start(file);
+  // Asked after the reads, so the file's own thread checks the frames while this one decodes them.
   const checking = cipher === undefined ? file.soundLength?.(0) : undefined;
   checking?.catch(() => undefined);
-  const bytes = await reading;
   const { replayed, validLength } =
     cipher === undefined
-      ? await replayPlain(bytes, types, checking)
-      : await replayEncrypted(bytes, types, cipher);
+      ? await replayPlain(reading, types, checking)
+      : await replayEncrypted(reading, types, cipher);
 
-  if (validLength < bytes.length) {
+  if (validLength < reading.total) {
     log('Recovering corrupted box.');
     await file.truncate(validLength);
   }
@@ -87,31 +86,70 @@ async function replay(
   return { file, entries, frames: positions, writeOffset: validLength, deadEntries };
 }
 
-/** The index as the frames build it, one after the other. */
+/**
+ * The index as the frames build it, one after the other. The frames are only gathered while the
+ * log is walked and put in a map afterwards: a map that grows among the many young values of a
+ * walk costs the collector much more than one filled at once.
+ */
 class ReplayedFrames {
-  readonly entries = new Map<BoxKey, unknown>();
-  readonly positions = new Map<BoxKey, FramePosition>();
-  deadEntries = 0;
+  private readonly _keys: BoxKey[] = [];
+  private readonly _values: unknown[] = [];
+  /** Offset and length of each frame in turn; the length is -1 for a deletion frame. */
+  private readonly _places: number[] = [];
+  private _entries: Map<BoxKey, unknown> | undefined;
+  private _deadEntries = 0;
 
   /** `deleted` for a deletion frame, whose value is not looked at. */
   apply(key: BoxKey, offset: number, length: number, deleted: boolean, value: unknown): void {
-    if (deleted) {
-      if (this.entries.delete(key)) {
-        this.positions.delete(key);
-        this.deadEntries++;
+    this._keys.push(key);
+    this._values.push(deleted ? undefined : value);
+    this._places.push(offset, deleted ? -1 : length);
+  }
+
+  /** Live values in the order of the frames that last wrote them. */
+  get entries(): Map<BoxKey, unknown> {
+    return this._index();
+  }
+
+  /** Frames that no longer hold a live value: overwritten or deleted keys. */
+  get deadEntries(): number {
+    this._index();
+    return this._deadEntries;
+  }
+
+  get positions(): FramePositions {
+    return FramePositions.replayed(this._keys, this._places);
+  }
+
+  private _index(): Map<BoxKey, unknown> {
+    if (this._entries !== undefined) return this._entries;
+    const entries = new Map<BoxKey, unknown>();
+    const keys = this._keys;
+    const values = this._values;
+    const places = this._places;
+    let dead = 0;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      if (places[2 * i + 1]! < 0) {
+        if (entries.delete(key)) dead++;
+        continue;
       }
-      return;
+      const live = entries.size;
+      const value = values[i];
+      entries.set(key, value);
+      if (entries.size === live) {
+        // The key was there: its earlier frame is dead, and re-inserting keeps `entries` in the
+        // order of the frames that hold the live values.
+        dead++;
+        entries.delete(key);
+        entries.set(key, value);
+      }
     }
-    const live = this.entries.size;
-    this.entries.set(key, value);
-    if (this.entries.size === live) {
-      // The key was there: its earlier frame is dead, and re-inserting keeps `entries` in the
-      // order of the frames that hold the live values.
-      this.deadEntries++;
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    this.positions.set(key, { offset, length });
+    // The values live on in the map alone.
+    values.length = 0;
+    this._entries = entries;
+    this._deadEntries = dead;
+    return entries;
   }
 }
 
@@ -126,23 +164,25 @@ class ReplayedFrames {
  * before any is decoded.
  */
 async function replayPlain(
-  bytes: Uint8Array,
+  reading: LogReading,
   types: TypeRegistry,
   checking: Promise<number> | undefined,
 ): Promise<{ replayed: ReplayedFrames; validLength: number }> {
-  const walk = walkAndApply(bytes, types, checking === undefined ? 0 : undefined);
+  const walk = await walkAndApply(reading, types, checking === undefined ? 0 : undefined);
   // With the checksums checked here, a frame with an unreadable key is a sound one.
   if (checking === undefined && walk.keyFailure !== undefined) throw walk.keyFailure.error;
+  if (checking !== undefined) {
+    // The index is made while the file's thread may still be checking the frames; the frames are
+    // nearly always all sound, so it is seldom made again.
+    void walk.replayed.entries;
+  }
   const validLength = checking === undefined ? walk.walked : await checking;
   for (const failure of [walk.keyFailure, walk.valueFailure]) {
     if (failure !== undefined && failure.at < validLength) throw failure.error;
   }
   if (validLength < walk.walked) {
     // Every frame before `validLength` has just been decoded without a fault.
-    return {
-      replayed: walkAndApply(bytes.subarray(0, validLength), types, 0).replayed,
-      validLength,
-    };
+    return { replayed: (await walkAndApply(reading, types, 0, validLength)).replayed, validLength };
   }
   return { replayed: walk.replayed, validLength };
 }
@@ -152,37 +192,48 @@ interface FrameFailure {
   readonly error: unknown;
 }
 
-/** Frames up to the first one that fails to decode are applied; the walk goes on to the end. */
-function walkAndApply(
-  bytes: Uint8Array,
+/**
+ * Frames up to the first one that fails to decode are applied; the walk goes on to the end of the
+ * log, or to `end`.
+ */
+async function walkAndApply(
+  reading: LogReading,
   types: TypeRegistry,
   checksumSeed: number | undefined,
-): {
+  end?: number,
+): Promise<{
   replayed: ReplayedFrames;
   walked: number;
   keyFailure?: FrameFailure;
   valueFailure?: FrameFailure;
-} {
+}> {
   const replayed = new ReplayedFrames();
-  const reader = new BinaryReader(bytes, types);
+  // One reader for each buffer the frames come in: a piece of the log, or a frame put together.
+  let reader: BinaryReader | undefined;
+  let readerBytes: Uint8Array | undefined;
   let walked = 0;
   let valueFailure: FrameFailure | undefined;
-  try {
-    walkFrames(bytes, checksumSeed, (key, offset, length, start, end) => {
-      walked = offset + length;
-      if (valueFailure !== undefined) return;
-      let value: unknown;
-      if (start < end) {
-        try {
-          reader.moveTo(start, end);
-          value = reader.read();
-        } catch (error) {
-          valueFailure = { at: offset, error };
-          return;
+  const visit: LogFrameVisitor = (key, offset, length, bytes, start, valueEnd) => {
+    walked = offset + length;
+    if (valueFailure !== undefined) return;
+    let value: unknown;
+    if (start < valueEnd) {
+      try {
+        if (readerBytes !== bytes) {
+          reader = new BinaryReader(bytes, types);
+          readerBytes = bytes;
         }
+        reader!.moveTo(start, valueEnd);
+        value = reader!.read();
+      } catch (error) {
+        valueFailure = { at: offset, error };
+        return;
       }
-      replayed.apply(key, offset, length, start === end, value);
-    });
+    }
+    replayed.apply(key, offset, length, start === valueEnd, value);
+  };
+  try {
+    await reading.walk(checksumSeed, visit, end);
   } catch (error) {
     return { replayed, walked, keyFailure: { at: walked, error }, valueFailure };
   }
@@ -191,7 +242,7 @@ function walkAndApply(
 
 /** The frames are checked first, then all their values decrypted in a few batches and decoded. */
 async function replayEncrypted(
-  bytes: Uint8Array,
+  reading: LogReading,
   types: TypeRegistry,
   cipher: BoxCipher,
 ): Promise<{ replayed: ReplayedFrames; validLength: number }> {
@@ -199,12 +250,15 @@ async function replayEncrypted(
   const places: number[] = [];
   const deletions: boolean[] = [];
   const sealed: Uint8Array[] = [];
-  const validLength = walkFrames(bytes, cipher.keyChecksum, (key, offset, length, start, end) => {
-    keys.push(key);
-    places.push(offset, length);
-    deletions.push(start === end);
-    if (start < end) sealed.push(bytes.subarray(start, end));
-  });
+  const validLength = await reading.walk(
+    cipher.keyChecksum,
+    (key, offset, length, bytes, start, end) => {
+      keys.push(key);
+      places.push(offset, length);
+      deletions.push(start === end);
+      if (start < end) sealed.push(bytes.subarray(start, end));
+    },
+  );
   const plain = await cipher.decryptAll(sealed);
 
   const replayed = new ReplayedFrames();

@@ -347,6 +347,40 @@ export function defineBoxScenarios(
       expect((await logBytes('flipped')).length).toBe(ends[1]);
     });
 
+    describe('of a log longer than one read of it', () => {
+      // Frames of equal length, so that frame i starts at i times that length; 2,600 of them
+      // take about 2.6 MB, which the store reads in several pieces, frames across the seams.
+      const COUNT = 2600;
+      const entries = Array.from(
+        { length: COUNT },
+        (_, i) => [`key ${String(i).padStart(4, '0')}`, `${i % 10}`.repeat(1000)] as const,
+      );
+
+      for (const encrypted of [false, true]) {
+        const kind = encrypted ? 'an encrypted' : 'a plain';
+        it(`opens ${kind} box with all its frames, and only those before a damaged one`, async () => {
+          const cipher = encrypted ? await BoxCipher.create(KEY) : undefined;
+          const box = await storeOver().openBox('long', { cipher });
+          await box.putAll(entries);
+          const reopened = await reopen(box, cipher);
+          expect(contentsOf(reopened)).toStrictEqual(new Map(entries));
+          expect(lines).toStrictEqual([]);
+          await reopened.close();
+
+          const bytes = await logBytes('long');
+          const frameLength = bytes.length / COUNT;
+          // A frame well past the first megabyte, changed in its value.
+          const damaged = 2345;
+          bytes[damaged * frameLength + 40]! ^= 0x04;
+          await replaceFile(fixture.fileSystem, 'long.hive', bytes);
+          const repaired = await storeOver().openBox('long', { cipher });
+          expect(contentsOf(repaired)).toStrictEqual(new Map(entries.slice(0, damaged)));
+          expect(lines).toStrictEqual(['Recovering corrupted box.']);
+          expect((await logBytes('long')).length).toBe(damaged * frameLength);
+        });
+      }
+    });
+
     it('opens an encrypted box empty under another key, and a plain one under any key', async () => {
       const cipher = await BoxCipher.create(KEY);
       const secret = await storeOver().openBox('secret', { cipher });

@@ -43,3 +43,28 @@ describe('crc32 over part of a buffer', () => {
     }
   });
 });
+
+describe('crc32 sixteen bytes a step', () => {
+  // Long runs are read as words where the buffer's four-byte boundaries fall; the view may start
+  // anywhere in its buffer and the run anywhere in the view.
+  const data = crypto.getRandomValues(new Uint8Array(1200));
+  it.each([
+    [0, 0, 64],
+    [1, 0, 64],
+    [2, 3, 80],
+    [3, 1, 79],
+    [0, 5, 1000],
+    [1, 7, 1111],
+    [2, 2, 63],
+    [3, 0, 16],
+  ])(
+    'agrees with zlib for a view at %i, a run from %i of %i bytes',
+    (viewOffset, start, length) => {
+      const view = data.subarray(viewOffset);
+      const end = start + length;
+      expect(crc32(view, 0x2545f491, start, end)).toBe(
+        zlibCrc32(view.subarray(start, end), 0x2545f491),
+      );
+    },
+  );
+});

@@ -127,18 +127,19 @@ export type FrameVisitor = (
 
 /**
  * The length of the frame at `offset` when it is sound, else 0: it must be at least 8 bytes,
- * fit in the log and, unless `checksumSeed` is undefined (someone else checks them), pass its
- * checksum.
+ * fit in the log (which ends at `end`) and, unless `checksumSeed` is undefined (someone else
+ * checks them), pass its checksum.
  */
 function soundFrameLength(
   bytes: Uint8Array,
   view: DataView,
   offset: number,
+  end: number,
   checksumSeed: number | undefined,
 ): number {
-  if (bytes.length - offset < LENGTH_BYTES) return 0;
+  if (end - offset < LENGTH_BYTES) return 0;
   const length = view.getUint32(offset, true);
-  if (length < MIN_FRAME_BYTES || length > bytes.length - offset) return 0;
+  if (length < MIN_FRAME_BYTES || length > end - offset) return 0;
   if (checksumSeed === undefined) return length;
   const checksumAt = offset + length - CHECKSUM_BYTES;
   const sound = crc32(bytes, checksumSeed, offset, checksumAt) === view.getUint32(checksumAt, true);
@@ -153,16 +154,21 @@ function soundFrameLength(
  *
  * With `checksumSeed` undefined the checksums are not looked at: the walk goes on past frames
  * that would fail them, for a caller that learns from `soundLength` where the sound ones end.
+ *
+ * `from` and `end` walk only the frames that lie whole in `bytes[from..end)`, for a log that is
+ * still being read: `from` must be where a frame starts.
  */
 export function walkFrames(
   bytes: Uint8Array,
   checksumSeed: number | undefined,
   visit: FrameVisitor,
+  from = 0,
+  end = bytes.length,
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = 0;
+  let offset = from;
   for (;;) {
-    const length = soundFrameLength(bytes, view, offset, checksumSeed);
+    const length = soundFrameLength(bytes, view, offset, end, checksumSeed);
     if (length === 0) return offset;
     const keyStart = offset + LENGTH_BYTES;
     const checksumAt = offset + length - CHECKSUM_BYTES;
@@ -177,7 +183,7 @@ export function soundLength(bytes: Uint8Array, checksumSeed: number): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   for (;;) {
-    const length = soundFrameLength(bytes, view, offset, checksumSeed);
+    const length = soundFrameLength(bytes, view, offset, bytes.length, checksumSeed);
     if (length === 0) return offset;
     offset += length;
   }

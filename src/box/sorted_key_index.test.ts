@@ -53,6 +53,25 @@ describe('SortedKeyIndex', () => {
     expect(index.keys()).toEqual(listed(reference));
   });
 
+  it('lists the keys it starts with in order after puts and deletes made before any listing', () => {
+    const index = new SortedKeyIndex(
+      new Map<BoxKey, number>([
+        ['m', 1],
+        [9, 2],
+        ['b', 3],
+        [1, 4],
+      ]),
+    );
+    index.set('a', 5);
+    index.delete('m');
+    index.set(5, 6);
+    index.set('b', 7);
+    expect(index.keys()).toEqual([1, 5, 9, 'a', 'b']);
+    expect(index.values()).toEqual([4, 6, 2, 5, 7]);
+    index.set('c', 8);
+    expect(index.keys()).toEqual([1, 5, 9, 'a', 'b', 'c']);
+  });
+
   it('lists a key deleted and put again once', () => {
     const index = new SortedKeyIndex(new Map<BoxKey, number>([['a', 1]]));
     index.delete('a');

@@ -3,20 +3,24 @@ import { compareKeys, type BoxKey } from './box_key.ts';
 /**
  * The values of a box by key, with the keys kept in key order for listings. New keys are only
  * gathered when they come and put in order when a listing is asked for, so a run of puts of new
- * keys costs one sort rather than a shift of the whole key list each.
+ * keys costs one sort rather than a shift of the whole key list each; the keys it starts with are
+ * likewise sorted with the first listing.
  */
 export class SortedKeyIndex<V> {
   private readonly _values: Map<BoxKey, V>;
-  /** In key order; may still hold keys deleted since it was last put in order. */
-  private _sorted: BoxKey[];
+  /**
+   * In key order; may still hold keys deleted since it was last put in order. Undefined until the
+   * keys the index started with are sorted.
+   */
+  private _sorted: BoxKey[] | undefined;
   /** Keys added since; may hold keys deleted again, or ones `_sorted` still has. */
   private _added: BoxKey[] = [];
   private _deletedSinceSorted = false;
 
-  /** Takes over the map (the caller hands it on) and sorts its keys once. */
+  /** Takes over the map (the caller hands it on). */
   constructor(entries: Map<BoxKey, V> = new Map()) {
     this._values = entries;
-    this._sorted = sortedKeys([...entries.keys()]);
+    this._sorted = entries.size === 0 ? [] : undefined;
   }
 
   get size(): number {
@@ -67,6 +71,13 @@ export class SortedKeyIndex<V> {
   }
 
   private _inOrder(): BoxKey[] {
+    if (this._sorted === undefined) {
+      // Every key of the map, the ones added since included, in order at once.
+      this._sorted = sortedKeys([...this._values.keys()]);
+      this._added = [];
+      this._deletedSinceSorted = false;
+      return this._sorted;
+    }
     if (this._added.length === 0 && !this._deletedSinceSorted) return this._sorted;
     const added = sortedKeys(this._added);
     const merged: BoxKey[] = [];

@@ -34,6 +34,15 @@ describe('UTF-8 written in place and read from a range', () => {
     expect(decodeUtf8Range(bytes, 1, 1 + encoded.length)).toBe(platformDecoded(encoded));
   });
 
+  it('reads texts of the same length one after the other, each whole', () => {
+    const bytes = platformEncoded('point-17point-18abcdefghé');
+    expect(decodeUtf8Range(bytes, 0, 8)).toBe('point-17');
+    expect(decodeUtf8Range(bytes, 8, 16)).toBe('point-18');
+    // Of the same length again, but not ASCII at its end.
+    expect(decodeUtf8Range(bytes, 18, 26)).toBe('cdefghé');
+    expect(decodeUtf8Range(bytes, 16, 24)).toBe('abcdefgh');
+  });
+
   it.each([
     ['a byte that never starts a character', [0x61, 0xff, 0x62]],
     ['a character cut short', [0x61, 0xe2, 0x82]],

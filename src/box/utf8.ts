@@ -57,17 +57,28 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decoder.decode(bytes);
 }
 
-/** The text held by `bytes[start..end)`, without copying the bytes first. */
+/** For each length of a short text, a list to gather its character codes in, used again. */
+const shortCodes = Array.from({ length: SHORT_TEXT + 1 }, (_, length) =>
+  new Array<number>(length).fill(0),
+);
+
+/**
+ * The text held by `bytes[start..end)`, without copying the bytes first. A short ASCII text is
+ * made in one step from its character codes: adding the characters one by one would make a string
+ * for each, and a box that opens makes many thousand short texts (its keys among them), whose
+ * leftovers would keep the collector busy.
+ */
 export function decodeUtf8Range(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= SHORT_TEXT) {
-    let text = '';
-    let i = start;
-    for (; i < end; i++) {
-      const byte = bytes[i]!;
+  const length = end - start;
+  if (length <= SHORT_TEXT) {
+    const codes = shortCodes[length]!;
+    let i = 0;
+    for (; i < length; i++) {
+      const byte = bytes[start + i]!;
       if (byte >= 0x80) break;
-      text += String.fromCharCode(byte);
+      codes[i] = byte;
     }
-    if (i === end) return text;
+    if (i === length) return String.fromCharCode.apply(null, codes);
   }
   return decoder.decode(bytes.subarray(start, end));
 }
