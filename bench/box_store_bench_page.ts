@@ -155,7 +155,9 @@ async function run(count: number, profile = false): Promise<BenchResult> {
   const openBox = await timed('open-box', async () => {
     const again = new BoxStore(fileSystem);
     again.registerAdapter(sampleAdapter);
-    reopenedCount = (await again.openBox('all')).length;
+    const reopened = await again.openBox<SampleRecord>('all');
+    // Read in key order, as a screen lists them, so that work put off past the open is timed too.
+    reopenedCount = reopened.values.length;
     await again.close();
   });
   let readCount = 0;
