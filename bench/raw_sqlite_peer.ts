@@ -1,7 +1,7 @@
 /**
  * The peer of the server's uploads: every statement that one upload request runs (the user of
  * the access token, the project of the user with its points and layers, then the write
- * transaction of the progress and its answer), on a raw better-sqlite3 connection with the
+ * transaction of the progress, its history and its answer), on a raw better-sqlite3 connection with the
  * server's settings, one upload after another, in a process of its own so that it shares no
  * event loop with the load generator. Prints one JSON line: the seconds the uploads took and how
  * many of the last writes are not what is stored.
@@ -11,7 +11,11 @@
 import Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
 import { applyServerSettings } from '../server/src/store/sqlite_database.ts';
-import { STATEMENTS as SQL, upsertProgressRows } from '../server/src/store/store_statements.ts';
+import {
+  insertHistoryRows,
+  STATEMENTS as SQL,
+  upsertProgressRows,
+} from '../server/src/store/store_statements.ts';
 import { ownBody, serial } from './field_load.ts';
 
 export interface RawPeerJob {
@@ -52,6 +56,7 @@ function run(job: RawPeerJob): RawPeerResult {
     pointsOfProject: s(SQL.pointsOfProject),
     layersOfProject: s(SQL.layersOfProject),
     upsert: s(upsertProgressRows(job.pointsPerWalker)),
+    history: s(insertHistoryRows(job.pointsPerWalker)),
     progress: s(SQL.progressOfProject),
   };
   const token = 'raw-peer-access-token-hash';
@@ -67,14 +72,22 @@ function run(job: RawPeerJob): RawPeerResult {
   });
   const replace = db.transaction((walker: number, round: number) => {
     const points = ownPoints(job.points, walker, job.pointsPerWalker);
+    const now = Date.now();
+    const bodies = points.map((point) => JSON.stringify(ownBody(walker, point, round)));
     st.upsert.run(
-      points.flatMap((point) => [
+      points.flatMap((point, i) => [point, 'edna', bodies[i]!, now, job.userId, round + 1]),
+    );
+    // Every body sent is kept beside the one that holds, as the server keeps it.
+    st.history.run(
+      points.flatMap((point, i) => [
         point,
         'edna',
-        JSON.stringify(ownBody(walker, point, round)),
-        Date.now(),
-        job.userId,
         round + 1,
+        bodies[i]!,
+        job.userId,
+        'peer',
+        now,
+        1,
       ]),
     );
     const progress: { pointId: number; bodies: Record<string, unknown> }[] = [];

@@ -207,6 +207,24 @@ async function loadProgress(tx: SqlRunner, projectId: number): Promise<PointProg
 
 const sameBody = (a: JsonObject, b: JsonObject) => JSON.stringify(a) === JSON.stringify(b);
 
+/** `progress` as it reads once `accepted` is written, by `username` at `now`. */
+function withAccepted(
+  progress: PointProgress[],
+  accepted: readonly (ProgressReplacement & { revision: number })[],
+  now: number,
+  username: string | null,
+): PointProgress[] {
+  if (accepted.length === 0) return progress;
+  const byPoint = new Map(progress.map((entry) => [entry.pointId, entry]));
+  for (const { pointId, kind, body, revision } of accepted) {
+    const entry = byPoint.get(pointId)!;
+    // As stored: a body is kept as its JSON text and read back from it.
+    entry.bodies[kind] = JSON.parse(JSON.stringify(body)) as JsonObject;
+    entry.revisions[kind] = { revision, at: now, ...(username === null ? {} : { username }) };
+  }
+  return progress;
+}
+
 /** Rows of one statement at most: SQLite binds up to 32,766 values, six a row here. */
 const UPSERT_ROWS = 500;
 /** Eight values a row. */
@@ -425,8 +443,9 @@ class SqlStore implements ServerStore {
           ]),
         );
       }
-      const progress = accepted.length === 0 ? before : await loadProgress(tx, projectId);
-      return { progress, conflicts };
+      // The answer is what was read under the lock with this upload's rows put in: reading the
+      // whole project again would hold every other writer back for as long again.
+      return { progress: withAccepted(before, accepted, now, username), conflicts };
     });
   }
 
