@@ -46,7 +46,20 @@ export function applyServerSettings(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // The command-line tool may write while the server runs; wait for its lock instead of failing.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
+/** How long a lock held by another connection is waited for before a statement fails. */
+const BUSY_TIMEOUT_MS = 5000;
+
+function isBusy(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+}
+
+/** The first tries come after the thread's pending work, later ones a few milliseconds apart. */
+function lockRetryPause(attempt: number): Promise<void> {
+  if (attempt < 2) return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => setTimeout(resolve, Math.min(attempt - 1, 4)));
 }
 
 /**
@@ -105,7 +118,8 @@ class SqliteDatabase implements SqlDatabase {
 
   transaction<T>(kind: 'read' | 'write', work: (tx: SqlRunner) => Promise<T>): Promise<T> {
     return this._shared.statements.run(async () => {
-      this._run(kind === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN', []);
+      if (kind === 'write') await this._beginWriting();
+      else this._run('BEGIN', []);
       try {
         const result = await work(this._runner);
         this._run('COMMIT', []);
@@ -115,6 +129,30 @@ class SqliteDatabase implements SqlDatabase {
         throw error;
       }
     });
+  }
+
+  /**
+   * Takes the file's write lock. SQLite's own wait for a lock held by another process sleeps on
+   * this thread, which would hold back every request of this process meanwhile; the lock is
+   * therefore tried without waiting, and tried again after giving the thread back, for as long
+   * as the connection's own wait would have lasted.
+   */
+  private async _beginWriting(): Promise<void> {
+    const giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
+    this._db.pragma('busy_timeout = 0');
+    try {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          this._run('BEGIN IMMEDIATE', []);
+          return;
+        } catch (error) {
+          if (!isBusy(error) || Date.now() >= giveUpAt) throw error;
+        }
+        await lockRetryPause(attempt);
+      }
+    } finally {
+      this._db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
   }
 
   exclusively<T>(_space: LockSpace, task: () => Promise<T>): Promise<T> {
