@@ -40,17 +40,18 @@ export async function runServerProcesses(
   }
   await prepareStore({ ...options, ...settings });
   let stopping = false;
-  const env = {
-    ...hashingEnvironment(settings.serverProcesses),
-    [SETTINGS_ENV]: JSON.stringify({ ...options, ...settings }),
-  };
+  const shared = { [SETTINGS_ENV]: JSON.stringify({ ...options, ...settings }) };
   const workers = new Set<Worker>();
-  const fork = () => {
-    const worker = cluster.fork(env);
+  // A process put in the place of one that died takes its share of the hashing threads.
+  const fork = (index: number) => {
+    const worker = cluster.fork({
+      ...shared,
+      ...hashingEnvironment(settings.serverProcesses, index),
+    });
     workers.add(worker);
     worker.on('exit', () => {
       workers.delete(worker);
-      if (!stopping) fork();
+      if (!stopping) fork(index);
     });
     return worker;
   };
@@ -59,7 +60,7 @@ export async function runServerProcesses(
   const addresses = new Promise<ServedAddresses>((resolve, reject) => {
     let listening = 0;
     for (let i = 0; i < settings.serverProcesses; i++) {
-      const worker = fork();
+      const worker = fork(i);
       worker.on('message', (message: unknown) => {
         if (!isListening(message)) return;
         listening++;

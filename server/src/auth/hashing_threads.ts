@@ -14,15 +14,23 @@ import { TaskLimit } from '../scheduling/task_limit.ts';
 export const HASHING_THREADS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 /**
- * The hashing threads of one of `processes` server processes on this machine: together they
- * take no more cores than one process alone would, so a crowd of sign-ins cannot take them all.
+ * The hashing threads of process `index` of `processes` server processes on this machine:
+ * together they take as many cores as one process alone would and no more (but at least one
+ * each), so a crowd of sign-ins cannot take them all, and is not served by fewer either.
  */
-export function hashingThreadsPerProcess(processes: number): number {
-  return Math.max(1, Math.floor(HASHING_THREADS / Math.max(1, processes)));
+export function hashingThreadsPerProcess(
+  processes: number,
+  index: number,
+  threads = HASHING_THREADS,
+): number {
+  const count = Math.max(1, processes);
+  const share = Math.floor(threads / count) + (index % count < threads % count ? 1 : 0);
+  return Math.max(1, share);
 }
 
 /** Set by each of several server processes before it serves; one process alone keeps them all. */
 const PROCESSES_ENV = 'CORVANE_SERVER_PROCESSES';
+const PROCESS_INDEX_ENV = 'CORVANE_SERVER_PROCESS_INDEX';
 
 // Plain JavaScript, evaluated: the thread needs no loader for TypeScript.
 const THREAD_SOURCE = `
@@ -47,11 +55,16 @@ interface HashRequest {
 }
 
 const idle: Worker[] = [];
-const turns = new TaskLimit(hashingThreadsPerProcess(Number(process.env[PROCESSES_ENV] ?? 1)));
+const turns = new TaskLimit(
+  hashingThreadsPerProcess(
+    Number(process.env[PROCESSES_ENV] ?? 1),
+    Number(process.env[PROCESS_INDEX_ENV] ?? 0),
+  ),
+);
 
-/** The environment a server process is started with when it is one of `processes`. */
-export function hashingEnvironment(processes: number): Record<string, string> {
-  return { [PROCESSES_ENV]: String(processes) };
+/** The environment a server process is started with when it is process `index` of `processes`. */
+export function hashingEnvironment(processes: number, index: number): Record<string, string> {
+  return { [PROCESSES_ENV]: String(processes), [PROCESS_INDEX_ENV]: String(index) };
 }
 
 function onThread(worker: Worker, request: HashRequest): Promise<Buffer> {
