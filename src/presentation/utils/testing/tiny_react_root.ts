@@ -1,10 +1,31 @@
-import type { ReactNode } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { tinyContainer, type TinyElement } from './tiny_dom.ts';
 
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * Runs `work` under `act`, which does all the rendering it causes before it returns, however
+ * busy the machine: otherwise React spreads that work over later turns, and a test could look
+ * too early. Only then is React told it runs under `act`, so that what a test does to a
+ * component's sources between two such steps is not reported as unwrapped.
+ */
+async function acted(work: () => void | Promise<void>): Promise<void> {
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      await work();
+      // A few turns of the event loop, for what a component started on timers of its own.
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  } finally {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
 /** Lets React finish what it scheduled: renders, effects and their clean-ups. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+export function settle(): Promise<void> {
+  return acted(() => undefined);
 }
 
 export interface Mounted {
@@ -42,8 +63,9 @@ export async function mount(element: ReactNode): Promise<Mounted> {
     return found;
   };
   const send = async (testId: string, type: string) => {
-    get(testId).dispatch(type);
-    await settle();
+    await acted(() => {
+      get(testId).dispatch(type);
+    });
   };
   const mounted: Mounted = {
     container,
@@ -57,17 +79,16 @@ export async function mount(element: ReactNode): Promise<Mounted> {
       // React hears typing only through a feature it finds missing outside a browser, so the
       // field's own change handler is called as React would call it.
       const handlers = reactPropsOf(field);
-      handlers.onChange?.({ target: field, currentTarget: field, type: 'change' });
-      await settle();
+      await acted(() =>
+        handlers.onChange?.({ target: field, currentTarget: field, type: 'change' }),
+      );
     },
     leave: (testId) => send(testId, 'focusout'),
     render: async (next) => {
-      root.render(next);
-      await settle();
+      await acted(() => root.render(next));
     },
     unmount: async () => {
-      root.unmount();
-      await settle();
+      await acted(() => root.unmount());
     },
   };
   await mounted.render(element);
