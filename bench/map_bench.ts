@@ -211,6 +211,14 @@ async function measureMap(
   ] as const);
   figures.setMarkersMs.push(change.setMarkersMs);
   figures.untilShownMs.push(change.untilShownMs);
+  if (withLayer !== undefined) {
+    // The map keeps the worker's layers: switched off again, so that every round opens alike.
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await page.getByRole('switch', { name: withLayer }).click();
+    await page.locator('[data-testid="project-map"][data-shapes="0"]').waitFor({ timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('layers-sheet').waitFor({ state: 'detached' });
+  }
   await page.evaluate(() => window.mapBench.closeMap());
   await page.waitForTimeout(300);
 }

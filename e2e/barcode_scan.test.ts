@@ -29,6 +29,7 @@ import {
   shoot,
   shownPage,
   signInDemo,
+  markerName,
 } from './harness/phone_journey.ts';
 
 /** Cockfen Lode, an eDNA point of the demo, and the worker 20 m north of it. */
@@ -173,7 +174,7 @@ async function openEdna(page: Page): Promise<void> {
   await expectShown(page, 'project-details');
   await shownPage(page)
     .getByTestId('project-map')
-    .getByRole('button', { name: 'Cockfen Lode', exact: true })
+    .getByRole('button', { name: markerName('Cockfen Lode'), exact: true })
     .tap();
   await page.getByTestId('sample-sheet').getByTestId('view-sample-point-button').tap();
   await expectShown(page, 'sample-point-details');

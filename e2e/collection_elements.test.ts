@@ -163,6 +163,10 @@ describe('the sample point and collection elements in Chromium at 390 x 844', ()
     const drawn = (button: typeof close) =>
       button.locator('[data-code-point]').getAttribute('data-code-point');
     expect(await drawn(firstDelete)).not.toBe(await drawn(close));
+    // Measured where the sheet and its rows come to rest, not while they slide in.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     const closeBox = (await close.boundingBox())!;
     const deleteBox = (await firstDelete.boundingBox())!;
     expect(deleteBox.y - (closeBox.y + closeBox.height)).toBeGreaterThanOrEqual(16);
@@ -264,7 +268,7 @@ describe('the sample point and collection elements in Chromium at 390 x 844', ()
     await expect.poll(() => calls(page)).toEqual(['undo']);
   });
 
-  it('drifts the kinds sideways, the chosen one pink and not pressable', async () => {
+  it('scrolls the kinds sideways under the finger, the chosen one pink and not pressable', async () => {
     const page = await openScene('filter');
     const buttons = page.getByTestId('procedure-filter').getByRole('button');
     const boxes = await buttons.evaluateAll((all) =>
@@ -281,32 +285,15 @@ describe('the sample point and collection elements in Chromium at 390 x 844', ()
       ['Camera trap', 110, 48],
       ['Drone', 110, 48],
     ]);
-    const track = page.locator('.marquee-row__track');
-    expect(await page.locator('.marquee-row').getAttribute('data-moving')).toBe('true');
-    const x = () => track.evaluate((t) => Math.round(t.getBoundingClientRect().x));
-    const before = await x();
-    // It rests a few seconds at the start, then drifts until the far end shows.
-    await expect.poll(x, { timeout: 15_000 }).toBeLessThan(before - 20);
-    await page.screenshot({ path: path.join(SHOTS, 'filter-drifted.png') });
+    // Five do not fit side by side: the row says that it hides some, and scrolls to them.
+    const row = page.getByTestId('procedure-filter-row');
+    const scroll = () =>
+      row.evaluate((r) => ({ left: r.scrollLeft, room: r.scrollWidth - r.clientWidth }));
+    expect((await scroll()).room).toBeGreaterThan(0);
+    await row.evaluate((r) => r.scrollTo({ left: r.scrollWidth }));
+    await expect.poll(() => row.getAttribute('data-more-before')).toBe('true');
+    await page.screenshot({ path: path.join(SHOTS, 'filter-scrolled.png') });
 
-    // A finger on the row holds it still.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: '.marquee-row',
-    });
-    await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
-    const playState = () => track.evaluate((t) => t.getAnimations()[0]?.playState);
-    await expect.poll(playState).toBe('paused');
-    await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
-    await expect.poll(playState).toBe('running');
-
-    // A worker who asks for less motion gets a still row to push along by hand.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await expect.poll(() => track.evaluate((t) => t.getAnimations().length)).toBe(0);
     const selected = page.getByTestId('filter-cameraTrap');
     expect(await selected.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
       'rgb(253, 177, 253)',

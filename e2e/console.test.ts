@@ -6,6 +6,7 @@
  * an accessibility check and is photographed at both sizes.
  */
 import axe from 'axe-core';
+import { unzipSync } from 'fflate';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,8 @@ import {
   type TestServer,
   type Tokens,
 } from '../server/src/test_support/test_server.ts';
+import { photoClient } from '../server/src/photos/photo_test_client.ts';
+import { DEMO_SPECIFICATION } from '../server/src/seed/demo_specification.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
 import { launchChromium } from './harness/chromium.ts';
 
@@ -27,6 +30,8 @@ let server: TestServer;
 let browser: Browser;
 let appDir: string;
 let worker: Tokens;
+let secondWorker: Tokens;
+let heronTokens: Tokens;
 
 async function signUp(username: string): Promise<Tokens> {
   const created = await server.postForm('/signup', {
@@ -51,6 +56,8 @@ beforeAll(async () => {
     await store.close();
   }
   worker = await server.signIn('demo', DEMO_PASSWORD);
+  secondWorker = await server.signIn('rowan', DEMO_PASSWORD);
+  heronTokens = await server.signIn('heron', DEMO_PASSWORD);
   browser = await launchChromium();
 }, 180_000);
 
@@ -84,14 +91,40 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** A phone's upload, as the app sends it: the changed procedure on the revision it holds. */
-async function uploadFromPhone(pointId: number, kind: string, body: object): Promise<void> {
+async function uploadFromPhone(
+  pointId: number,
+  kind: string,
+  body: object,
+  tokens: Tokens = worker,
+): Promise<void> {
   const response = await server.postJson(
     `/projects/${WICKEN}/progress`,
     [{ id: pointId, [kind]: body, revisions: { [kind]: 0 } }],
-    worker,
+    tokens,
   );
   expect(response.status).toBe(200);
 }
+
+/** A real picture, drawn by the browser, as a phone's camera would hand one over. */
+async function drawnPhoto(page: Page, label: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate((text) => {
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [640, 480];
+    const draw = canvas.getContext('2d')!;
+    const sky = draw.createLinearGradient(0, 0, 0, 480);
+    sky.addColorStop(0, '#6fa8dc');
+    sky.addColorStop(1, '#274e13');
+    draw.fillStyle = sky;
+    draw.fillRect(0, 0, 640, 480);
+    draw.fillStyle = '#fff';
+    draw.font = '48px sans-serif';
+    draw.fillText(text, 40, 260);
+    return canvas.toDataURL('image/png');
+  }, label);
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+const encode = (value: unknown) => Buffer.from(JSON.stringify(value));
 
 async function pointId(name: string): Promise<number> {
   const details = (await (await server.get(`/projects/${WICKEN}`, worker)).json()) as {
@@ -117,6 +150,8 @@ const SIZES = [
     from: 'Not deployed',
     to: 'Complete',
     newWorker: 'wren',
+    kindName: 'eDNA',
+    newProject: 'Quy Fen',
   },
   {
     name: 'tablet',
@@ -135,6 +170,8 @@ const SIZES = [
     from: 'Not deployed',
     to: 'Deployed',
     newWorker: 'linnet',
+    kindName: 'Camera trap',
+    newProject: 'Swaffham Prior Fen',
   },
 ] as const;
 
@@ -205,6 +242,71 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     await shot('point');
   });
 
+  it("shows the point's photo full size and a conflict between two phones", async () => {
+    const photo = await drawnPhoto(page, size.point);
+    const id = await pointId(size.point);
+    const sent = await photoClient(server.url, worker.access_token).upload(
+      WICKEN,
+      { point_id: id, procedure: size.kind, placement: 0 },
+      photo,
+    );
+    expect(sent.status).toBe(201);
+    // A second phone sends its own copy on the revision before the first phone's.
+    const theirs = 'sample_serial' in size.body ? 'sample_serial' : 'device_serial';
+    await uploadFromPhone(id, size.kind, { ...size.body, [theirs]: 'SECOND-PHONE' }, secondWorker);
+
+    const panel = page.getByTestId('point-panel');
+    const conflict = panel.getByRole('group', { name: 'Open conflict between phones' });
+    await conflict.waitFor({ timeout: 15_000 });
+    const said = await conflict.innerText();
+    expect(said).toContain('by demo');
+    expect(said).toContain('sent by rowan');
+    expect(said).toContain('SECOND-PHONE');
+    expect(await panel.getByTestId('point-history').innerText()).toContain(
+      'Refused, based on revision 0: rowan',
+    );
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await shot('conflict');
+
+    const thumbnail = panel.getByRole('button', {
+      name: `Open photo 1 of ${size.kindName} at ${size.point}`,
+    });
+    // Loaded once it comes into sight, as the panel is scrolled to it.
+    await thumbnail.scrollIntoViewIfNeeded();
+    await thumbnail.locator('img').waitFor({ timeout: 15_000 });
+    await thumbnail.click();
+    const dialog = page.getByTestId('photo-dialog');
+    const full = dialog.getByRole('img', { name: `Photo 1 of ${size.kindName} at ${size.point}` });
+    await full.waitFor();
+    await expect
+      .poll(() => full.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBe(640);
+    const shown = await dialog.innerText();
+    expect(shown).toContain(size.body.notes);
+    expect(shown).toContain(`${size.body.lat}`);
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await shot('photo');
+    await dialog.getByRole('button', { name: 'Close the photo' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('downloads the bundle with the photo in it', async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page
+        .getByRole('button', {
+          name: 'Download the bundle with photos: GeoJSON, CSV and every photo in one zip',
+        })
+        .click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^wicken-fen-progress-\d{4}-\d{2}-\d{2}\.zip$/);
+    const entries = unzipSync(new Uint8Array(await readFile(await download.path())));
+    const photo = entries[`photos/${size.point}_${size.kind}.png`];
+    expect(photo).toBeDefined();
+    expect(Buffer.from(photo!).subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(Object.keys(entries).some((name) => name.endsWith('.geojson'))).toBe(true);
+  });
+
   it('downloads the progress as GeoJSON and as CSV', async () => {
     const fetchFile = async (label: string) => {
       const [download] = await Promise.all([
@@ -257,5 +359,72 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     expect(await listed()).toEqual(['Wicken Fen']);
     expect(await accessibilityFindings(page)).toEqual([]);
     await shot('team-assigned');
+  });
+  it('creates a new project from its file and layer, and names the fault of a bad one', async () => {
+    const project = {
+      name: size.newProject,
+      specification: DEMO_SPECIFICATION,
+      sample_points: [
+        { name: 'Pond 1', lat: 52.251, lon: 0.204, edna: true },
+        { name: 'Pond 2', lat: 52.252, lon: 0.206, drone: true },
+      ],
+      layers: [{ name: 'Ponds', format: 'geojson', file: 'layers/ponds.geojson' }],
+    };
+    const ponds = { type: 'FeatureCollection', features: [] };
+    await page.getByRole('link', { name: 'Corvane console' }).click();
+    await page.getByTestId('projects-page').waitFor();
+    await page.getByRole('link', { name: 'New project' }).click();
+    const form = page.getByTestId('new-project-page');
+    await form.waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await shot('new-project');
+
+    const chooser = form.getByLabel('Project file and layer files');
+    await chooser.setInputFiles([
+      { name: 'project.json', mimeType: 'application/json', buffer: encode(project) },
+      { name: 'ponds.geojson', mimeType: 'application/geo+json', buffer: encode(ponds) },
+    ]);
+    await form.getByRole('button', { name: 'Create the project' }).click();
+    const created = page.getByTestId('project-created');
+    await created.waitFor();
+    expect(await created.innerText()).toContain(
+      `${size.newProject} was created with 2 sample points and 1 layers.`,
+    );
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await shot('new-project-created');
+
+    await created.getByRole('link', { name: 'All projects' }).click();
+    await page
+      .getByRole('link', { name: `Open the map of ${size.newProject}`, exact: true })
+      .waitFor();
+
+    // A point without its latitude: the page names the rule and the point.
+    await page.getByRole('link', { name: 'New project' }).click();
+    await form.waitFor();
+    const broken = {
+      ...project,
+      name: 'Broken Fen',
+      sample_points: [project.sample_points[0], { name: 'Nowhere', lon: 0.2 }],
+    };
+    await chooser.setInputFiles([
+      { name: 'broken.json', mimeType: 'application/json', buffer: encode(broken) },
+      { name: 'ponds.geojson', mimeType: 'application/geo+json', buffer: encode(ponds) },
+    ]);
+    await form.getByRole('button', { name: 'Create the project' }).click();
+    const refused = page.getByTestId('project-refused');
+    await refused.waitFor();
+    expect(await refused.getByTestId('refusal-rule').innerText()).toBe(
+      '"sample_points"[1]."lat" must be a number between -90 and 90',
+    );
+    expect(await refused.innerText()).toContain('Sample point: Nowhere');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await shot('new-project-refused');
+    const listed = (await (
+      await fetch(`${server.url}/console/api/projects`, {
+        headers: { authorization: `Bearer ${heronTokens.access_token}` },
+      })
+    ).json()) as { name: string }[];
+    expect(listed.map((p) => p.name)).toContain(size.newProject);
+    expect(listed.map((p) => p.name)).not.toContain('Broken Fen');
   });
 });

@@ -19,6 +19,8 @@ import {
   startJourney,
   HANDLE_PAGE,
   type JourneyRig,
+  markerName,
+  goOnWithUntickedLines,
 } from './harness/phone_journey.ts';
 
 /** Cockfen Lode, an eDNA and drone point of the demo, and the worker 20 m north of it. */
@@ -56,7 +58,10 @@ async function openFen(page: Page): Promise<void> {
 /** From the map, through the marker's sheet and the point's details, to a procedure's screen. */
 async function openProcedure(page: Page, point: string, card: string, route: string) {
   const shown = shownPage(page);
-  await shown.getByTestId('project-map').getByRole('button', { name: point, exact: true }).tap();
+  await shown
+    .getByTestId('project-map')
+    .getByRole('button', { name: markerName(point), exact: true })
+    .tap();
   await page.getByTestId('sample-sheet').getByTestId('view-sample-point-button').tap();
   await expectShown(page, 'sample-point-details');
   await shown.getByTestId('procedure-card').filter({ hasText: card }).first().tap();
@@ -80,6 +85,7 @@ describe('a change the worker taps', () => {
     try {
       await openDrone(page);
       await shownPage(page).getByTestId('mark-as-done').tap();
+      await goOnWithUntickedLines(page);
       await shownPage(page).getByTestId('completed-photo').waitFor();
       await crash(context, page);
 
@@ -101,6 +107,7 @@ describe('a change the worker taps', () => {
       await openDrone(page);
       await page.evaluate(() => window.corvaneApp.refuseProcedureWrites(true));
       await shownPage(page).getByTestId('mark-as-done').tap();
+      await goOnWithUntickedLines(page);
 
       const notice = page.getByTestId('unsaved-notice');
       await notice.waitFor();

@@ -12,7 +12,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/test_support/test_server.ts';
 import './collection_elements_page/collection_elements_page_api.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
-import { downloadFen, expectShown, settled, signInDemo } from './harness/phone_journey.ts';
+import {
+  downloadFen,
+  expectShown,
+  markerName,
+  closeDrawer,
+  openDrawer,
+  settled,
+  signInDemo,
+} from './harness/phone_journey.ts';
 import { launchChromium, PHONE } from './harness/chromium.ts';
 import { legibilityProblems, type LegibilityRules } from './harness/legibility_audit.ts';
 
@@ -80,23 +88,6 @@ async function inspect(page: Page, name: string): Promise<Record<string, string[
 const shown = (page: Page, testId: string) =>
   page.locator(`.app-page:not([hidden]) [data-testid="${testId}"]`);
 
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.app-page:not([hidden])').getByRole('button', { name: 'Menu' }).tap();
-  await page.getByTestId('home-drawer').waitFor();
-  await settled(page);
-}
-
-async function closeDrawer(page: Page): Promise<void> {
-  const historyAt = () =>
-    page.evaluate(() => (history.state as { corvanePosition?: number } | null)?.corvanePosition);
-  const open = await historyAt();
-  await page.keyboard.press('Escape');
-  await page.getByTestId('home-drawer').waitFor({ state: 'hidden' });
-  // The drawer's history entry goes back after it hides; a page load begun before that is
-  // cancelled by the browser.
-  if (open !== undefined) await expect.poll(historyAt).toBe(open - 1);
-}
-
 /** Every screen and overlay of the app a worker meets, each inspected in the current look. */
 async function inspectEveryScreen(page: Page, context: BrowserContext) {
   const found: Record<string, string[]>[] = [];
@@ -146,9 +137,9 @@ async function inspectEveryScreen(page: Page, context: BrowserContext) {
   await shown(page, 'project-card').filter({ hasText: 'Wicken Fen' }).tap();
   await expectShown(page, 'project-details');
   const map = page.getByTestId('project-map');
-  await map.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
+  await map.getByRole('button', { name: markerName('Alder Carr'), exact: true }).waitFor();
   found.push(await inspect(page, 'map'));
-  await map.getByRole('button', { name: 'Alder Carr', exact: true }).tap();
+  await map.getByRole('button', { name: markerName('Alder Carr'), exact: true }).tap();
   await page.getByTestId('sample-sheet').waitFor();
   found.push(await inspect(page, 'sample-sheet'));
   await page.getByTestId('sample-sheet-close').tap();
@@ -175,7 +166,8 @@ describe('the high-contrast look', () => {
       const inDefault = await inspectEveryScreen(page, context);
 
       await openDrawer(page);
-      const toggle = page.getByRole('switch', { name: 'High contrast' });
+      // One of the drawer's three looks.
+      const toggle = page.getByRole('radio', { name: 'High contrast' });
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
       await toggle.tap();
       await expect.poll(() => contrastOf(page)).toBe('high');
@@ -192,7 +184,7 @@ describe('the high-contrast look', () => {
       expect({ ...inDefault, ...inHighContrast }).toEqual({});
 
       await openDrawer(page);
-      await toggle.tap();
+      await page.getByRole('radio', { name: 'Dark' }).tap();
       await expect.poll(() => contrastOf(page)).toBe('default');
       await closeDrawer(page);
       await page.goto(`${server.url}/${HANDLE_PAGE}`);

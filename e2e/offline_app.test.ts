@@ -19,7 +19,12 @@ import {
   type TestServer,
 } from '../server/src/test_support/test_server.ts';
 import { launchChromium, launchChromiumProfile, PHONE } from './harness/chromium.ts';
-import { expectShown as expectShownWithin, serverProgress } from './harness/phone_journey.ts';
+import {
+  expectShown as expectShownWithin,
+  markerName,
+  serverProgress,
+  goOnWithUntickedLines,
+} from './harness/phone_journey.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = path.join(tmpdir(), 'corvane-offline-app');
@@ -118,7 +123,7 @@ describe('the app with no signal', () => {
   async function backgroundSeen(): Promise<void> {
     await fenCard().tap();
     await expectShown(page, 'project-details');
-    await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
+    await page.getByRole('button', { name: markerName('Alder Carr'), exact: true }).waitFor();
     await backgroundKept();
     await page.goBack();
     await expectShown(page, 'home');
@@ -159,7 +164,7 @@ describe('the app with no signal', () => {
     await visitedWithFen();
     await fenCard().tap();
     await expectShown(page, 'project-details');
-    await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
+    await page.getByRole('button', { name: markerName('Alder Carr'), exact: true }).waitFor();
     // Every background tile on show has come in, and so into the tile cache.
     await backgroundKept();
     await page.goBack();
@@ -176,7 +181,7 @@ describe('the app with no signal', () => {
       await fenCard().locator('.project-card__open').waitFor();
       await fenCard().tap();
       await expectShown(page, 'project-details');
-      await page.getByRole('button', { name: 'Alder Carr', exact: true }).waitFor();
+      await page.getByRole('button', { name: markerName('Alder Carr'), exact: true }).waitFor();
       const tiles = () =>
         page.evaluate(() => {
           const loaded = (selector: string) =>
@@ -249,7 +254,9 @@ describe('the app with no signal', () => {
     try {
       await fenCard().tap();
       await expectShown(page, 'project-details');
-      await shown().getByRole('button', { name: 'Cockfen Lode', exact: true }).tap();
+      await shown()
+        .getByRole('button', { name: markerName('Cockfen Lode'), exact: true })
+        .tap();
       await page.getByTestId('view-sample-point-button').tap();
       await expectShown(page, 'sample-point-details');
       await shown().getByTestId('procedure-card').filter({ hasText: 'Drone' }).first().tap();
@@ -259,6 +266,7 @@ describe('the app with no signal', () => {
       await shown().getByTestId('drone-note').getByTestId('note-field').tap();
       await page.keyboard.type('Flown with no signal');
       await shown().getByTestId('mark-as-done').tap();
+      await goOnWithUntickedLines(page);
       await shown().getByTestId('completed-photo').waitFor();
       await page.goBack();
       await expectShown(page, 'sample-point-details');
@@ -266,7 +274,7 @@ describe('the app with no signal', () => {
       await expectShown(page, 'project-details');
       await page.getByTestId('sample-sheet-close').tap();
       // Its marker carries the mark of work that has not left the phone, for the ear as well.
-      const marked = shown().getByRole('button', { name: 'Cockfen Lode', exact: true });
+      const marked = shown().getByRole('button', { name: markerName('Cockfen Lode'), exact: true });
       await expect.poll(() => marked.getAttribute('data-unsynced')).toBe('true');
       expect(await marked.getAttribute('aria-description')).toBe('not synced');
       await page.screenshot({ path: path.join(SHOTS, '3-unsynced-marker.png') });

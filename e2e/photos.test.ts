@@ -24,6 +24,7 @@ import {
   signInDemo,
   startJourney,
   type JourneyRig,
+  markerName,
 } from './harness/phone_journey.ts';
 
 /** Kingfisher Bridge, the demo's point with all five procedures; the worker stands on it. */
@@ -65,7 +66,10 @@ describe('photos kept on the phone until the server has them', () => {
   const keptPhotos = () => shown().getByTestId('kept-photo');
 
   async function openPoint(name: string): Promise<void> {
-    await shown().getByTestId('project-map').getByRole('button', { name, exact: true }).tap();
+    await shown()
+      .getByTestId('project-map')
+      .getByRole('button', { name: markerName(name), exact: true })
+      .tap();
     await page.getByTestId('sample-sheet').getByTestId('view-sample-point-button').tap();
     await expectShown(page, 'sample-point-details');
     await expect.poll(() => shown().getByTestId('sample-point-title').innerText()).toBe(name);

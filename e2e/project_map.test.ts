@@ -19,6 +19,7 @@ import {
   settled,
   startJourney,
   type JourneyRig,
+  markerName,
 } from './harness/phone_journey.ts';
 import { PHONE } from './harness/chromium.ts';
 
@@ -58,7 +59,8 @@ describe('the project map on a phone', () => {
   let context: BrowserContext;
   let page: Page;
   const map = () => page.getByTestId('project-map');
-  const marker = (name: string) => map().getByRole('button', { name, exact: true });
+  const marker = (name: string) =>
+    map().getByRole('button', { name: markerName(name), exact: true });
   const snackBar = () => page.getByTestId('snack-bar');
 
   /** The project's tiles on show: pictures read from the phone's files. */
@@ -124,7 +126,9 @@ describe('the project map on a phone', () => {
           }),
         );
       expect(markers).toHaveLength(12);
-      const byName = new Map(markers.map((m) => [m.name, m]));
+      // Named by the letters they show, then by the point's whole name.
+      const byName = new Map(markers.map((m) => [m.name!.slice(m.name!.indexOf(', ') + 2), m]));
+      expect(markers.filter((m) => !m.name!.startsWith(`${m.text}, `))).toEqual([]);
       expect(byName.get('Alder Carr')).toMatchObject({ text: 'ALD', fill: 'rgb(255, 73, 138)' });
       expect(byName.get("Drainers' Dyke")?.text).toBe('DRA');
       // red with white text, amber with black, green with black

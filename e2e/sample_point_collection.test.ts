@@ -30,6 +30,7 @@ import {
   signInDemo,
   startJourney,
   type JourneyRig,
+  markerName,
 } from './harness/phone_journey.ts';
 
 /** Cockfen Lode, an eDNA and drone point of the demo, and the worker 20 m north of it. */
@@ -57,7 +58,10 @@ describe.skipIf(independentReaderMissing)('at a sample point on a phone', () => 
 
   /** From the map, through the marker's sheet, to the point's details. */
   async function openPoint(name: string): Promise<void> {
-    await shown().getByTestId('project-map').getByRole('button', { name, exact: true }).tap();
+    await shown()
+      .getByTestId('project-map')
+      .getByRole('button', { name: markerName(name), exact: true })
+      .tap();
     const sheet = page.getByTestId('sample-sheet');
     await sheet.getByTestId('view-sample-point-button').tap();
     await expectShown(page, 'sample-point-details');
@@ -175,6 +179,9 @@ describe.skipIf(independentReaderMissing)('at a sample point on a phone', () => 
     await page.keyboard.type('Grid flown at 60 m');
     await shoot(page, rig.shots, '4-drone-start');
     await shown().getByTestId('mark-as-done').tap();
+    // None of the drone's checklist is ticked: marking done asks once, and goes on when told.
+    await page.getByTestId('confirmation-dialog').waitFor();
+    await page.getByTestId('dialog-confirm').tap();
 
     const done = shown().getByTestId('completed-photo');
     await done.waitFor();

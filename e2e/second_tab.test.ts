@@ -9,6 +9,7 @@ const BOX_NAMES = [
   'edna-serial-numbers-storage',
   'hive-encrypted-storage',
   'hive-storage',
+  'map-choices-storage',
   'photos-storage',
   'projects-details-storage',
   'projects-storage',

@@ -14,6 +14,7 @@ const BOX_FILES = [
   'edna-serial-numbers-storage.hive',
   'hive-encrypted-storage.hive',
   'hive-storage.hive',
+  'map-choices-storage.hive',
   'photos-storage.hive',
   'projects-details-storage.hive',
   'projects-storage.hive',

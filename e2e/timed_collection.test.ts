@@ -27,6 +27,8 @@ import {
   startJourney,
   asTheServerKeepsIt,
   type JourneyRig,
+  markerName,
+  goOnWithUntickedLines,
 } from './harness/phone_journey.ts';
 
 /** Kingfisher Bridge, the demo's point with all five procedures. */
@@ -104,7 +106,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
   async function openPoint(): Promise<void> {
     await shown()
       .getByTestId('project-map')
-      .getByRole('button', { name: 'Kingfisher Bridge', exact: true })
+      .getByRole('button', { name: markerName('Kingfisher Bridge'), exact: true })
       .tap();
     await page.getByTestId('sample-sheet').getByTestId('view-sample-point-button').tap();
     await expectShown(page, 'sample-point-details');
@@ -329,6 +331,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     );
     await shot('audio-4-ready');
     await timerMain().tap();
+    await goOnWithUntickedLines(page);
     await shown().getByTestId('timer-button').waitFor({ state: 'detached' });
     expect(await shown().getByTestId('data-collected-banner').innerText()).toBe('Data collected');
     expect(await shown().getByTestId('completed-photo-date').innerText()).toBe(
@@ -390,6 +393,7 @@ describe('devices left out for a time, on a phone whose clock the test moves', (
     await openPoint();
     await openProcedure('Camera trap', 'camera-trap-procedure-details');
     await timerMain().tap();
+    await goOnWithUntickedLines(page);
     await shown().getByTestId('timer-button').waitFor({ state: 'detached' });
     expect(await shown().getByTestId('data-collected-banner').innerText()).toBe('Data collected');
     expect(await shown().getByTestId('completed-photo-date').innerText()).toBe(

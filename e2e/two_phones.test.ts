@@ -19,6 +19,7 @@ import {
   shownPage,
   startJourney,
   type JourneyRig,
+  markerName,
 } from './harness/phone_journey.ts';
 
 const AT_COCKFEN = { latitude: 52.3112, longitude: 0.2815 };
@@ -57,7 +58,9 @@ async function phoneOf(username: string): Promise<{ page: Page; context: Browser
 async function openCockfen(page: Page): Promise<void> {
   await fenCard(page).tap();
   await expectShown(page, 'project-details');
-  await shownPage(page).getByRole('button', { name: 'Cockfen Lode', exact: true }).tap();
+  await shownPage(page)
+    .getByRole('button', { name: markerName('Cockfen Lode'), exact: true })
+    .tap();
   await page.getByTestId('view-sample-point-button').tap();
   await expectShown(page, 'sample-point-details');
 }

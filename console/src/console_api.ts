@@ -1,5 +1,6 @@
 import type { ApiRequests } from '../../src/data/source/api/api_requests.ts';
 import { innermostFailure } from '../../src/data/source/api/exception_to_domain_extension.ts';
+import type { Auth } from '../../src/domain/services/auth.ts';
 import type { HttpClient } from '../../src/platform/http/http_client.ts';
 import type { PointState, ProcedureKind } from './texts.ts';
 
@@ -79,6 +80,52 @@ export interface Team {
   }[];
 }
 
+/** A photo in its slot, with where it was taken as the progress keeps it. */
+export interface ConsolePhoto {
+  readonly sha256: string;
+  readonly point_id: number;
+  readonly procedure: ProcedureKind;
+  readonly placement: number;
+  readonly bytes: number;
+  readonly content_type: string;
+  readonly uploaded_at: string;
+  readonly lat: number | null;
+  readonly lon: number | null;
+  readonly distance_m: number | null;
+  readonly notes: string | null;
+}
+
+/** A body refused as based on an older revision, beside the one the server holds. */
+export interface Conflict {
+  readonly kind: ProcedureKind;
+  readonly theirs: {
+    readonly body: ProgressBody;
+    readonly revision: number;
+    readonly by: string | null;
+    readonly at: string;
+  };
+  readonly mine: {
+    readonly body: ProgressBody;
+    readonly based_on: number;
+    readonly by: string | null;
+    readonly at: string;
+  };
+}
+
+export interface CreatedProject {
+  readonly id: number;
+  readonly name: string;
+  readonly sample_points: number;
+  readonly layers: number;
+  readonly warnings: readonly string[];
+}
+
+/** What became of a new project's upload: created, or refused with the fault named. */
+export type ProjectUploadOutcome =
+  | { readonly kind: 'created'; readonly project: CreatedProject }
+  | { readonly kind: 'refused'; readonly error: string; readonly point?: string }
+  | { readonly kind: 'tooLarge' | 'busy' | 'failed' };
+
 export interface Session {
   readonly username: string;
   readonly email: string;
@@ -108,6 +155,8 @@ export class ConsoleApi {
   constructor(
     private readonly _requests: ApiRequests,
     private readonly _client: HttpClient,
+    private readonly _auth?: Pick<Auth, 'tokens' | 'refreshTokens'>,
+    private readonly _baseUrl: string = location.origin,
   ) {}
 
   async session(): Promise<Session> {
@@ -156,11 +205,92 @@ export class ConsoleApi {
     return this._delete(`${BASE}/projects/${projectId}/coordinators/${userId}`);
   }
 
-  async download(projectId: number, extension: 'geojson' | 'csv'): Promise<DownloadedFile> {
+  async photos(projectId: number): Promise<ConsolePhoto[]> {
+    return (await this._requests.getList(
+      `${BASE}/projects/${projectId}/photos`,
+    )) as unknown as ConsolePhoto[];
+  }
+
+  /** The photo's bytes, which the page shows from memory: an image address cannot carry a token. */
+  async photo(projectId: number, sha256: string): Promise<Blob> {
+    const response = await this._client.request({
+      method: 'GET',
+      url: `${BASE}/projects/${projectId}/photos/${sha256}`,
+      responseType: 'bytes',
+    });
+    return new Blob([response.data as BlobPart], {
+      type: response.headers['content-type'] ?? 'image/jpeg',
+    });
+  }
+
+  async conflicts(projectId: number, pointId: number): Promise<Conflict[]> {
+    return (await this._requests.getList(
+      `${BASE}/projects/${projectId}/points/${pointId}/conflicts`,
+    )) as unknown as Conflict[];
+  }
+
+  /**
+   * Sends a new project as one zip archive, telling how much of it has gone. The browser's
+   * own request is used, as the only one that tells how far an upload is; it carries the tab's
+   * token, refreshed once if the server finds it expired.
+   */
+  async createProject(
+    archive: Uint8Array,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<ProjectUploadOutcome> {
+    const body = new Blob([archive as BlobPart], { type: 'application/zip' });
+    const send = (authHeader: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const request = new XMLHttpRequest();
+        request.open('POST', new URL(`${BASE}/projects`, this._baseUrl).href);
+        request.setRequestHeader('content-type', 'application/zip');
+        request.setRequestHeader('authorization', authHeader);
+        request.upload.onprogress = (event) => onProgress(event.loaded, event.total);
+        request.onload = () => resolve({ status: request.status, text: request.responseText });
+        request.onerror = () => reject(new Error('The upload could not reach the server'));
+        request.send(body);
+      });
+    let answer = await send(this._auth?.tokens.authHeader ?? '');
+    if (answer.status === 401 && this._auth !== undefined) {
+      answer = await send((await this._auth.refreshTokens()).authHeader);
+    }
+    const parsed = (() => {
+      try {
+        return JSON.parse(answer.text) as Record<string, unknown>;
+      } catch {
+        return {};
+      }
+    })();
+    switch (answer.status) {
+      case 201:
+        return { kind: 'created', project: parsed as unknown as CreatedProject };
+      case 422:
+        return {
+          kind: 'refused',
+          error: String(parsed.error),
+          ...(typeof parsed.point === 'string' ? { point: parsed.point } : {}),
+        };
+      case 413:
+        return { kind: 'tooLarge' };
+      case 429:
+        return { kind: 'busy' };
+      default:
+        return { kind: 'failed' };
+    }
+  }
+
+  async download(
+    projectId: number,
+    extension: 'geojson' | 'csv' | 'zip',
+    onProgress?: (received: number) => void,
+  ): Promise<DownloadedFile> {
     const response = await this._client.request({
       method: 'GET',
       url: `${BASE}/projects/${projectId}/export.${extension}`,
       responseType: 'bytes',
+      ...(onProgress === undefined
+        ? {}
+        : { onReceiveProgress: (received) => onProgress(received) }),
     });
     const disposition = response.headers['content-disposition'] ?? '';
     // The server's name for it, quoted or not; the plain form is enough for the names it makes.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { failureStatus, type Session } from './console_api.ts';
 import type { ConsoleServices } from './console_services.ts';
+import { NewProjectPage } from './pages/new_project_page.tsx';
 import { ProjectPage } from './pages/project_page.tsx';
 import { ProjectsPage } from './pages/projects_page.tsx';
 import { SignInPage } from './pages/sign_in_page.tsx';
@@ -10,10 +11,12 @@ import { texts } from './texts.ts';
 /** The console's pages, each at an address of its own below /console/. */
 export type Route =
   | { readonly page: 'projects' }
+  | { readonly page: 'new' }
   | { readonly page: 'project'; readonly id: number }
   | { readonly page: 'team'; readonly id: number };
 
 export function routeOf(pathname: string): Route {
+  if (/^\/console\/projects\/new\/?$/.test(pathname)) return { page: 'new' };
   const match = /^\/console\/projects\/(\d{1,15})(\/team)?\/?$/.exec(pathname);
   if (match === null) return { page: 'projects' };
   return { page: match[2] ? 'team' : 'project', id: Number(match[1]) };
@@ -23,6 +26,8 @@ export function pathOf(route: Route): string {
   switch (route.page) {
     case 'projects':
       return '/console/';
+    case 'new':
+      return '/console/projects/new';
     case 'project':
       return `/console/projects/${route.id}`;
     case 'team':
@@ -144,6 +149,7 @@ export function ConsoleApp({ services }: { services: ConsoleServices }) {
         </button>
       </header>
       {route.page === 'projects' && <ProjectsPage api={api} />}
+      {route.page === 'new' && <NewProjectPage api={api} />}
       {route.page === 'project' && (
         <ProjectPage key={route.id} api={api} projectId={route.id} map={services.map} />
       )}

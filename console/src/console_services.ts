@@ -8,6 +8,7 @@ import { RequestHandler } from '../../src/data/source/api/request_handler.ts';
 import { AuthRepositoryImpl } from '../../src/data/repository/auth/auth_repository_impl.ts';
 import { EnvironmentReader } from '../../src/corvane_app/env/environment_reader.ts';
 import { AuthTokens } from '../../src/domain/model/auth_tokens.ts';
+import type { AppLook } from '../../src/domain/model/app_look.ts';
 import type { ThemeType } from '../../src/domain/model/theme_type.ts';
 import { AuthTokensRepository } from '../../src/domain/repositories/auth_tokens_repository.ts';
 import { AuthUserRepository } from '../../src/domain/repositories/auth_user_repository.ts';
@@ -98,10 +99,10 @@ class NoSettingsRepository extends SettingsRepository {
   override observeLocaleCode(): Observable<string | undefined> {
     return of(undefined);
   }
-  override observeHighContrast(): Observable<boolean> {
-    return of(false);
+  override observeLook(): Observable<AppLook> {
+    return of('dark');
   }
-  override async saveHighContrast(): Promise<void> {}
+  override async saveLook(): Promise<void> {}
   override observeSyncByItself(): Observable<boolean> {
     return of(false);
   }
@@ -154,7 +155,7 @@ export async function startConsoleServices(): Promise<ConsoleServices> {
   });
   return {
     auth,
-    api: new ConsoleApi(requests, http),
+    api: new ConsoleApi(requests, http, auth, environment.baseUrl),
     map: {
       tiles: `${environment.mapTilesUrl.replace(/\/+$/, '')}/{z}/{x}/{y}.png`,
       credit: environment.mapAttributionText,

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { ConsolePoint, ConsoleProcedure, ConsoleProject } from './console_api.ts';
-import { pickUps, pointMarker, pointsUnder, readyAt, stateUnder } from './project_view.ts';
+import type {
+  ConsolePoint,
+  ConsoleProcedure,
+  ConsoleProject,
+  HistoryEntry,
+} from './console_api.ts';
+import {
+  formatChange,
+  pickUps,
+  pointMarker,
+  pointsUnder,
+  readyAt,
+  stateUnder,
+  versionsByKind,
+} from './project_view.ts';
 
 const procedure = (fields: Partial<ConsoleProcedure> & Pick<ConsoleProcedure, 'kind'>) =>
   ({ deployed: false, complete: false, body: null, revision: null, ...fields }) as ConsoleProcedure;
@@ -88,5 +101,44 @@ describe('what the project map shows', () => {
       fill: '#FFC247',
       description: 'Deployed',
     });
+  });
+});
+
+describe("a point's versions", () => {
+  const entry = (
+    kind: 'audio' | 'drone',
+    revision: number,
+    body: Record<string, unknown>,
+    by: string,
+    accepted = true,
+  ): HistoryEntry => ({ kind, revision, body, by, at: '2025-06-02T09:00:00.000Z', accepted });
+
+  it('tells what each body changed, newest first, a refused one against the revision it had', () => {
+    const first = entry('drone', 1, { device_serial: 'DR-1', notes: null }, 'demo');
+    const second = entry('drone', 2, { device_serial: 'DR-2', notes: null }, 'demo');
+    const audio = entry('audio', 1, { device_serial: 'AR-1' }, 'rowan');
+    // Rowan's phone still had revision 1 and changed only the notes.
+    const refused = entry('drone', 1, { device_serial: 'DR-1', notes: 'windy' }, 'rowan', false);
+    const versions = versionsByKind([first, audio, second, refused]);
+
+    expect([...versions.keys()]).toEqual(['drone', 'audio']);
+    expect(versions.get('drone')!.map((v) => [v.entry, v.changes])).toEqual([
+      [refused, [{ field: 'notes', before: null, after: 'windy' }]],
+      [second, [{ field: 'device_serial', before: 'DR-1', after: 'DR-2' }]],
+      [first, [{ field: 'device_serial', before: null, after: 'DR-1' }]],
+    ]);
+    expect(versions.get('audio')!.map((v) => v.changes)).toEqual([
+      [{ field: 'device_serial', before: null, after: 'AR-1' }],
+    ]);
+  });
+
+  it("writes a camera survey's photos by their number", () => {
+    expect(
+      formatChange('placements', [
+        { lat: 1, lon: 2 },
+        { lat: 1, lon: 2 },
+      ]),
+    ).toBe('2 photos');
+    expect(formatChange('device_serial', 'CAM-1')).toBe('CAM-1');
   });
 });

@@ -1,7 +1,13 @@
 import type { MapMarker } from '../../src/platform/map_view.ts';
 import { markerText } from '../../src/presentation/screens/project_details/widgets/sample_point_marker.ts';
 import { AppColors } from '../../src/presentation/theme/app_colors.ts';
-import type { ConsolePoint, ConsoleProcedure, ConsoleProject } from './console_api.ts';
+import type {
+  ConsolePoint,
+  ConsoleProcedure,
+  ConsoleProject,
+  HistoryEntry,
+  ProgressBody,
+} from './console_api.ts';
 import { texts, type PointState, type ProcedureKind } from './texts.ts';
 
 // What the project's map and lists show, worked out from the server's message alone.
@@ -130,4 +136,63 @@ export function formatValue(key: string, value: unknown): string {
     return /(_at|_start|_end)$/.test(key) ? formatTime(value) : value;
   }
   return JSON.stringify(value);
+}
+
+/** One value of a procedure as it stood before a body and as the body has it. */
+export interface FieldChange {
+  readonly field: string;
+  readonly before: unknown;
+  readonly after: unknown;
+}
+
+/** One body sent for a procedure, with what it changed. */
+export interface Version {
+  readonly entry: HistoryEntry;
+  /**
+   * Against the accepted body before it; a refused body against the revision its phone had,
+   * which is what its worker changed. The first body changes every value it has.
+   */
+  readonly changes: readonly FieldChange[];
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+function changesBetween(before: ProgressBody | undefined, after: ProgressBody): FieldChange[] {
+  const fields = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after)])];
+  return fields
+    .filter((field) => !same(before?.[field], after[field]))
+    .map((field) => ({ field, before: before?.[field] ?? null, after: after[field] ?? null }));
+}
+
+/** The history of each procedure of a point, newest first, each body with what it changed. */
+export function versionsByKind(
+  history: readonly HistoryEntry[],
+): ReadonlyMap<ProcedureKind, readonly Version[]> {
+  const byKind = new Map<ProcedureKind, Version[]>();
+  const accepted = new Map<string, ProgressBody>();
+  let lastAccepted = new Map<ProcedureKind, ProgressBody>();
+  for (const entry of history) {
+    const base = entry.accepted
+      ? lastAccepted.get(entry.kind)
+      : accepted.get(`${entry.kind} ${entry.revision}`);
+    const versions = byKind.get(entry.kind) ?? [];
+    byKind.set(entry.kind, versions);
+    versions.unshift({ entry, changes: changesBetween(base, entry.body) });
+    if (entry.accepted) {
+      accepted.set(`${entry.kind} ${entry.revision}`, entry.body);
+      lastAccepted = new Map(lastAccepted).set(entry.kind, entry.body);
+    }
+  }
+  return byKind;
+}
+
+/** A value of a change as the history writes it; a camera survey's photos by their number. */
+export function formatChange(field: string, value: unknown): string {
+  if (field === 'placements' && Array.isArray(value)) return texts.photoCount(value.length);
+  return formatValue(field, value);
+}
+
+/** The fields in which two bodies differ. */
+export function differingFields(a: ProgressBody, b: ProgressBody): ReadonlySet<string> {
+  return new Set(changesBetween(a, b).map((change) => change.field));
 }

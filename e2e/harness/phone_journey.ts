@@ -190,6 +190,25 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/** Opens the home screen's drawer and waits for it to come to rest. */
+export async function openDrawer(page: Page): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'Menu' }).tap();
+  await page.getByTestId('home-drawer').waitFor();
+  await settled(page);
+}
+
+/** Closes the drawer and waits for its history entry to go. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const historyAt = () =>
+    page.evaluate(() => (history.state as { corvanePosition?: number } | null)?.corvanePosition);
+  const open = await historyAt();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('home-drawer').waitFor({ state: 'hidden' });
+  // The drawer's history entry goes back after it hides; a page load begun before that is
+  // cancelled by the browser.
+  if (open !== undefined) await expect.poll(historyAt).toBe(open - 1);
+}
+
 /** Marks the element of the page on show that scrolls its content, if any does. */
 const SCROLLER = '[data-scroller]';
 
@@ -382,4 +401,23 @@ export async function serverProgress(
  */
 export function asTheServerKeepsIt(ms: number): string {
   return new Date(ms).toISOString();
+}
+
+/**
+ * The accessible name of a sample point's marker on the map: the letters it shows, then the
+ * point's whole name.
+ */
+export function markerName(pointName: string): string {
+  return `${Array.from(pointName).slice(0, 3).join('').toUpperCase()}, ${pointName}`;
+}
+
+/**
+ * Answers the question asked before a procedure is finished with lines of its checklist not
+ * ticked ("… Mark as done anyway?"), going on as the worker who means it would.
+ */
+export async function goOnWithUntickedLines(page: Page): Promise<void> {
+  const question = page.getByTestId('confirmation-dialog');
+  await question.waitFor();
+  await question.getByTestId('dialog-confirm').tap();
+  await question.waitFor({ state: 'detached' });
 }

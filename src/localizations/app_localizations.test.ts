@@ -134,8 +134,11 @@ describe('English texts', () => {
       // distance.
       en.myLocationControl,
       en.mapLayersControl,
+      en.showAllPointsControl,
       en.mapAttributionControl,
       en.compassPoints,
+      // The procedure overview's title.
+      en.procedureOverviewTitle,
       // When a placed device is ready, a day of the week ahead.
       en.weekdaysShort,
       en.directionToSamplePoint,
@@ -162,6 +165,8 @@ describe('English texts', () => {
       en.codeReaderFailed,
       en.typeNumberInstead,
       en.scannedCodeNotText,
+      // Beside the photo control until the phone has a position.
+      en.photoPositionUnknown,
     ];
     // The photos the phone keeps: their state on the way to the server, and the full view.
     const photoTexts = [
@@ -184,8 +189,15 @@ describe('English texts', () => {
       en.eraseAndLogIn,
       en.eraseAndSignUp,
     ];
-    // The look for bright sunlight and the password's eye.
-    const legibilityTexts = [en.highContrast, en.showPasswordControl];
+    // The choice of look (the dark one, the high-contrast one and the light one for bright
+    // sunlight) and the password's eye.
+    const legibilityTexts = [
+      en.look,
+      en.lookDark,
+      en.highContrast,
+      en.lookOutdoor,
+      en.showPasswordControl,
+    ];
     // What a bad signal does to a sync, a download or a sign-in, told apart.
     const networkTexts = [
       en.accountNoConnection,

@@ -81,6 +81,10 @@ export abstract class AppLocalizations {
   abstract readonly deleteAccount: string;
   abstract readonly deleteAccountQuestion: string;
   abstract readonly highContrast: string;
+  /** The drawer's choice of how the screens are drawn, and its three looks. */
+  abstract readonly look: string;
+  abstract readonly lookDark: string;
+  abstract readonly lookOutdoor: string;
   abstract readonly downloadedSuccessfully: string;
   abstract readonly deletedSuccessfully: string;
   abstract readonly dataSyncedSuccessfully: string;
@@ -131,6 +135,10 @@ export abstract class AppLocalizations {
   abstract readonly viewSamplePoint: string;
   abstract readonly myLocationControl: string;
   abstract readonly mapLayersControl: string;
+  /** The map's button that brings every sample point into view. */
+  abstract readonly showAllPointsControl: string;
+  /** The procedure overview's title. */
+  abstract readonly procedureOverviewTitle: string;
   abstract readonly mapAttributionControl: string;
   abstract readonly attributionSameThroughout: string;
   /** The eight points of the compass, clockwise from north. */
@@ -244,6 +252,21 @@ export abstract class AppLocalizations {
 
   /** How far off a position may be, as "± 8 m". */
   abstract accuracyMeters(meters: number): string;
+
+  /** Beside the photo control: how far off the position that a photo would take is. */
+  abstract photoPositionAccuracy(accuracy: string): string;
+
+  /** Beside the photo control while the phone has no position yet. */
+  abstract readonly photoPositionUnknown: string;
+
+  /** A position less precise than the procedure's tolerance: "± 65 m" against 25 metres. */
+  abstract photoPositionTooCoarse(accuracy: string, toleranceMeters: number): string;
+
+  /** Before marking a procedure done with `count` lines of its checklist not ticked. */
+  abstract uncheckedItemsBeforeDone(count: number): string;
+
+  /** Before confirming a device collected with `count` lines of its checklist not ticked. */
+  abstract uncheckedItemsBeforeCollection(count: number): string;
 
   /** The notification of a device that may be collected: "Camera trap at Alder Carr, Wicken Fen". */
   abstract readyDeviceNotice(kind: string, samplePoint: string, project: string): string;

@@ -94,6 +94,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deleteAccountQuestion =
     'Are you sure you want to delete your account? This will permanently erase your account.';
   readonly highContrast = 'High contrast';
+  readonly look = 'Look';
+  readonly lookDark = 'Dark';
+  readonly lookOutdoor = 'Outdoor';
   readonly downloadedSuccessfully = 'Downloaded successfully';
   readonly deletedSuccessfully = 'Deleted successfully';
   readonly dataSyncedSuccessfully = 'Data synced successfully';
@@ -153,6 +156,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly viewSamplePoint = 'View Sample point';
   readonly myLocationControl = 'My location';
   readonly mapLayersControl = 'Map layers';
+  readonly showAllPointsControl = 'Show all points';
+  readonly procedureOverviewTitle = 'Procedure overview';
   readonly mapAttributionControl = 'Map attribution';
   readonly attributionSameThroughout =
     'This attribution is the same throughout this app, except where otherwise specified';
@@ -306,6 +311,27 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `± ${meters} m`;
   }
 
+  photoPositionAccuracy(accuracy: string): string {
+    return `Position ${accuracy}`;
+  }
+
+  readonly photoPositionUnknown = 'Waiting for your position…';
+
+  photoPositionTooCoarse(accuracy: string, toleranceMeters: number): string {
+    return (
+      `Your position is only known to ${accuracy}, more than the ${Math.round(toleranceMeters * 10) / 10} m ` +
+      'this procedure allows. If you can, wait in the open for a better fix before the photo.'
+    );
+  }
+
+  uncheckedItemsBeforeDone(count: number): string {
+    return `${uncheckedItems(count)} Mark as done anyway?`;
+  }
+
+  uncheckedItemsBeforeCollection(count: number): string {
+    return `${uncheckedItems(count)} Confirm the collection anyway?`;
+  }
+
   readyDeviceNotice(kind: string, samplePoint: string, project: string): string {
     return `${kind} at ${samplePoint}, ${project}, may be collected now.`;
   }
@@ -421,4 +447,10 @@ function pronouns(count: number) {
 
 function capital(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function uncheckedItems(count: number): string {
+  return count === 1
+    ? '1 checklist item is not ticked.'
+    : `${count} checklist items are not ticked.`;
 }

@@ -11,6 +11,29 @@ export interface MapLatLng {
 /** Where the map looks and how close. */
 export interface MapCamera {
   moveTo(center: MapLatLng, zoom: number): void;
+  /**
+   * Shows all the points, clear of the map's edges and of the controls over it, no closer than
+   * `maxZoom`.
+   */
+  fitTo(points: readonly MapLatLng[], maxZoom: number): void;
+}
+
+/** The zoom levels a tile layer holds tiles for. */
+export interface MapZoomRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** A tile layer kept on the phone, as the map is told of it. */
+export interface MapTileLayer {
+  /** Names the layer, so that the same one is kept. */
+  readonly key: string;
+  readonly reader: MapTileReader;
+  /**
+   * The levels the layer holds, once known: beyond them the nearest level is scaled, so the
+   * layer shows wherever the map is zoomed.
+   */
+  readonly zoomRange?: MapZoomRange;
 }
 
 /** A tile of a layer kept on the phone, numbered as web maps number them (row 0 at the north). */
@@ -60,6 +83,10 @@ export interface MapMarker {
   readonly unsynced?: boolean;
   /** Read after the name by assistive technology, such as what the mark means. */
   readonly description?: string;
+  /**
+   * How far the point's work is, drawn as a mark besides the colour: none yet, begun, or done.
+   */
+  readonly progress?: 'none' | 'begun' | 'done';
 }
 
 /** The worker's position, with its accuracy in metres. */
@@ -74,12 +101,25 @@ export interface MapViewOptions {
   /** The background tiles' address with "{z}", "{x}" and "{y}" in it. */
   readonly backgroundTiles: string;
   readonly onMarkerTap: (id: string) => void;
+  /** Instead of `center` and `zoom`: open showing all these points, no closer than `maxZoom`. */
+  readonly fit?: { readonly points: readonly MapLatLng[]; readonly maxZoom: number };
+  /** Told where the camera has come to rest after each move, by the worker or by the app. */
+  readonly onCameraRest?: (center: MapLatLng, zoom: number) => void;
+  /** Room a fit keeps at each edge, in pixels, where controls lie over the map. */
+  readonly fitPadding?: {
+    readonly top?: number;
+    readonly right?: number;
+    readonly bottom?: number;
+    readonly left?: number;
+  };
+  /** A metric scale bar in the top left corner. */
+  readonly scaleBar?: boolean;
 }
 
 /** A map on show. Every setter replaces what it set before. */
 export interface MapView extends MapCamera {
-  /** The tile layer drawn over the background; `key` names it, so the same one is kept. */
-  setTileLayer(layer: { readonly key: string; readonly reader: MapTileReader } | undefined): void;
+  /** The tile layer drawn over the background; the same `key` keeps the same layer. */
+  setTileLayer(layer: MapTileLayer | undefined): void;
   /** Drawn bottom to top in the given order. */
   setShapeLayers(layers: readonly MapShapeLayer[]): void;
   /** Markers of known ids are changed in place; the rest are added or removed. */

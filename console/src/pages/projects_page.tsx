@@ -87,6 +87,9 @@ export function ProjectsPage({ api }: { api: ConsoleApi }) {
       <div className="console-title-row">
         <h1>{texts.projects}</h1>
         <span className="console-muted">{texts.updatedLive}</span>
+        <RouteLink route={{ page: 'new' }} className="console-button">
+          {texts.newProject}
+        </RouteLink>
       </div>
       {projects.data === undefined ? (
         <p role="status">{projects.error ? texts.somethingWentWrong : texts.loading}</p>

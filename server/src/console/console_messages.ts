@@ -1,7 +1,11 @@
+import { progressExport, type ExportedProcedure } from '../export/progress_export.ts';
+import { photoMessage } from '../photos/photo_routes.ts';
+import type { LinkedPhoto } from '../photos/photo_store.ts';
 import { procedureVerdict, requiredPlacements } from '../projects/procedure_completion.ts';
 import {
   PROCEDURE_KINDS,
   type JsonObject,
+  type PointProgress,
   type ProcedureKind,
   type ProjectWithProgress,
   type ProgressRevision,
@@ -135,4 +139,64 @@ export function teamMessage(team: readonly TeamMember[], coordinators: readonly 
       granted_at: iso(coordinator.grantedAt),
     })),
   };
+}
+
+/**
+ * The conflicts of one point still open: each body refused as based on an older revision since
+ * the procedure's last accepted one, beside the body the server holds. A phone's "Keep mine"
+ * sends its body again on the new revision, which closes them; "Keep theirs" sends nothing, so
+ * the server cannot tell it from a question the worker has not answered yet.
+ */
+export function conflictsMessage(
+  history: readonly PointHistoryEntry[],
+  stored: PointProgress | undefined,
+): JsonObject[] {
+  const open: JsonObject[] = [];
+  for (const kind of PROCEDURE_KINDS) {
+    const ofKind = history.filter((entry) => entry.kind === kind);
+    const lastAccepted = ofKind.findLastIndex((entry) => entry.accepted);
+    const held = stored?.revisions[kind];
+    const body = stored?.bodies[kind];
+    if (held === undefined || body === undefined) continue;
+    for (const refused of ofKind.slice(lastAccepted + 1)) {
+      open.push({
+        kind,
+        theirs: { body, ...revisionMessage(held)! },
+        mine: {
+          body: refused.body,
+          based_on: refused.revision,
+          by: refused.username ?? null,
+          at: iso(refused.at),
+        },
+      });
+    }
+  }
+  return open;
+}
+
+/**
+ * The project's photos in their slots, as the phones' listing gives them, with where each was
+ * taken, how far from its point, and its notes, as the exports read them from the progress.
+ */
+export function photosMessage(
+  found: ProjectWithProgress,
+  photos: readonly LinkedPhoto[],
+): JsonObject[] {
+  const data = progressExport(found.project, found.progress, photos);
+  const procedures = new Map<string, ExportedProcedure>();
+  for (const point of data.points()) {
+    for (const procedure of point.procedures)
+      procedures.set(`${point.id} ${procedure.kind}`, procedure);
+  }
+  return photos.map((photo) => {
+    const procedure = procedures.get(`${photo.pointId} ${photo.kind}`);
+    const taken = procedure?.photos[photo.placement];
+    return {
+      ...photoMessage(photo),
+      lat: taken?.lat ?? null,
+      lon: taken?.lon ?? null,
+      distance_m: taken?.distanceM ?? null,
+      notes: (photo.kind === 'camera' ? taken?.notes : procedure?.notes) ?? null,
+    };
+  });
 }

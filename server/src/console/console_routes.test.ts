@@ -1,6 +1,9 @@
+import { unzipSync, zipSync } from 'fflate';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoClient, sha256Of, testPhoto } from '../photos/photo_test_client.ts';
+import { DEMO_SPECIFICATION } from '../seed/demo_specification.ts';
 import {
   DEMO_PASSWORD,
   startTestServer,
@@ -119,6 +122,10 @@ const PROJECT_ROUTES: [string, (id: number) => string, unknown?][] = [
   ['GET', (id) => `/console/api/projects/${id}/layers/3`],
   ['GET', (id) => `/console/api/projects/${id}/export.geojson`],
   ['GET', (id) => `/console/api/projects/${id}/export.csv`],
+  ['GET', (id) => `/console/api/projects/${id}/export.zip`],
+  ['GET', (id) => `/console/api/projects/${id}/photos`],
+  ['GET', (id) => `/console/api/projects/${id}/photos/${'a'.repeat(64)}`],
+  ['GET', (id) => `/console/api/projects/${id}/points/1/conflicts`],
   ['GET', (id) => `/console/api/projects/${id}/team`],
   ['POST', (id) => `/console/api/projects/${id}/workers`, { login: 'rowan' }],
   ['DELETE', (id) => `/console/api/projects/${id}/workers/1`],
@@ -128,6 +135,7 @@ const PROJECT_ROUTES: [string, (id: number) => string, unknown?][] = [
 const ALL_ROUTES: [string, string, unknown?][] = [
   ['GET', '/console/api/session'],
   ['GET', '/console/api/projects'],
+  ['POST', '/console/api/projects', {}],
   ...PROJECT_ROUTES.map(([method, route, body]): [string, string, unknown?] => [
     method,
     route(WICKEN),
@@ -434,6 +442,319 @@ describe('the team', () => {
     );
     expect(last.status).toBe(409);
     expect((await call('GET', '/console/api/session', heron)).status).toBe(200);
+  });
+});
+
+describe("a point's photos", () => {
+  let alder: ConsolePoint;
+  const photo = testPhoto(3000);
+  const sha256 = sha256Of(photo);
+
+  beforeAll(async () => {
+    const project = await json<ConsoleProject>(
+      await call('GET', `/console/api/projects/${WICKEN}`, heron),
+    );
+    alder = project.sample_points.find((point) => point.name === 'Alder Carr')!;
+    // As the phone sends the photo of the eDNA sample already collected there.
+    const sent = await photoClient(t.url, demo.access_token).upload(
+      WICKEN,
+      { point_id: alder.id, procedure: 'edna', placement: 0 },
+      photo,
+    );
+    expect(sent.status).toBe(201);
+  });
+
+  it('lists each photo in its slot with where it was taken and its notes', async () => {
+    const listed = await json<Record<string, unknown>[]>(
+      await call('GET', `/console/api/projects/${WICKEN}/photos`, heron),
+    );
+    expect(listed).toEqual([
+      {
+        sha256,
+        point_id: alder.id,
+        procedure: 'edna',
+        placement: 0,
+        bytes: photo.length,
+        content_type: 'image/jpeg',
+        uploaded_at: expect.any(String),
+        lat: 52.31122,
+        lon: 0.28147,
+        distance_m: 3,
+        notes: 'Sampled at the culvert, water slightly brown',
+      },
+    ]);
+  });
+
+  it("serves the photo's bytes, and answers a photo the project lacks with 404", async () => {
+    const served = await call('GET', `/console/api/projects/${WICKEN}/photos/${sha256}`, heron);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+
+    const cases: [string, number][] = [
+      ['f'.repeat(64), 404],
+      ['NOT-A-HASH', 400],
+    ];
+    for (const [name, status] of cases) {
+      const response = await call('GET', `/console/api/projects/${WICKEN}/photos/${name}`, heron);
+      expect(response.status, name).toBe(status);
+    }
+    // Another coordinator's project does not serve it, though they name its hash.
+    const elsewhere = await call(
+      'GET',
+      `/console/api/projects/${CHIPPENHAM}/photos/${sha256}`,
+      teal,
+    );
+    expect(elsewhere.status).toBe(404);
+  });
+
+  it.each(['geojson', 'csv', 'zip'])(
+    'gives the %s export with the photos, exactly as the assigned workers get it',
+    async (extension) => {
+      const ours = await call('GET', `/console/api/projects/${WICKEN}/export.${extension}`, heron);
+      const theirs = await call('GET', `/projects/${WICKEN}/export.${extension}`, demo);
+      expect(ours.status).toBe(200);
+      for (const header of ['content-type', 'content-disposition', 'cache-control']) {
+        expect(ours.headers.get(header), header).toBe(theirs.headers.get(header));
+      }
+      const [mine, workers] = await Promise.all(
+        [ours, theirs].map(async (r) => Buffer.from(await r.arrayBuffer())),
+      );
+      if (extension !== 'zip') {
+        const text = mine!.toString('utf8');
+        expect(text).toContain(`/projects/${WICKEN}/photos/${sha256}`);
+        expect(text).toBe(workers!.toString('utf8'));
+        return;
+      }
+      const entries = unzipSync(new Uint8Array(mine!));
+      expect(Object.keys(entries)).toEqual(Object.keys(unzipSync(new Uint8Array(workers!))));
+      expect(Buffer.from(entries['photos/Alder Carr_edna.jpg']!).equals(photo)).toBe(true);
+    },
+  );
+});
+
+describe('conflicts between phones', () => {
+  const conflictsOf = async (pointId: number) =>
+    json<Record<string, unknown>[]>(
+      await call('GET', `/console/api/projects/${WICKEN}/points/${pointId}/conflicts`, heron),
+    );
+
+  it('shows a body refused on an older revision until a newer one is accepted', async () => {
+    const project = await json<ConsoleProject>(
+      await call('GET', `/console/api/projects/${WICKEN}`, heron),
+    );
+    const brickpits = project.sample_points.find((point) => point.name === 'Brickpits')!;
+    expect(await conflictsOf(brickpits.id)).toEqual([]);
+
+    const body = (serial: string) => ({
+      device_serial: serial,
+      lat: 52.3104,
+      lon: 0.2842,
+      notes: null,
+      collection_start: '2025-06-02T08:00:00.000Z',
+      collection_end: null,
+    });
+    const upload = (tokens: Tokens, serial: string, revision: number) =>
+      t.postJson(
+        `/projects/${WICKEN}/progress`,
+        [{ id: brickpits.id, audio: body(serial), revisions: { audio: revision } }],
+        tokens,
+      );
+    expect((await upload(demo, 'AR-1', 0)).status).toBe(200);
+    t.advance(60_000);
+    // Rowan's phone had not seen demo's recorder yet.
+    expect((await upload(rowan, 'AR-2', 0)).status).toBe(200);
+
+    expect(await conflictsOf(brickpits.id)).toEqual([
+      {
+        kind: 'audio',
+        theirs: { body: body('AR-1'), revision: 1, by: 'demo', at: expect.any(String) },
+        mine: { body: body('AR-2'), based_on: 0, by: 'rowan', at: expect.any(String) },
+      },
+    ]);
+    const [conflict] = await conflictsOf(brickpits.id);
+    const times = conflict as { theirs: { at: string }; mine: { at: string } };
+    expect(Date.parse(times.mine.at) - Date.parse(times.theirs.at)).toBe(60_000);
+
+    // "Keep mine" on the phone sends it again on the revision it now knows.
+    expect((await upload(rowan, 'AR-2', 1)).status).toBe(200);
+    expect(await conflictsOf(brickpits.id)).toEqual([]);
+    const other = await call(
+      'GET',
+      `/console/api/projects/${WICKEN}/points/999999/conflicts`,
+      heron,
+    );
+    expect(other.status).toBe(404);
+  });
+});
+
+describe('a new project from the console', () => {
+  const ponds = JSON.stringify({ type: 'FeatureCollection', features: [] });
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const NEW_PROJECT = {
+    name: 'Quy Fen',
+    specification: DEMO_SPECIFICATION,
+    sample_points: [
+      { name: 'Pond 1', lat: 52.251, lon: 0.204, edna: true },
+      { name: 'Pond 2', lat: 52.252, lon: 0.206, drone: true },
+    ],
+    layers: [
+      { name: 'Ponds', format: 'geojson', file: 'layers/ponds.geojson' },
+      { name: 'Aerial', format: 'zip', file: 'aerial.zip' },
+      { name: 'County map', format: 'TMS', url: 'https://tiles.example.org/{z}/{x}/{y}.png' },
+    ],
+  };
+  const upload = (entries: Record<string, Uint8Array>) => zipSync(entries);
+  const withProject = (project: object, extra: Record<string, Uint8Array> = {}) =>
+    upload({
+      'project.json': encode(JSON.stringify(project)),
+      'layers/ponds.geojson': encode(ponds),
+      'aerial.zip': zipSync({ '12/2055/2700.png': new Uint8Array(8) }),
+      ...extra,
+    });
+  const send = (body: Uint8Array, tokens: Tokens = heron, type = 'application/zip') =>
+    fetch(`${t.url}/console/api/projects`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens.access_token}`, 'content-type': type },
+      body: new Uint8Array(body),
+    });
+
+  it('creates the project with its layers, coordinated by the one who sent it', async () => {
+    const response = await send(withProject(NEW_PROJECT));
+    expect(response.status).toBe(201);
+    const created = await json<{ id: number }>(response);
+    expect(created).toEqual({
+      id: expect.any(Number),
+      name: 'Quy Fen',
+      sample_points: 2,
+      layers: 3,
+      warnings: [],
+    });
+    const listed = await json<ConsoleProject[]>(await call('GET', '/console/api/projects', heron));
+    expect(listed.map((project) => project.name)).toEqual(['Wicken Fen', 'Quy Fen']);
+    const team = await json<Team>(
+      await call('GET', `/console/api/projects/${created.id}/team`, heron),
+    );
+    expect(team.workers).toEqual([]);
+    expect(team.coordinators.map((c) => c.username)).toEqual(['heron']);
+    const project = await json<ConsoleProject>(
+      await call('GET', `/console/api/projects/${created.id}`, heron),
+    );
+    expect(project.layers.map((layer) => layer.format)).toEqual(['geojson', 'zip', 'TMS']);
+    const layer = await call(
+      'GET',
+      `/console/api/projects/${created.id}/layers/${project.layers[0]!.id}`,
+      heron,
+    );
+    expect(await layer.text()).toBe(ponds);
+  });
+
+  const zipClimbingOut = zipSync({ '../../outside.png': new Uint8Array(4) });
+  it.each<[string, Uint8Array, RegExp, string?]>([
+    ['bytes that are no zip archive', encode('{"name": "Quy Fen"}'), /not a zip archive/],
+    [
+      'an archive without project.json',
+      upload({ 'quy.json': encode(JSON.stringify(NEW_PROJECT)) }),
+      /holds no project\.json at its top/,
+    ],
+    [
+      'a project file that is not JSON',
+      upload({ 'project.json': encode('{"name": ') }),
+      /Cannot read project\.json as JSON/,
+    ],
+    [
+      'a missing specification',
+      withProject({ ...NEW_PROJECT, specification: undefined }),
+      /"specification" must be an object/,
+    ],
+    [
+      'a point without its latitude',
+      withProject({
+        ...NEW_PROJECT,
+        sample_points: [NEW_PROJECT.sample_points[0], { name: 'Nowhere', lon: 0.2 }],
+      }),
+      /^"sample_points"\[1\]\."lat" must be a number between -90 and 90$/,
+      'Nowhere',
+    ],
+    [
+      'progress for a procedure the point does not require',
+      withProject({
+        ...NEW_PROJECT,
+        sample_points: [{ ...NEW_PROJECT.sample_points[0], progress: { audio: {} } }],
+      }),
+      /has progress for "audio" it does not require/,
+      'Pond 1',
+    ],
+    [
+      'progress with a time that is no time',
+      withProject({
+        ...NEW_PROJECT,
+        sample_points: [
+          { ...NEW_PROJECT.sample_points[1], progress: { drone: { collected_at: 'soon' } } },
+        ],
+      }),
+      /"collected_at"/,
+      'Pond 2',
+    ],
+    [
+      'a layer file missing from the upload',
+      upload({ 'project.json': encode(JSON.stringify(NEW_PROJECT)) }),
+      /^"layers"\[0\]: cannot read layers\/ponds\.geojson: it is not in the upload$/,
+    ],
+    [
+      'a layer file named outside the upload',
+      withProject({
+        ...NEW_PROJECT,
+        layers: [{ name: 'Ponds', format: 'geojson', file: '../ponds.geojson' }],
+      }),
+      /cannot read \.\.\/ponds\.geojson: it is not in the upload/,
+    ],
+    [
+      'a GeoJSON layer that is not a feature collection',
+      withProject(NEW_PROJECT, { 'layers/ponds.geojson': encode('{"type": "Point"}') }),
+      /Layer "Ponds" is not a GeoJSON feature collection/,
+    ],
+    [
+      'a tile archive with an entry outside its folder',
+      withProject(NEW_PROJECT, { 'aerial.zip': zipClimbingOut }),
+      /Layer "Aerial" has an entry outside its folder: \.\.\/\.\.\/outside\.png/,
+    ],
+    [
+      'an archive that inflates beyond the limit',
+      zipSync(
+        { 'project.json': new Uint8Array(40 << 20), 'b.bin': new Uint8Array(40 << 20) },
+        { level: 1 },
+      ),
+      /inflates to more than 67108864 bytes/,
+    ],
+  ])('refuses %s, naming the fault, and stores nothing', async (_name, body, error, point) => {
+    const before = t.snapshot();
+    const response = await send(body);
+    expect(response.status).toBe(422);
+    const refusal = await json<{ error: string; point?: string }>(response);
+    expect(refusal.error).toMatch(error);
+    expect(refusal.point).toBe(point);
+    expect(t.snapshot()).toEqual(before);
+  });
+
+  it('takes only a zip archive, from a coordinator', async () => {
+    const before = t.snapshot();
+    const asJson = await send(encode(JSON.stringify(NEW_PROJECT)), heron, 'application/json');
+    expect(asJson.status).toBe(415);
+    expect((await json(asJson)).error).toMatch(/one zip archive \(application\/zip\)/);
+    // A worker's upload is turned away before its body is read.
+    expect((await send(withProject(NEW_PROJECT), demo)).status).toBe(403);
+    // Elsewhere a zip body is not taken at all.
+    const elsewhere = await send(withProject(NEW_PROJECT), heron);
+    expect(elsewhere.status).toBe(201);
+    const progress = await fetch(`${t.url}/projects/${WICKEN}/progress`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${demo.access_token}`, 'content-type': 'application/zip' },
+      body: withProject(NEW_PROJECT),
+    });
+    expect(progress.status).toBe(415);
+    expect(t.snapshot()).not.toEqual(before);
   });
 });
 

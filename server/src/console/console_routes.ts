@@ -1,29 +1,27 @@
 import fastifyStatic from '@fastify/static';
-import { create as contentDisposition } from 'content-disposition';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { finished } from 'node:stream';
 import { hashToken } from '../auth/token_generation.ts';
-import { encodedForRequest } from '../export/export_encoding.ts';
-import { exportFileName } from '../export/export_file_name.ts';
 import { EXPORT_FORMATS, type ExportFormatName } from '../export/export_formats.ts';
-import { EXPORTS_PER_USER } from '../export/export_routes.ts';
-import { ExportSlots } from '../export/export_slots.ts';
-import { exportStream } from '../export/export_stream.ts';
-import { progressExport } from '../export/progress_export.ts';
+import { sendProjectExport } from '../export/export_routes.ts';
+import { SHA256_HEX } from '../photos/photo_announcement.ts';
+import { photoBytesFor } from '../photos/photo_bytes.ts';
 import { pathId } from '../projects/project_access.ts';
 import type { ServerContext } from '../server_context.ts';
 import { isJsonObject } from '../store/records.ts';
 import { coordinatedProject, signedInCoordinator } from './console_access.ts';
 import {
+  conflictsMessage,
   historyMessage,
+  photosMessage,
   projectMessage,
   projectSummaryMessage,
   teamMessage,
 } from './console_messages.ts';
+import { registerNewProjectRoute } from './new_project_route.ts';
 
 /** Where the console lives; its API is below it, its page everywhere else below it. */
 export const CONSOLE_PATH = '/console';
@@ -37,6 +35,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>The console has not been built</h1>
 <p>Run <code>npm run build</code>, then start the server again.</p></body></html>
 `;
+
+/** A photo is named by its content, which never changes: any copy of it stays right. */
+const PHOTO_CACHE_CONTROL = 'private, max-age=31536000, immutable';
 
 const entityTag = (body: string) =>
   `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
@@ -137,6 +138,22 @@ export function registerConsoleRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
+  app.get<{ Params: ProjectParams & { point: string } }>(
+    `${API}/projects/:id/points/:point/conflicts`,
+    async (request, reply) => {
+      const access = await coordinatedProject(context, request, reply, request.params.id);
+      if (access === undefined) return reply;
+      const pointId = pathId(request.params.point);
+      const { project, progress } = access.found;
+      if (pointId === undefined || !project.samplePoints.some((point) => point.id === pointId)) {
+        return reply.status(404).send({ error: 'No such sample point' });
+      }
+      const history = await consoleStore.pointHistory(project.id, pointId);
+      const stored = progress.find((entry) => entry.pointId === pointId);
+      return sendRevalidated(request, reply, conflictsMessage(history, stored));
+    },
+  );
+
   app.get<{ Params: ProjectParams & { layer: string } }>(
     `${API}/projects/:id/layers/:layer`,
     async (request, reply) => {
@@ -158,46 +175,52 @@ export function registerConsoleRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  // The exports of the project's own paths, for its coordinators.
-  const running = new ExportSlots(EXPORTS_PER_USER);
-  for (const name of Object.keys(EXPORT_FORMATS) as ExportFormatName[]) {
-    const format = EXPORT_FORMATS[name];
+  // The exports of the project's own paths, for its coordinators: the same files, the same
+  // places for running exports.
+  const photoBytes = photoBytesFor(context.settings, store);
+  for (const extension of [
+    ...(Object.keys(EXPORT_FORMATS) as ExportFormatName[]),
+    'zip',
+  ] as const) {
     app.get<{ Params: ProjectParams }>(
-      `${API}/projects/:id/export.${format.extension}`,
+      `${API}/projects/:id/export.${extension}`,
       async (request, reply) => {
         const access = await coordinatedProject(context, request, reply, request.params.id);
         if (access === undefined) return reply;
-        const release = running.take(access.user.id);
-        if (release === undefined) {
-          return reply
-            .status(429)
-            .header('retry-after', 5)
-            .header('cache-control', 'no-store')
-            .send({
-              error:
-                `${EXPORTS_PER_USER} exports of yours are already being written; try again ` +
-                'when one of them has finished',
-            });
-        }
-        try {
-          const data = progressExport(access.found.project, access.found.progress);
-          const body = exportStream(format.chunks(data));
-          finished(body, () => release());
-          return reply
-            .type(format.contentType)
-            .header(
-              'content-disposition',
-              contentDisposition(exportFileName(data, format, context.now())),
-            )
-            .header('cache-control', 'private, no-store')
-            .send(encodedForRequest(request, reply, body));
-        } catch (error) {
-          release();
-          throw error;
-        }
+        const found = { user: access.user, project: access.found.project };
+        return sendProjectExport(context, photoBytes, request, reply, found, extension);
       },
     );
   }
+
+  app.get<{ Params: ProjectParams }>(`${API}/projects/:id/photos`, async (request, reply) => {
+    const access = await coordinatedProject(context, request, reply, request.params.id);
+    if (access === undefined) return reply;
+    const photos = await store.photos.listLinked(access.found.project.id);
+    return sendRevalidated(request, reply, photosMessage(access.found, photos));
+  });
+
+  app.get<{ Params: ProjectParams & { sha256: string } }>(
+    `${API}/projects/:id/photos/:sha256`,
+    async (request, reply) => {
+      const access = await coordinatedProject(context, request, reply, request.params.id);
+      if (access === undefined) return reply;
+      const { sha256 } = request.params;
+      if (!SHA256_HEX.test(sha256)) {
+        return reply
+          .status(400)
+          .send({ error: 'A photo is named by its SHA-256 as 64 lower-case hex digits' });
+      }
+      const key = { projectId: access.found.project.id, sha256 };
+      const photo = await store.photos.findLinked(key);
+      if (photo?.complete === undefined) return reply.status(404).send({ error: 'No such photo' });
+      return reply
+        .header('content-type', photo.complete.contentType)
+        .header('content-length', photo.bytes)
+        .header('cache-control', PHOTO_CACHE_CONTROL)
+        .send(photoBytes.read(key, 'complete', photo.bytes));
+    },
+  );
 
   const teamOf = async (projectId: number) =>
     teamMessage(await consoleStore.team(projectId), await consoleStore.coordinators(projectId));
@@ -281,6 +304,8 @@ export function registerConsoleRoutes(app: FastifyInstance, context: ServerConte
       return teamOf(projectId);
     },
   );
+
+  registerNewProjectRoute(app, context, `${API}/projects`);
 
   // A path of the API that names nothing is a miss, never the page.
   app.all(`${API}/*`, async (_request, reply) => reply.status(404).send({ error: 'Not found' }));

@@ -1,10 +1,11 @@
 import { csvRecord, type CellValue } from './csv_cells.ts';
 import { inChunks } from './export_chunks.ts';
-import type {
-  ExportedPhoto,
-  ExportedPoint,
-  ExportedProcedure,
-  ProgressExport,
+import {
+  checklistCells,
+  type ExportedPhoto,
+  type ExportedPoint,
+  type ExportedProcedure,
+  type ProgressExport,
 } from './progress_export.ts';
 
 const FIXED_COLUMNS = [
@@ -18,6 +19,9 @@ const FIXED_COLUMNS = [
   'collection_start',
   'collection_end',
   'collected_at',
+  'checklist_ticked',
+  'checklist_total',
+  'checklist_unticked',
   'deployed',
   'complete',
 ] as const;
@@ -51,6 +55,7 @@ function procedureCells(
   point: ExportedPoint,
   procedure: ExportedProcedure | undefined,
 ): CellValue[] {
+  const checklist = checklistCells(procedure);
   return [
     point.id,
     point.name,
@@ -62,6 +67,9 @@ function procedureCells(
     procedure?.collectionStart ?? null,
     procedure?.collectionEnd ?? null,
     procedure?.collectedAt ?? null,
+    checklist.ticked,
+    checklist.total,
+    checklist.unticked,
     // The row of a point without procedures says what the point's own verdict is.
     procedure?.deployed ?? point.deployed,
     procedure?.complete ?? point.complete,

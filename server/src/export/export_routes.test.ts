@@ -117,7 +117,16 @@ describe('export of uploaded progress', () => {
       ],
       collected_at: '2025-06-01T11:30:00.125Z',
     },
-    drone: { device_serial: '@DR-301', notes: hostile, collected_at: '2025-06-01T12:00:00Z' },
+    drone: {
+      device_serial: '@DR-301',
+      notes: hostile,
+      collected_at: '2025-06-01T12:00:00Z',
+      checklist: [
+        { text: 'Propellers checked', checked: true },
+        { text: '=SUM(A1) batteries', checked: false },
+        { text: 'Airspace cleared', checked: false },
+      ],
+    },
     edna: {
       sample_serial: 'ED-301',
       lat: 52.30869,
@@ -203,6 +212,34 @@ describe('export of uploaded progress', () => {
       camera_trap_deployed: true,
       camera_trap_complete: false,
     });
+  });
+
+  it("carries the worker's checklist ticks in both forms, empty where no phone sent any", () => {
+    const properties = features.find((f) => f.id === kingfisher.id)!.properties;
+    expect(properties).toMatchObject({
+      drone_checklist_ticked: 1,
+      drone_checklist_total: 3,
+      drone_checklist_unticked: '=SUM(A1) batteries; Airspace cleared',
+      audio_checklist_ticked: null,
+      audio_checklist_total: null,
+      audio_checklist_unticked: null,
+    });
+    const mine = rows.filter((row) => row.point_id === String(kingfisher.id));
+    expect(
+      mine.map((row) => [
+        row.procedure,
+        row.checklist_ticked,
+        row.checklist_total,
+        row.checklist_unticked,
+      ]),
+    ).toEqual([
+      ['audio', '', '', ''],
+      ['camera', '', '', ''],
+      // A spreadsheet shows a line that starts like a formula; it never runs it.
+      ['drone', '1', '3', "'=SUM(A1) batteries; Airspace cleared"],
+      ['edna', '', '', ''],
+      ['camera_trap', '', '', ''],
+    ]);
   });
 
   it('gives every feature the same flat properties, each a plain value a GIS can show', () => {
@@ -442,6 +479,9 @@ describe('the columns of a project', () => {
         ...placement(2),
         ...placement(3),
         'camera_collected_at',
+        'camera_checklist_ticked',
+        'camera_checklist_total',
+        'camera_checklist_unticked',
         'camera_deployed',
         'camera_complete',
         'edna_sample_serial',
@@ -451,6 +491,9 @@ describe('the columns of a project', () => {
         'edna_url',
         'edna_notes',
         'edna_collected_at',
+        'edna_checklist_ticked',
+        'edna_checklist_total',
+        'edna_checklist_unticked',
         'edna_deployed',
         'edna_complete',
       ]);

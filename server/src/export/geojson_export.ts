@@ -2,7 +2,12 @@ import type { Feature, Point, Position } from 'geojson';
 import { PROGRESS_FIELDS } from '../projects/progress_fields.ts';
 import type { ProcedureKind } from '../store/records.ts';
 import { inChunks } from './export_chunks.ts';
-import type { ExportedPhoto, ExportedProcedure, ProgressExport } from './progress_export.ts';
+import {
+  checklistCells,
+  type ExportedPhoto,
+  type ExportedProcedure,
+  type ProgressExport,
+} from './progress_export.ts';
 
 // GeoJSON positions are longitude first; every position here is written through `position`.
 const position = (place: { lat: number; lon: number }): Position => [place.lon, place.lat];
@@ -37,7 +42,8 @@ function photoColumns(prefix: string, index: number): Column[] {
 /**
  * The properties of one kind of procedure: each key of its progress body under the kind's name
  * (`edna_sample_serial`, `camera_trap_collection_end`), a camera survey's placements one by one
- * (`camera_placement_2_lat`), each photo's distance from its point and its address on the server
+ * (`camera_placement_2_lat`), the checklist as counts of ticked and all lines and the open lines'
+ * texts (`drone_checklist_unticked`), each photo's distance from its point and its address on the server
  * beside its position, then the phone's verdict. A GIS builds its table from plain values; an object would show as JSON text.
  */
 function procedureColumns(kind: ProcedureKind, placements: number): Column[] {
@@ -70,6 +76,13 @@ function procedureColumns(kind: ProcedureKind, placements: number): Column[] {
         for (let i = 0; i < placements; i++) {
           columns.push(...photoColumns(`${kind}_placement_${i + 1}_`, i));
         }
+        break;
+      case 'checklist':
+        columns.push(
+          [`${name}_ticked`, (p) => checklistCells(p).ticked],
+          [`${name}_total`, (p) => checklistCells(p).total],
+          [`${name}_unticked`, (p) => checklistCells(p).unticked],
+        );
         break;
     }
   }

@@ -14,6 +14,29 @@ import { metresBetween } from './photo_distance.ts';
 // One project's collected data in the shape both export formats write: per sample point, each
 // procedure it requires with the values the phones uploaded and the phone's verdict on it.
 
+/** How the ticks of a procedure read in a column: ticked lines, all lines, the lines left open. */
+export interface ChecklistCells {
+  readonly ticked: number | null;
+  readonly total: number | null;
+  /** The unticked lines' texts, one after another with "; " between; "" when all are ticked. */
+  readonly unticked: string | null;
+}
+
+export function checklistCells(procedure: ExportedProcedure | undefined): ChecklistCells {
+  const checklist = procedure?.checklist;
+  if (checklist === null || checklist === undefined) {
+    return { ticked: null, total: null, unticked: null };
+  }
+  return {
+    ticked: checklist.filter((item) => item.checked).length,
+    total: checklist.length,
+    unticked: checklist
+      .filter((item) => !item.checked)
+      .map((item) => item.text)
+      .join('; '),
+  };
+}
+
 export interface ExportedPhoto {
   readonly lat: number;
   readonly lon: number;
@@ -37,8 +60,15 @@ export interface ExportedProcedure {
   readonly collectionStart: string | null;
   readonly collectionEnd: string | null;
   readonly collectedAt: string | null;
+  /** The worker's ticks, line by line; null when no phone has sent any for the procedure. */
+  readonly checklist: readonly ExportedChecklistItem[] | null;
   readonly deployed: boolean;
   readonly complete: boolean;
+}
+
+export interface ExportedChecklistItem {
+  readonly text: string;
+  readonly checked: boolean;
 }
 
 export interface ExportedPoint {
@@ -96,6 +126,14 @@ function photosOf(kind: ProcedureKind, body: JsonObject, point: SamplePointRecor
   });
 }
 
+function checklistOf(body: JsonObject): ExportedChecklistItem[] | null {
+  if (!Array.isArray(body.checklist)) return null;
+  return (body.checklist as JsonObject[]).map((item) => ({
+    text: text(item.text) ?? '',
+    checked: item.checked === true,
+  }));
+}
+
 function exportedProcedure(
   kind: ProcedureKind,
   point: SamplePointRecord,
@@ -113,6 +151,7 @@ function exportedProcedure(
     collectionStart: text(body.collection_start),
     collectionEnd: text(body.collection_end),
     collectedAt: text(body.collected_at),
+    checklist: checklistOf(body),
     ...procedureVerdict(kind, stored, requiredPhotos),
   };
 }

@@ -7,8 +7,29 @@ function hasValue(value: unknown): boolean {
   return value !== null && !(Array.isArray(value) && value.length === 0);
 }
 
+/** A checklist with nothing ticked is what every phone has before the worker starts. */
+function hasTicks(value: unknown): boolean {
+  return (
+    Array.isArray(value) && value.some((item) => (item as JsonObject | null)?.checked === true)
+  );
+}
+
 export function bodyHasValues(body: JsonObject): boolean {
-  return Object.values(body).some(hasValue);
+  return Object.entries(body).some(([key, value]) =>
+    key === 'checklist' ? hasTicks(value) : hasValue(value),
+  );
+}
+
+/**
+ * A body sent without checklist ticks (from a phone that sends none) keeps the ticks stored for
+ * the procedure, so that an older phone's upload never erases them; one that sends ticks replaces
+ * them. The ticks go last, where a body read from an upload has them.
+ */
+export function keepStoredChecklist(sent: JsonObject, stored: JsonObject | undefined): JsonObject {
+  if ('checklist' in sent || stored?.checklist === undefined || stored.checklist === null) {
+    return sent;
+  }
+  return { ...sent, checklist: stored.checklist };
 }
 
 /**

@@ -210,6 +210,77 @@ describe('progress upload', () => {
   });
 });
 
+describe('checklist ticks', () => {
+  const harrison = () => pointNamed("Harrison's Drove");
+  const ticks = (...checked: boolean[]) =>
+    checked.map((tick, i) => ({ text: `Line ${i + 1}`, checked: tick }));
+  const droneOf = async (response: Response) => {
+    expect(response.status, await response.clone().text()).toBe(200);
+    return entryOf((await response.json()) as Entry[], harrison().id).drone!;
+  };
+  const stored = async () => entryOf(await progress(1, demo), harrison().id).drone!;
+  const sendDrone = (drone: Body, revisions?: Record<string, number>) =>
+    upload(1, [{ id: harrison().id, drone, ...(revisions && { revisions }) }], demo);
+  const revisionNow = async () =>
+    (
+      entryOf(await progress(1, demo), harrison().id) as Entry & {
+        revisions: Record<string, { revision: number }>;
+      }
+    ).revisions.drone?.revision ?? 0;
+
+  it('are stored and answered with the procedure, and a body without them keeps what is stored', async () => {
+    const flown = { ...COMPLETE.drone, checklist: ticks(true, false, true) };
+    expect(await droneOf(await sendDrone(flown, { drone: await revisionNow() }))).toEqual(flown);
+
+    // An older phone sends no ticks and no revisions: its values replace, the ticks stay.
+    const olderPhone = { ...COMPLETE.drone, notes: 'second flight' };
+    expect(await droneOf(await sendDrone(olderPhone))).toEqual({
+      ...olderPhone,
+      checklist: flown.checklist,
+    });
+    // So does a body on the current revision that leaves them out, or sends them as null.
+    const revised = { ...COMPLETE.drone, notes: 'third flight', checklist: null };
+    expect(await droneOf(await sendDrone(revised, { drone: await revisionNow() }))).toEqual({
+      ...revised,
+      checklist: flown.checklist,
+    });
+
+    // Ticks sent replace the stored ones, unticking included.
+    const unticked = { ...COMPLETE.drone, checklist: ticks(false, false, false) };
+    expect(await droneOf(await sendDrone(unticked, { drone: await revisionNow() }))).toEqual(
+      unticked,
+    );
+    expect(await stored()).toEqual(unticked);
+  });
+
+  it.each<[string, Body, boolean]>([
+    ['a tick alone is a value', { ...EMPTY.drone, checklist: ticks(false, true) }, true],
+    ['nothing ticked is no value', { ...EMPTY.drone, checklist: ticks(false, false) }, false],
+  ])('from a phone without revisions, %s', async (_case, drone, replaces) => {
+    const before = { ...COMPLETE.drone, checklist: ticks(true, true) };
+    await droneOf(await sendDrone(before, { drone: await revisionNow() }));
+    expect(await droneOf(await sendDrone(drone))).toEqual(replaces ? drone : before);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['ticks that are no array', { checked: true }, /"checklist" must be an array/],
+    ['a line that is no object', ['Line 1'], /"checklist"\[0\] must be an object/],
+    ['a tick that is not true or false', [{ text: 'Line 1', checked: 1 }], /"checked" must be/],
+    ['a line without its text', [{ checked: true }], /"text" must be a text/],
+    [
+      'more lines than any checklist has',
+      Array.from({ length: 101 }, () => ({ text: 'x', checked: false })),
+      /at most 100 items/,
+    ],
+  ])('%s answer 400 and change nothing', async (_case, checklist, message) => {
+    const before = t.snapshot();
+    const response = await sendDrone({ ...COMPLETE.drone, checklist });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(message);
+    expect(t.snapshot()).toEqual(before);
+  });
+});
+
 describe('refused uploads change nothing', () => {
   const island = () => pointNamed('Island Pond');
   const withEdna = (edna: unknown) => [{ id: island().id, edna }];

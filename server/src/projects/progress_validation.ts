@@ -50,6 +50,9 @@ const HIDDEN_CONTROLS = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 /** More than a camera survey asks for by far; a longer list only stalls whoever reads it. */
 export const MAX_PLACEMENTS = 100;
 
+/** Far more lines than any procedure's checklist has. */
+export const MAX_CHECKLIST_ITEMS = 100;
+
 function readField(kind: FieldKind, value: unknown, where: string): unknown {
   switch (kind) {
     case 'serial': {
@@ -86,7 +89,28 @@ function readField(kind: FieldKind, value: unknown, where: string): unknown {
         );
       }
       return value.map((placement, i) => readPlacement(placement, `${where}[${i}]`));
+    case 'checklist':
+      if (!Array.isArray(value)) {
+        throw new UploadFault(`${where} must be an array, got ${show(value)}`);
+      }
+      if (value.length > MAX_CHECKLIST_ITEMS) {
+        throw new UploadFault(
+          `${where} must hold at most ${MAX_CHECKLIST_ITEMS} items, got ${value.length}`,
+        );
+      }
+      return value.map((item, i) => readChecklistItem(item, `${where}[${i}]`));
   }
+}
+
+function readChecklistItem(value: unknown, where: string): JsonObject {
+  if (!isJsonObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
+  if (typeof value.checked !== 'boolean') {
+    throw new UploadFault(`${where}."checked" must be true or false, got ${show(value.checked)}`);
+  }
+  return {
+    text: readText(value.text, TEXT_LIMITS.checklistLine, `${where}."text"`),
+    checked: value.checked,
+  };
 }
 
 function readPlacement(value: unknown, where: string): JsonObject {
@@ -99,14 +123,19 @@ function readPlacement(value: unknown, where: string): JsonObject {
   };
 }
 
-/** Reads one progress body of a kind: every key optional, absent and null alike, others ignored. */
+/**
+ * Reads one progress body of a kind: every key optional, absent and null alike, others ignored.
+ * Every key is filled in, null where absent, except the checklist: a body without ticks carries
+ * no key for them, so that the ticks already stored stay (see `keepStoredChecklist`).
+ */
 export function readProgressBody(kind: ProcedureKind, value: unknown, where: string): JsonObject {
   if (!isJsonObject(value)) throw new UploadFault(`${where} must be an object, got ${show(value)}`);
   const body: JsonObject = {};
   for (const [key, fieldKind] of PROGRESS_FIELDS[kind]) {
     const raw = value[key];
-    body[key] =
-      raw === undefined || raw === null ? null : readField(fieldKind, raw, `${where}."${key}"`);
+    const absent = raw === undefined || raw === null;
+    if (absent && fieldKind === 'checklist') continue;
+    body[key] = absent ? null : readField(fieldKind, raw, `${where}."${key}"`);
   }
   return body;
 }

@@ -55,7 +55,17 @@ function readPoint(value: unknown, index: number): NewSamplePoint {
   };
 }
 
-async function readLayer(value: unknown, index: number, folder: string): Promise<LayerDefinition> {
+/**
+ * The bytes of a layer file that a project names by `name`; throws an Error that says why they
+ * cannot be read, which the fault names after the layer.
+ */
+export type LayerFileReader = (name: string) => Promise<Uint8Array>;
+
+async function readLayer(
+  value: unknown,
+  index: number,
+  readLayerFile: LayerFileReader,
+): Promise<LayerDefinition> {
   const where = `"layers"[${index}]`;
   if (!isJsonObject(value)) throw new Error(`${where} must be an object`);
   const name = text(value.name, `${where}."name"`);
@@ -64,19 +74,39 @@ async function readLayer(value: unknown, index: number, folder: string): Promise
     throw new Error(`${where}."format" must be one of ${LAYER_FORMATS.join(', ')}`);
   }
   if (format === 'TMS') return { name, format, url: text(value.url, `${where}."url"`) };
-  const file = path.resolve(folder, text(value.file, `${where}."file"`));
+  const file = text(value.file, `${where}."file"`);
   try {
-    return { name, format, content: await readFile(file) };
+    return { name, format, content: await readLayerFile(file) };
   } catch (error) {
-    throw new Error(`${where}: cannot read ${file}: ${(error as Error).message}`, { cause: error });
+    throw new Error(`${where}: ${(error as Error).message}`, { cause: error });
   }
 }
 
 /**
- * Reads a project file: a JSON object with "name", "specification" (the five procedure
- * specifications as the app receives them), "sample_points" (name, lat, lon, the five procedure
- * flags and optional "progress") and "layers" (name, format, and "file" relative to the project
- * file, or "url" for a "TMS" layer). Throws an Error that names the first fault.
+ * Reads a project document, however it came: a JSON object with "name", "specification" (the
+ * five procedure specifications as the app receives them), "sample_points" (name, lat, lon, the
+ * five procedure flags and optional "progress") and "layers" (name, format, and "file" for
+ * `readLayerFile`, or "url" for a "TMS" layer). Throws an Error that names the first fault.
+ */
+export async function readProjectDocument(
+  document: unknown,
+  readLayerFile: LayerFileReader,
+): Promise<ProjectDefinition> {
+  if (!isJsonObject(document)) throw new Error('A project file holds one JSON object');
+  if (!Array.isArray(document.sample_points)) throw new Error('"sample_points" must be an array');
+  const layers = document.layers ?? [];
+  if (!Array.isArray(layers)) throw new Error('"layers" must be an array');
+  return {
+    name: text(document.name, '"name"'),
+    specification: readSpecification(document.specification),
+    samplePoints: document.sample_points.map(readPoint),
+    layers: await Promise.all(layers.map((layer, i) => readLayer(layer, i, readLayerFile))),
+  };
+}
+
+/**
+ * Reads a project file (see `readProjectDocument`), its layer files named relative to it.
+ * Throws an Error that names the first fault.
  */
 export async function readProjectFile(filePath: string): Promise<ProjectDefinition> {
   let document: unknown;
@@ -87,15 +117,13 @@ export async function readProjectFile(filePath: string): Promise<ProjectDefiniti
       cause: error,
     });
   }
-  if (!isJsonObject(document)) throw new Error('A project file holds one JSON object');
-  if (!Array.isArray(document.sample_points)) throw new Error('"sample_points" must be an array');
-  const layers = document.layers ?? [];
-  if (!Array.isArray(layers)) throw new Error('"layers" must be an array');
   const folder = path.dirname(filePath);
-  return {
-    name: text(document.name, '"name"'),
-    specification: readSpecification(document.specification),
-    samplePoints: document.sample_points.map(readPoint),
-    layers: await Promise.all(layers.map((layer, i) => readLayer(layer, i, folder))),
-  };
+  return readProjectDocument(document, async (name) => {
+    const file = path.resolve(folder, name);
+    try {
+      return await readFile(file);
+    } catch (error) {
+      throw new Error(`cannot read ${file}: ${(error as Error).message}`, { cause: error });
+    }
+  });
 }

@@ -121,18 +121,14 @@ function storedPoint(point: NewSamplePoint): NewSamplePoint {
 }
 
 /**
- * Stores the layer files, then the project with its points and layers in one transaction.
- * `warn` hears of what is imported but not shown on the phone as it stands in the file.
+ * Checks the whole project as the phone will take it, before anything is stored: every layer
+ * file, and the progress of every point. Throws an Error that names the first fault; answers
+ * the points in stored form and the warnings of what the phone will not show.
  */
-export async function importProject(
-  store: ServerStore,
-  layerFiles: LayerFileStore,
-  definition: ProjectDefinition,
-  assignTo: readonly number[],
-  now: number,
-  warn: (warning: string) => void = () => {},
-): Promise<number> {
-  // Everything is checked before the first file is written.
+export function checkProject(definition: ProjectDefinition): {
+  samplePoints: NewSamplePoint[];
+  warnings: string[];
+} {
   const warnings: string[] = [];
   for (const layer of definition.layers) {
     if (layer.format === 'TMS') {
@@ -148,7 +144,23 @@ export async function importProject(
       checkTileArchive(layer.content, layer.name);
     }
   }
-  const samplePoints = definition.samplePoints.map(storedPoint);
+  return { samplePoints: definition.samplePoints.map(storedPoint), warnings };
+}
+
+/**
+ * Stores the layer files, then the project with its points and layers in one transaction.
+ * `warn` hears of what is imported but not shown on the phone as it stands in the file.
+ */
+export async function importProject(
+  store: ServerStore,
+  layerFiles: LayerFileStore,
+  definition: ProjectDefinition,
+  assignTo: readonly number[],
+  now: number,
+  warn: (warning: string) => void = () => {},
+): Promise<number> {
+  // Everything is checked before the first file is written.
+  const { samplePoints, warnings } = checkProject(definition);
   const layers: NewLayer[] = [];
   for (const { name, format, content, url } of definition.layers) {
     layers.push(

@@ -1,6 +1,7 @@
 import { nameSkeletons } from '../auth/name_skeleton.ts';
 import { SqlConsoleStore, type ConsoleStore } from '../console/console_store.ts';
 import { SqlPhotoStore, type PhotoStore } from '../photos/photo_store.ts';
+import { keepStoredChecklist } from '../projects/progress_merge.ts';
 import {
   PROCEDURE_KINDS,
   type CrashReport,
@@ -387,9 +388,10 @@ class SqlStore implements ServerStore {
       const username = (await firstOf<UserRow>(tx, SQL.userById, [userId]))?.username ?? null;
       const accepted: (ProgressReplacement & { revision: number })[] = [];
       const conflicts: ProgressConflict[] = [];
-      for (const sent of latest) {
-        const point = stored.get(sent.pointId)!;
-        const body = point.bodies[sent.kind];
+      for (const uploaded of latest) {
+        const point = stored.get(uploaded.pointId)!;
+        const body = point.bodies[uploaded.kind];
+        const sent = { ...uploaded, body: keepStoredChecklist(uploaded.body, body) };
         const held: ProgressRevision | undefined = point.revisions[sent.kind];
         if (body !== undefined && sameBody(body, sent.body)) continue;
         const revision = held?.revision ?? 0;

@@ -12,6 +12,7 @@ import {
 } from '../../data/cache/cache_clients.ts';
 import { CacheHandler } from '../../data/cache/cache_handler.ts';
 import { KeptPhotosCacheClient } from '../../data/cache/kept_photos_cache_client.ts';
+import { MapChoicesCacheClient } from '../../data/cache/map_choices_cache_client.ts';
 import { locator } from './locator.ts';
 import { LayerFileStoreKey } from './repository_module.ts';
 import { BoxStoreKey, PhotoFileStoreKey } from './setup_store.ts';
@@ -45,6 +46,7 @@ export function cache(): void {
     () => new CameraTrapSerialNumberCacheClient(store()),
   );
   locator.registerLazySingleton(KeptPhotosCacheClient, () => new KeptPhotosCacheClient(store()));
+  locator.registerLazySingleton(MapChoicesCacheClient, () => new MapChoicesCacheClient(store()));
   locator.registerLazySingleton(
     CacheHandler,
     () =>

@@ -42,6 +42,9 @@ import { PhotosClient } from '../../data/source/api/photos_client.ts';
 import { ApiRequests } from '../../data/source/api/api_requests.ts';
 import { PhotosRepository } from '../../domain/repositories/photos_repository.ts';
 import { PhotoFileStoreKey } from './setup_store.ts';
+import { MapChoicesCacheClient } from '../../data/cache/map_choices_cache_client.ts';
+import { MapChoicesRepositoryImpl } from '../../data/repository/map_choices/map_choices_repository_impl.ts';
+import { MapChoicesRepository } from '../../domain/repositories/map_choices_repository.ts';
 
 /** Where map layers are kept; a Node entry point registers its own before the groups run. */
 export const LayerFileStoreKey = new ServiceKey<LayerFileStore>('LayerFileStore');
@@ -74,6 +77,10 @@ export function repository(): void {
   locator.registerLazySingleton(
     SettingsRepository,
     () => new SettingsRepositoryImpl(locator.get(SettingsCacheClient), locator.get(CacheHandler)),
+  );
+  locator.registerLazySingleton(
+    MapChoicesRepository,
+    () => new MapChoicesRepositoryImpl(locator.get(MapChoicesCacheClient)),
   );
   locator.registerLazySingleton(
     SerialNumbersRepository,

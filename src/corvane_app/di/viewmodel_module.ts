@@ -17,6 +17,7 @@ import {
   SettingSwitchViewModel,
 } from '../../presentation/screens/home/viewmodel/setting_switch_view_model.ts';
 import { HomeViewModel } from '../../presentation/screens/home/viewmodel/home_view_model.ts';
+import { LookChoiceViewModel } from '../../presentation/screens/home/viewmodel/look_choice_view_model.ts';
 import { CameraService } from '../../domain/services/camera_service.ts';
 import { SerialNumbersService } from '../../domain/services/serial_numbers_service.ts';
 import { AudioProcedureViewModel } from '../../presentation/screens/collection_screen/audio/viewmodel/audio_procedure_view_model.ts';
@@ -43,6 +44,7 @@ import { LeafletMapViewFactory } from '../../platform/web/leaflet/leaflet_map_vi
 import { MapSettingsKey } from '../../presentation/screens/project_details/map_settings.ts';
 import { ProjectDetailsViewModel } from '../../presentation/screens/project_details/viewmodel/project_details_view_model.ts';
 import { SampleSheetViewModel } from '../../presentation/sheets/sample_sheet/sample_sheet_view_model.ts';
+import { MapChoicesRepository } from '../../domain/repositories/map_choices_repository.ts';
 
 /** View models: a new one for every showing of a screen. */
 export function viewmodel(): void {
@@ -83,6 +85,7 @@ export function viewmodel(): void {
         // The map reads the layers' files; on the web that can only be done asynchronously.
         locator.get(LayerFileStoreKey),
         locator.get(ProjectTransfers),
+        locator.get(MapChoicesRepository),
       ),
   );
   locator.registerFactoryParam(
@@ -131,15 +134,8 @@ export function viewmodel(): void {
       ),
   );
   locator.registerFactory(
-    SettingSwitchViewModel,
-    () => {
-      const theme = locator.get(ThemeService);
-      return new SettingSwitchViewModel({
-        observe: () => theme.observeHighContrast(),
-        save: (on) => theme.setHighContrast(on),
-      });
-    },
-    SettingSwitches.highContrast,
+    LookChoiceViewModel,
+    () => new LookChoiceViewModel(locator.get(ThemeService)),
   );
   locator.registerFactory(
     SettingSwitchViewModel,
@@ -172,10 +168,12 @@ function collection(): void {
       ),
   );
   // A save that fails is written to the debug log; the collection screens do not report it.
-  // The photos taken are kept where the entry point gave them a place beside the store.
+  // The photos taken are kept where the entry point gave them a place beside the store; the
+  // position tells the worker how precise a photo's would be.
   const saving = () => ({
     log: locator.get(DebugLogKey),
     photos: locator.isRegistered(PhotoFileStoreKey) ? locator.get(PhotosService) : undefined,
+    location: locator.get(LocationService),
   });
   locator.registerFactoryParam(
     AudioProcedureViewModel,

@@ -14,4 +14,6 @@ export const BoxNames = {
   samplePointEdits: 'sample-point-edits-storage',
   /** The photos the phone keeps until the server has them; opened last, as above. */
   photos: 'photos-storage',
+  /** Each project's map as the worker left it; opened last, as above. */
+  mapChoices: 'map-choices-storage',
 } as const;

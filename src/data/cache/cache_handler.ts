@@ -18,6 +18,7 @@ export class CacheHandler {
     BoxNames.projectDetails,
     BoxNames.projectsSync,
     BoxNames.photos,
+    BoxNames.mapChoices,
   ] as const;
 
   constructor(

@@ -37,6 +37,7 @@ export async function setupStorage(setup: StorageSetup): Promise<BoxStore> {
       BoxNames.projectsSync,
       BoxNames.photos,
       BoxNames.samplePointEdits,
+      BoxNames.mapChoices,
     ].map((name) => store.openBox(name)),
   ]);
   return store;

@@ -1,10 +1,11 @@
 import type { Observable } from 'rxjs';
+import type { AppLook } from '../model/app_look.ts';
 import type { ThemeType } from '../model/theme_type.ts';
 import type { SettingsRepository } from '../repositories/settings_repository.ts';
 
 /**
- * The stored look. The app has one dark theme whatever theme type is stored, so nothing shows
- * that choice yet; the high-contrast variant of the dark theme is the worker's to switch.
+ * The stored look. The stored theme type shows nothing: the app's looks are the worker's choice
+ * of the dark theme, its high-contrast variant and the light outdoor look.
  */
 export class ThemeService {
   constructor(private readonly _settingsRepository: SettingsRepository) {}
@@ -14,12 +15,12 @@ export class ThemeService {
     return this._settingsRepository.observeThemeType();
   }
 
-  /** Whether the high-contrast look is on, now and after every change. */
-  observeHighContrast(): Observable<boolean> {
-    return this._settingsRepository.observeHighContrast();
+  /** The chosen look, now and after every change. */
+  observeLook(): Observable<AppLook> {
+    return this._settingsRepository.observeLook();
   }
 
-  setHighContrast(highContrast: boolean): Promise<void> {
-    return this._settingsRepository.saveHighContrast(highContrast);
+  setLook(look: AppLook): Promise<void> {
+    return this._settingsRepository.saveLook(look);
   }
 }

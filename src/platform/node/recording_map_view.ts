@@ -4,7 +4,7 @@ import {
   type MapMarker,
   type MapPosition,
   type MapShapeLayer,
-  type MapTileReader,
+  type MapTileLayer,
   type MapView,
   type MapViewOptions,
 } from '../map_view.ts';
@@ -18,7 +18,9 @@ export class RecordingMapView implements MapView {
   zoom: number;
   markers: readonly MapMarker[] = [];
   shapeLayers: readonly MapShapeLayer[] = [];
-  tileLayer: { readonly key: string; readonly reader: MapTileReader } | undefined;
+  tileLayer: MapTileLayer | undefined;
+  /** The points and zoom limit of the last fit, if the camera was last moved by one. */
+  fitted: { readonly points: readonly MapLatLng[]; readonly maxZoom: number } | undefined;
   position: MapPosition | undefined;
   destroyed = false;
   /** Every call, by name, in order. */
@@ -27,15 +29,30 @@ export class RecordingMapView implements MapView {
   constructor(readonly options: MapViewOptions) {
     this.center = options.center;
     this.zoom = options.zoom;
+    this.fitted = options.fit;
   }
 
   moveTo(center: MapLatLng, zoom: number): void {
     this.calls.push('moveTo');
     this.center = center;
     this.zoom = zoom;
+    this.fitted = undefined;
   }
 
-  setTileLayer(layer: { readonly key: string; readonly reader: MapTileReader } | undefined): void {
+  fitTo(points: readonly MapLatLng[], maxZoom: number): void {
+    this.calls.push('fitTo');
+    this.fitted = { points, maxZoom };
+  }
+
+  /** What the map does when the worker leaves the camera here. */
+  restAt(center: MapLatLng, zoom: number): void {
+    this.center = center;
+    this.zoom = zoom;
+    this.fitted = undefined;
+    this.options.onCameraRest?.(center, zoom);
+  }
+
+  setTileLayer(layer: MapTileLayer | undefined): void {
     this.calls.push('setTileLayer');
     this.tileLayer = layer;
   }

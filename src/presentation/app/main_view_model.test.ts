@@ -183,15 +183,15 @@ describe('MainViewModel: language', () => {
     expect(app.notifications() - before).toBe(2);
   });
 
-  it('follows the stored high-contrast choice', async () => {
+  it('follows the stored look', async () => {
     const app = await startApp({ signedIn: true, storedLocale: 'de' });
-    expect(app.viewModel.highContrast).toBe(false);
-    const before = app.notifications();
-    await app.settings.saveHighContrast(true);
-    expect(app.viewModel.highContrast).toBe(true);
-    expect(app.notifications()).toBeGreaterThan(before);
-    await app.settings.saveHighContrast(false);
-    expect(app.viewModel.highContrast).toBe(false);
+    expect(app.viewModel.look).toBe('dark');
+    for (const look of ['highContrast', 'outdoor', 'dark'] as const) {
+      const before = app.notifications();
+      await app.settings.saveLook(look);
+      expect(app.viewModel.look).toBe(look);
+      expect(app.notifications()).toBeGreaterThan(before);
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AppLook } from '../../domain/model/app_look.ts';
 import type { Auth } from '../../domain/services/auth.ts';
 import type { ConnectivityService } from '../../domain/services/connectivity_service.ts';
 import type { LocalizationService } from '../../domain/services/localization_service.ts';
@@ -8,16 +9,15 @@ import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_
 import { Routes } from './routes.ts';
 
 /**
- * The root's view model, alive as long as the app: it follows the language and contrast
- * settings, and takes the worker back to sign-in when they are signed out while the app runs
- * (sign-out, account deletion, a refresh the server refused), since none of those navigates by
- * itself.
+ * The root's view model, alive as long as the app: it follows the language and look settings,
+ * and takes the worker back to sign-in when they are signed out while the app runs (sign-out,
+ * account deletion, a refresh the server refused), since none of those navigates by itself.
  */
 export class MainViewModel extends BaseViewModel {
   /** The language the app is asked to show; absent until the first one is known. */
   locale: string | undefined = undefined;
-  /** The high-contrast look, for bright sunlight: stored with the settings, off until read. */
-  highContrast = false;
+  /** The chosen look, stored with the settings: dark until read. */
+  look: AppLook = 'dark';
   private _lastSignedIn = false;
 
   constructor(
@@ -44,9 +44,9 @@ export class MainViewModel extends BaseViewModel {
       }),
     );
     this.subscriptions.push(
-      this.themeService.observeHighContrast().subscribe((highContrast) => {
-        if (highContrast === this.highContrast) return;
-        this.highContrast = highContrast;
+      this.themeService.observeLook().subscribe((look) => {
+        if (look === this.look) return;
+        this.look = look;
         this.notifyListeners();
       }),
     );

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { locator } from '../../corvane_app/di/locator.ts';
+import type { AppLook } from '../../domain/model/app_look.ts';
 import {
   appLocalizationsDelegate,
   resolveLocale,
@@ -34,6 +35,13 @@ export function MyApp(): ReactNode {
   );
 }
 
+/** The root's attribute that global.css draws each look by; the dark look has none. */
+const LOOK_ATTRIBUTES: Readonly<Record<AppLook, string | undefined>> = {
+  dark: undefined,
+  highContrast: 'high',
+  outdoor: 'outdoor',
+};
+
 /** Built again on every notification of the root view model (a new language or look). */
 function AppFrame(): ReactNode {
   const viewModel = useWatchedViewModel(MainViewModel);
@@ -43,16 +51,17 @@ function AppFrame(): ReactNode {
   // Chosen when the frame is first built; later builds keep the pages the navigator has.
   const [initialRoute] = useState(() => viewModel.initialRoute);
 
-  const highContrast = viewModel.highContrast;
+  const look = viewModel.look;
 
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
   // On the root element, so that dialogs and sheets in the top layer follow the look too.
   useEffect(() => {
-    if (highContrast) document.documentElement.dataset.contrast = 'high';
+    const contrast = LOOK_ATTRIBUTES[look];
+    if (contrast) document.documentElement.dataset.contrast = contrast;
     else delete document.documentElement.dataset.contrast;
-  }, [highContrast]);
+  }, [look]);
   // After the navigator is there (its effects run first), for the whole life of the frame.
   useEffect(() => closeOverlaysOnBack(), []);
   useEffect(() => clearMessageBarsOnPageChange(), []);

@@ -46,7 +46,8 @@ export function PersistentStorageNotice({
 
   if (!shown) return null;
   return (
-    <aside className="storage-notice" role="status" data-testid="storage-notice">
+    // A live region: a status may not be an aside, whose role is the page's complementary part.
+    <div className="storage-notice" role="status" data-testid="storage-notice">
       <p>{texts.storageMayBeCleared}</p>
       <button
         type="button"
@@ -57,6 +58,6 @@ export function PersistentStorageNotice({
       >
         {texts.ok}
       </button>
-    </aside>
+    </div>
   );
 }

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
+import { ThemeColors } from '../theme/app_colors.ts';
 import { AppIcon, type AppIconCodePoint } from '../theme/app_icons.tsx';
 
 export interface ContainerButtonProps {
   readonly onPressed: () => void;
   readonly label: string;
   readonly icon?: AppIconCodePoint;
-  /** The background; the app's primary colour unless given. */
+  /** The background, under the look's `--black` text; the app's primary colour unless given. */
   readonly color?: string;
   readonly testId?: string;
 }
@@ -16,7 +16,7 @@ export function ContainerButton({
   onPressed,
   label,
   icon,
-  color = AppColors.pink,
+  color = ThemeColors.pink,
   testId,
 }: ContainerButtonProps): ReactNode {
   return (

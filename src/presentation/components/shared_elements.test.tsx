@@ -174,7 +174,8 @@ describe('the small elements', () => {
       'button',
       { name: 'Download site data' },
     );
-    expect(styleOf(plain).get('background')).toBe('#FDB1FD');
+    // The look's primary colour, which the outdoor look darkens under its light text.
+    expect(styleOf(plain).get('background')).toBe('var(--pink)');
     expect(iconsIn(plain)).toEqual([{ codePoint: 'e809', size: '20', decoration: true }]);
     const label = getByText(plain, 'Download site data');
     const icon = plain.descendants().find((each) => each.tag === 'svg')!;

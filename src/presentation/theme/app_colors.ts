@@ -14,3 +14,12 @@ export const AppColors = {
   /** Sample points whose devices are all out, waiting to be collected. */
   amber: '#FFC247',
 } as const;
+
+/**
+ * The same names as the style sheet's custom properties, for colours that code sets on an element
+ * and that must follow the chosen look (the outdoor look turns the palette over); `AppColors`
+ * gives the dark look's values, for places that need a fixed colour.
+ */
+export const ThemeColors = Object.fromEntries(
+  Object.keys(AppColors).map((name) => [name, `var(--${name})`]),
+) as { readonly [Name in keyof typeof AppColors]: `var(--${Name})` };

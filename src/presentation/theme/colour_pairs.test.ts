@@ -7,6 +7,7 @@ import { contrastRatio, parseColour } from './contrast.ts';
 
 const STYLE_SHEET = readFileSync(path.join(import.meta.dirname, 'global.css'), 'utf8');
 const HIGH_CONTRAST = ":root[data-contrast='high']";
+const OUTDOOR = ":root[data-contrast='outdoor']";
 
 /** The custom properties declared in the rules of exactly this selector. */
 function declaredIn(css: string, selector: string): Map<string, string> {
@@ -38,7 +39,12 @@ function resolve(
 
 const defaultLook = declaredIn(STYLE_SHEET, ':root');
 const highContrastLook = new Map([...defaultLook, ...declaredIn(STYLE_SHEET, HIGH_CONTRAST)]);
-const looks = { default: defaultLook, 'high contrast': highContrastLook } as const;
+const outdoorLook = new Map([...defaultLook, ...declaredIn(STYLE_SHEET, OUTDOOR)]);
+const looks = {
+  default: defaultLook,
+  'high contrast': highContrastLook,
+  outdoor: outdoorLook,
+} as const;
 
 /**
  * Pairs of the default look under their minimum that stay so for now: white on the app's red is
@@ -47,6 +53,8 @@ const looks = { default: defaultLook, 'high contrast': highContrastLook } as con
  */
 const DEFAULT_LOOK_SHORTFALLS: readonly string[] = ['error bar, delete action, untouched marker'];
 
+const BLACK = parseColour('#000000');
+
 const ratio = (look: ReadonlyMap<string, string>, text: string, ground: string) =>
   contrastRatio(parseColour(resolve(look, text)), parseColour(resolve(look, ground)));
 
@@ -54,10 +62,25 @@ describe('the colour pairs of the theme', () => {
   it('reads both looks from the style sheet', () => {
     expect(defaultLook.size).toBeGreaterThan(20);
     expect(declaredIn(STYLE_SHEET, HIGH_CONTRAST).size).toBeGreaterThan(5);
+    expect(declaredIn(STYLE_SHEET, OUTDOOR).size).toBeGreaterThan(20);
   });
 
   it.each(themeColourPairs)('$use: at least 7:1 in the high-contrast look', ({ text, ground }) => {
     expect(ratio(highContrastLook, text, ground)).toBeGreaterThanOrEqual(7);
+  });
+
+  it.each(themeColourPairs)('$use: at least 7:1 in the outdoor look', ({ text, ground }) => {
+    expect(ratio(outdoorLook, text, ground)).toBeGreaterThanOrEqual(7);
+  });
+
+  it('puts dark text on a light ground in the outdoor look', () => {
+    const luminance = (name: string) =>
+      contrastRatio(parseColour(resolve(outdoorLook, name)), BLACK);
+    // Measured against black: the page's ground lies near the top of the scale, its text near the
+    // bottom, the other way round from the default look.
+    expect(luminance('--black')).toBeGreaterThan(15);
+    expect(luminance('--white')).toBeLessThan(1.5);
+    expect(luminance('--grey500')).toBeGreaterThan(luminance('--grey100'));
   });
 
   // Every look, each pair measured against the least its use needs.
@@ -124,12 +147,24 @@ describe('the colour pairs of the theme', () => {
     `);
   });
 
+  const sizes = [...defaultLook.keys()].filter((name) => name.startsWith('--font-size-'));
+  const SMALL_LABELS = ['--font-size-tiny', '--font-size-small', '--font-size-label'];
+
   it('raises every small label to 14 px in the high-contrast look', () => {
-    const sizes = [...defaultLook.keys()].filter((name) => name.startsWith('--font-size-'));
-    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes).toEqual(expect.arrayContaining(SMALL_LABELS));
     for (const name of sizes) {
       expect(parseFloat(resolve(highContrastLook, name)), name).toBeGreaterThanOrEqual(14);
+    }
+    for (const name of SMALL_LABELS) {
       expect(parseFloat(resolve(defaultLook, name)), name).toBeLessThan(14);
+    }
+  });
+
+  it('raises every text size under 16 px to 16 px in the outdoor look', () => {
+    const underSixteen = sizes.filter((name) => parseFloat(resolve(defaultLook, name)) < 16);
+    expect(underSixteen).toEqual([...SMALL_LABELS, '--font-size-note', '--font-size-body']);
+    for (const name of sizes) {
+      expect(parseFloat(resolve(outdoorLook, name)), name).toBeGreaterThanOrEqual(16);
     }
   });
 

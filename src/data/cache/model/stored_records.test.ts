@@ -53,6 +53,8 @@ describe('stored record layouts', () => {
       30,
       // The photos the phone keeps until the server has them.
       40,
+      // Each project's map as the worker left it.
+      201,
     ]);
   });
 
@@ -149,7 +151,7 @@ describe('stored record layouts', () => {
   it('writes the high-contrast choice as field 2 and syncing by itself as field 3, truth values', () => {
     const settings = new SettingsCache({ localeCode: 'de', highContrast: true });
     expect(hex(encode(settings))).toBe(
-      hex(fromHex('21 04 00 04 02000000 6465 01 00 02 03 01 03 00')),
+      hex(fromHex('21 05 00 04 02000000 6465 01 00 02 03 01 03 00 04 00')),
     );
     const back = decode(encode(settings)) as SettingsCache;
     expect([back.localeCode, back.themeType, back.highContrast, back.syncByItself]).toEqual([
@@ -159,8 +161,22 @@ describe('stored record layouts', () => {
       undefined,
     ]);
     const off = new SettingsCache({ syncByItself: false });
-    expect(hex(encode(off))).toBe(hex(fromHex('21 04 00 00 01 00 02 00 03 03 00')));
+    expect(hex(encode(off))).toBe(hex(fromHex('21 05 00 00 01 00 02 00 03 03 00 04 00')));
     expect((decode(encode(off)) as SettingsCache).syncByItself).toBe(false);
+  });
+
+  it('writes the look as field 4, a text, and reads records of four fields without it', () => {
+    const settings = new SettingsCache({ highContrast: false, look: 'outdoor' });
+    // "outdoor" is 7 bytes of UTF-8.
+    expect(hex(encode(settings))).toBe(
+      hex(fromHex('21 05 00 00 01 00 02 03 00 03 00 04 04 07000000 6f7574646f6f72')),
+    );
+    expect((decode(encode(settings)) as SettingsCache).look).toBe('outdoor');
+    const older = decode(fromHex('21 04 00 04 02000000 6465 01 00 02 03 01 03 00'));
+    expect([(older as SettingsCache).highContrast, (older as SettingsCache).look]).toEqual([
+      true,
+      undefined,
+    ]);
   });
 
   it('reads settings written before syncing by itself existed, which leaves it unset', () => {

@@ -6,6 +6,7 @@ import {
 } from './project_revisions_cache.ts';
 import type { TypeAdapter } from '../../../box/index.ts';
 import { keptPhotoCacheAdapter, keptPhotoCacheSchema } from './kept_photo_cache.ts';
+import { mapChoicesCacheAdapter, mapChoicesCacheSchema } from './map_choices_cache.ts';
 import {
   authTokensCacheAdapter,
   authTokensCacheSchema,
@@ -93,6 +94,7 @@ export const storedTypeAdapters: readonly TypeAdapter<unknown>[] = [
   projectRevisionsCacheAdapter,
   samplePointEditCacheAdapter,
   keptPhotoCacheAdapter,
+  mapChoicesCacheAdapter,
 ] as readonly TypeAdapter<unknown>[];
 
 /** The record layouts by type name, for tools that show or edit stored values. */
@@ -118,6 +120,7 @@ export const storedRecordSchemas: readonly RecordSchema<unknown>[] = [
   projectRevisionsCacheSchema,
   samplePointEditCacheSchema,
   keptPhotoCacheSchema,
+  mapChoicesCacheSchema,
 ] as readonly RecordSchema<unknown>[];
 
 export const storedEnumSchemas: readonly EnumSchema<{ name: string }>[] = [

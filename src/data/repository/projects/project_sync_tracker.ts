@@ -204,9 +204,12 @@ function recordedWork(projectId: string, points: readonly SamplePointCache[]): P
   return new ProjectSyncCache({ id: projectId, changes, revision: 0 });
 }
 
+/** A checklist with nothing ticked is what the project gave the phone: no work of the worker's. */
 function holdsValues(uploaded: JsonMap | undefined): boolean {
   if (uploaded === undefined) return false;
-  return Object.values(uploaded).some(
-    (value) => value !== null && !(Array.isArray(value) && value.length === 0),
+  return Object.entries(uploaded).some(([key, value]) =>
+    key === 'checklist'
+      ? Array.isArray(value) && value.some((line) => (line as JsonMap | null)?.checked === true)
+      : value !== null && !(Array.isArray(value) && value.length === 0),
   );
 }

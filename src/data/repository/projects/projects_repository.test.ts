@@ -492,6 +492,8 @@ describe('saving and syncing', () => {
       device_serial: 'DR-77',
       notes: 'Calm',
       collected_at: collectedAt.toDate().toISOString(),
+      // The ticks go up too, each with its line.
+      checklist: checkList.map((line) => ({ text: line.text, checked: line.isChecked })),
     });
     const drone = repository.getSamplePoint(id, '3').data!.drone!;
     expect([drone.deviceSerial, drone.collectedAt?.millisecondsSinceEpoch]).toEqual([
@@ -738,7 +740,7 @@ describe('unsynced work', () => {
     await flyDrone(service, id, a, { deviceSerial: 'DR-1' });
     await flyDrone(service, id, a, { notes: 'Calm' });
     await flyDrone(service, id, b, { deviceSerial: 'DR-2' });
-    // A tick stays on the phone and a save of what is stored changes nothing to upload.
+    // A tick goes up as a serial does; a save of what is stored changes nothing to upload.
     const drone = service.getSamplePointProcedure(DroneProcedure, id, c).data!;
     await flyDrone(service, id, c, {
       checkList: drone.checkList!.map(
@@ -746,13 +748,19 @@ describe('unsynced work', () => {
       ),
     });
     await flyDrone(service, id, c, {});
-    expect(service.unsyncedProcedureCount(id)).toBe(2);
-    expect(service.unsyncedProcedureCount()).toBe(2);
+    expect(service.unsyncedProcedureCount(id)).toBe(3);
+    expect(service.unsyncedProcedureCount()).toBe(3);
     expect(service.unsyncedProcedureCount('not-downloaded')).toBe(0);
 
     expect(await repository.syncProject(id)).toBe('done');
     watching.unsubscribe();
-    expect(seen).toEqual(['0 undefined', '1 undefined', '2 undefined', `0 ${pinned}`]);
+    expect(seen).toEqual([
+      '0 undefined',
+      '1 undefined',
+      '2 undefined',
+      '3 undefined',
+      `0 ${pinned}`,
+    ]);
     expect(await droneSerialsOnServer(id)).toEqual(['DR-1', 'DR-2', undefined]);
   });
 

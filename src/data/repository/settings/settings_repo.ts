@@ -1,4 +1,5 @@
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import { AppLook } from '../../../domain/model/app_look.ts';
 import type { ThemeType } from '../../../domain/model/theme_type.ts';
 import { SettingsRepository } from '../../../domain/repositories/settings_repository.ts';
 import type { CacheHandler } from '../../cache/cache_handler.ts';
@@ -21,15 +22,16 @@ export class SettingsRepositoryImpl extends SettingsRepository {
     return this._settings.observe().pipe(map((settings) => settings?.localeCode));
   }
 
-  override observeHighContrast(): Observable<boolean> {
-    return this._settings.observe().pipe(
-      map((settings) => settings?.highContrast === true),
-      distinctUntilChanged(),
-    );
+  override observeLook(): Observable<AppLook> {
+    return this._settings.observe().pipe(map(lookOf), distinctUntilChanged());
   }
 
-  override saveHighContrast(highContrast: boolean): Promise<void> {
-    return this._save({ highContrast });
+  /**
+   * The high-contrast switch is written beside the look, so that an app from before the choice
+   * of three still shows the high-contrast look when it is chosen, and the dark one otherwise.
+   */
+  override saveLook(look: AppLook): Promise<void> {
+    return this._save({ look, highContrast: look === 'highContrast' });
   }
 
   override observeSyncByItself(): Observable<boolean> {
@@ -52,6 +54,7 @@ export class SettingsRepositoryImpl extends SettingsRepository {
         themeType: stored?.themeType,
         highContrast: stored?.highContrast,
         syncByItself: stored?.syncByItself,
+        look: stored?.look,
         ...change,
       }),
     );
@@ -60,4 +63,10 @@ export class SettingsRepositoryImpl extends SettingsRepository {
   override clearCache(): Promise<void> {
     return this._cacheHandler.clearCache();
   }
+}
+
+/** A record without a look it knows was written when the high-contrast switch was the choice. */
+function lookOf(settings: SettingsCache | undefined): AppLook {
+  if (AppLook.is(settings?.look)) return settings.look;
+  return settings?.highContrast === true ? 'highContrast' : 'dark';
 }

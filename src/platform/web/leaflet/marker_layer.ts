@@ -8,6 +8,8 @@ interface Entry {
   readonly element: HTMLButtonElement;
   readonly at: L.LatLng;
   shown: MapMarker;
+  /** Where it stands on the map's layer, as last placed. */
+  point?: L.Point;
 }
 
 /**
@@ -56,6 +58,11 @@ export class MarkerLayer extends L.Layer {
     };
   }
 
+  /** Where the markers stand on the map's layer, as last placed; each covers a `TARGET` square. */
+  *centres(): Iterable<L.Point> {
+    for (const entry of this._entries.values()) if (entry.point) yield entry.point;
+  }
+
   /** Markers of known ids change in place, keeping their element, focus and place in the page. */
   setMarkers(markers: readonly MapMarker[]): void {
     const wanted = new Set(markers.map((marker) => marker.id));
@@ -84,7 +91,8 @@ export class MarkerLayer extends L.Layer {
   private _create(marker: MapMarker): Entry {
     const element = MARKER_TEMPLATE.cloneNode(false) as HTMLButtonElement;
     const at = L.latLng(marker.lat, marker.lon);
-    const place = this._map ? this._placeStyle(at) : '';
+    const point = this._map ? this._map.latLngToLayerPoint(at) : undefined;
+    const place = point ? placeStyle(point) : '';
     // Names and texts come from the server: set as text, never read as markup. The colours are
     // the app's own.
     element.style.cssText = `--marker-fill: ${marker.fill}; color: ${marker.textColor};${place}`;
@@ -92,10 +100,11 @@ export class MarkerLayer extends L.Layer {
     element.setAttribute('aria-label', marker.name);
     element.dataset.markerId = marker.id;
     if (marker.unsynced) element.dataset.unsynced = 'true';
+    if (marker.progress !== undefined) element.dataset.progress = marker.progress;
     if (marker.description !== undefined) {
       element.setAttribute('aria-description', marker.description);
     }
-    return { element, at, shown: marker };
+    return { element, at, shown: marker, ...(point ? { point } : {}) };
   }
 
   private _update(entry: Entry, marker: MapMarker): void {
@@ -118,6 +127,10 @@ export class MarkerLayer extends L.Layer {
     if (before.textColor !== marker.textColor) element.style.color = marker.textColor;
     if (before.name !== marker.name) element.setAttribute('aria-label', marker.name);
     if (before.id !== marker.id) element.dataset.markerId = marker.id;
+    if (before.progress !== marker.progress) {
+      if (marker.progress === undefined) delete element.dataset.progress;
+      else element.dataset.progress = marker.progress;
+    }
     if (before.unsynced !== marker.unsynced) {
       if (marker.unsynced) element.dataset.unsynced = 'true';
       else delete element.dataset.unsynced;
@@ -135,21 +148,24 @@ export class MarkerLayer extends L.Layer {
 
   private _place(entry: Entry): void {
     const point = this._map.latLngToLayerPoint(entry.at);
+    entry.point = point;
     const style = entry.element.style;
     style.left = `${Math.round(point.x - TARGET / 2)}px`;
     style.top = `${Math.round(point.y - TARGET / 2)}px`;
     // The more southerly point lies in front, as on a map seen from above and south.
     style.zIndex = String(Math.round(point.y));
   }
-
-  /** What `_place` sets, as declarations to start a new marker's style with. */
-  private _placeStyle(at: L.LatLng): string {
-    const point = this._map.latLngToLayerPoint(at);
-    const left = Math.round(point.x - TARGET / 2);
-    const top = Math.round(point.y - TARGET / 2);
-    return ` left: ${left}px; top: ${top}px; z-index: ${Math.round(point.y)};`;
-  }
 }
+
+/** What `_place` sets, as declarations to start a new marker's style with. */
+function placeStyle(point: L.Point): string {
+  const left = Math.round(point.x - TARGET / 2);
+  const top = Math.round(point.y - TARGET / 2);
+  return ` left: ${left}px; top: ${top}px; z-index: ${Math.round(point.y)};`;
+}
+
+/** The side of the square a marker covers on the map. */
+export const MARKER_TARGET = TARGET;
 
 /** Every marker starts as a copy of this one. */
 const MARKER_TEMPLATE = (() => {

@@ -2,6 +2,7 @@ import { BehaviorSubject, map, type Observable } from 'rxjs';
 import { AuthTokens } from '../../../domain/model/auth_tokens.ts';
 import type { AuthUser } from '../../../domain/model/auth_user.ts';
 import { DataResponse, GenericError } from '../../../domain/model/data_response.ts';
+import type { AppLook } from '../../../domain/model/app_look.ts';
 import type { ThemeType } from '../../../domain/model/theme_type.ts';
 import { AuthRepository } from '../../../domain/repositories/auth_repository.ts';
 import { AuthTokensRepository } from '../../../domain/repositories/auth_tokens_repository.ts';
@@ -34,7 +35,7 @@ export class MemorySettingsRepository extends SettingsRepository {
   readonly settings = new BehaviorSubject<{
     localeCode?: string;
     themeType?: ThemeType;
-    highContrast?: boolean;
+    look?: AppLook;
     syncByItself?: boolean;
   }>({});
 
@@ -44,11 +45,11 @@ export class MemorySettingsRepository extends SettingsRepository {
   override observeLocaleCode(): Observable<string | undefined> {
     return this.settings.pipe(map((settings) => settings.localeCode));
   }
-  override observeHighContrast(): Observable<boolean> {
-    return this.settings.pipe(map((settings) => settings.highContrast === true));
+  override observeLook(): Observable<AppLook> {
+    return this.settings.pipe(map((settings) => settings.look ?? 'dark'));
   }
-  override async saveHighContrast(highContrast: boolean): Promise<void> {
-    this.settings.next({ ...this.settings.value, highContrast });
+  override async saveLook(look: AppLook): Promise<void> {
+    this.settings.next({ ...this.settings.value, look });
   }
   override observeSyncByItself(): Observable<boolean> {
     return this.settings.pipe(map((settings) => settings.syncByItself !== false));

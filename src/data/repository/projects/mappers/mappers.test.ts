@@ -119,6 +119,37 @@ describe('building a project from the server', () => {
     ]);
   });
 
+  it.each<[string, unknown, boolean[]]>([
+    ['no ticks sent leaves every line unticked', undefined, [false, false]],
+    [
+      'each line takes the tick sent with its text',
+      [
+        { text: 'Start', checked: true },
+        { text: 'Mount', checked: false },
+      ],
+      [false, true],
+    ],
+    [
+      'a line the project added since is unticked; one it dropped is gone',
+      [
+        { text: 'Mount', checked: true },
+        { text: 'Old line', checked: true },
+      ],
+      [true, false],
+    ],
+    [
+      'ticks that cannot be read are passed over',
+      [{ text: 'Mount' }, 'Start', { text: 'Start', checked: true }],
+      [false, true],
+    ],
+  ])('a download of checklist ticks: %s', (_case, checklist, ticks) => {
+    const audio = download({ audio: true }, { audio: { checklist } }).audio!;
+    expect(audio.checkList!.map((line) => [line.text, line.isChecked])).toEqual([
+      ['Mount', ticks[0]],
+      ['Start', ticks[1]],
+    ]);
+  });
+
   it('turns hours into a time span and checklist lines into unticked components', () => {
     const audio = download(
       { audio: true },
@@ -290,7 +321,7 @@ describe('stored form', () => {
 });
 
 describe('progress upload', () => {
-  it('sends one body per point with every key, the photo position as lat and lon, no ticks', () => {
+  it('sends one body per point with every key, the photo position as lat and lon, and the ticks of a checklist', () => {
     const bodies = ProjectDetailsToProgressCacheMapper.toProgress(workedDetails());
     expect(bodies.map((body) => body.toJson())).toEqual([
       {
@@ -308,6 +339,7 @@ describe('progress upload', () => {
           device_serial: 'D-1',
           notes: 'calm',
           collected_at: '2025-06-08T17:30:00.000+02:00',
+          checklist: [{ text: 'Props', checked: true }],
         },
         edna: {
           sample_serial: 'E-1',

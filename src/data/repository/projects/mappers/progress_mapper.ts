@@ -1,3 +1,4 @@
+import type { CheckListComponent } from '../../../../domain/model/check_list_component.ts';
 import type { PhotoCapture } from '../../../../domain/model/photo_capture.ts';
 import type {
   AudioProcedure,
@@ -12,6 +13,7 @@ import type { ProcedureField } from '../../../source/model/projects/progress_bod
 import {
   AudioProgressBody,
   CameraProgressBody,
+  ChecklistTickBody,
   CameraTrapProgressBody,
   DroneProgressBody,
   EdnaProgressBody,
@@ -20,8 +22,14 @@ import {
 } from '../../../source/model/projects/progress_bodies.ts';
 import { serverId } from './by_position.ts';
 
-// The worker's collected values as the upload carries them. Checklist ticks, instructions and
-// the values the project prescribes stay on the phone: the server is their source.
+// The worker's collected values as the upload carries them, with the checklist ticks, so that
+// the project's lead sees what was checked. Instructions and the values the project prescribes
+// stay on the phone: the server is their source.
+
+/** Each line's text goes with its tick: the server's list of lines may change meanwhile. */
+function ticksOf(checkList: readonly CheckListComponent[] | undefined) {
+  return { checklist: checkList?.map((line) => new ChecklistTickBody(line.text, line.isChecked)) };
+}
 
 function photoFields(photo: PhotoCapture | undefined) {
   return { lat: photo?.location.lat, lon: photo?.location.lon, notes: photo?.notes };
@@ -33,6 +41,7 @@ function timedFields(procedure: AudioProcedure | CameraTrapProcedure) {
     ...photoFields(procedure.photo),
     collectionStart: procedure.collectionStart,
     collectionEnd: procedure.collectionEnd,
+    ...ticksOf(procedure.checkList),
   };
 }
 
@@ -42,6 +51,7 @@ export const EdnaProcedureToProgressCacheMapper = {
       sampleSerial: procedure.sampleSerial,
       ...photoFields(procedure.photo),
       collectedAt: procedure.collectedAt,
+      ...ticksOf(procedure.checkList),
     }),
 };
 
@@ -51,6 +61,7 @@ export const DroneProcedureToProgressCacheMapper = {
       deviceSerial: procedure.deviceSerial,
       notes: procedure.notes,
       collectedAt: procedure.collectedAt,
+      ...ticksOf(procedure.checkList),
     }),
 };
 
@@ -76,6 +87,7 @@ export const CameraPrcedureToProgressCacheMapper = {
           }),
       ),
       collectedAt: procedure.collectedAt,
+      ...ticksOf(procedure.checkList),
     }),
 };
 

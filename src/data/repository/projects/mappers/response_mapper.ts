@@ -22,6 +22,7 @@ import type {
   AudioProgressBody,
   CameraProgressBody,
   CameraTrapProgressBody,
+  ChecklistTickBody,
   DroneProgressBody,
   EdnaProgressBody,
   PlacementBody,
@@ -65,26 +66,40 @@ export function _exportPlacements(
   );
 }
 
-/** The server's checklist lines, none ticked yet. */
+/**
+ * The server's checklist lines, each ticked as the progress last sent for it says: a line is
+ * matched by its text, so a line the project added since is unticked and one it dropped is gone.
+ * Without ticks, none is ticked.
+ */
 export function _exportCheckList(
   lines: readonly string[] | undefined,
+  ticks: readonly ChecklistTickBody[] = [],
 ): CheckListComponent[] | undefined {
-  return lines?.map((text) => new CheckListComponent({ text, isChecked: false }));
+  const left = [...ticks];
+  return lines?.map((text) => {
+    const at = left.findIndex((tick) => tick.text === text);
+    const isChecked = at >= 0 && left[at]!.checked;
+    if (at >= 0) left.splice(at, 1);
+    return new CheckListComponent({ text, isChecked });
+  });
 }
 
-function instructionsAndCheckList(specification: {
-  instructions?: string | undefined;
-  checklist?: readonly string[] | undefined;
-}) {
+function instructionsAndCheckList(
+  specification: {
+    instructions?: string | undefined;
+    checklist?: readonly string[] | undefined;
+  },
+  b: { readonly checklist?: readonly ChecklistTickBody[] } | undefined,
+) {
   return {
     instructions: specification.instructions,
-    checkList: _exportCheckList(specification.checklist),
+    checkList: _exportCheckList(specification.checklist, b?.checklist),
   };
 }
 
 function ednaProcedure(b: EdnaProgressBody | undefined, s: EdnaSpecificationResponse) {
   return new EdnaProcedure({
-    ...instructionsAndCheckList(s),
+    ...instructionsAndCheckList(s, b),
     sampleSerial: b?.sampleSerial,
     photo: _exportPhoto(_exportLocation(b?.lat, b?.lon), b?.notes),
     collectedAt: b?.collectedAt,
@@ -93,7 +108,7 @@ function ednaProcedure(b: EdnaProgressBody | undefined, s: EdnaSpecificationResp
 
 function droneProcedure(b: DroneProgressBody | undefined, s: DroneSpecificationResponse) {
   return new DroneProcedure({
-    ...instructionsAndCheckList(s),
+    ...instructionsAndCheckList(s, b),
     deviceSerial: b?.deviceSerial,
     notes: b?.notes,
     collectedAt: b?.collectedAt,
@@ -105,7 +120,7 @@ function timedFields(
   s: AudioSpecificationResponse | CameraTrapSpecificationResponse,
 ) {
   return {
-    ...instructionsAndCheckList(s),
+    ...instructionsAndCheckList(s, b),
     duration: TimeSpan.fromHours(s.durationH),
     tolerance: s.toleranceM,
     deviceSerial: b?.deviceSerial,
@@ -117,7 +132,7 @@ function timedFields(
 
 function cameraProcedure(b: CameraProgressBody | undefined, s: CameraSpecificationResponse) {
   return new CameraProcedure({
-    ...instructionsAndCheckList(s),
+    ...instructionsAndCheckList(s, b),
     type: s.type,
     placements: s.placements,
     tolerance: s.toleranceM,

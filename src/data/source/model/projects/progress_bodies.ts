@@ -45,6 +45,46 @@ function timeOrNull(time: DateTime | undefined): string | null {
   return time === undefined ? null : writeIsoTime(time);
 }
 
+/** One line of a procedure's checklist with the worker's tick, as the upload carries it. */
+export class ChecklistTickBody {
+  constructor(
+    readonly text: string,
+    readonly checked: boolean,
+  ) {}
+
+  toJson(): JsonMap {
+    return { text: this.text, checked: this.checked };
+  }
+}
+
+/**
+ * The ticks of a body, when the server has any. Lines that are not a text with a tick are left
+ * out rather than failing the answer: ticks are a help to the worker, not collected data.
+ */
+function optionalChecklist(json: JsonMap): ChecklistTickBody[] | undefined {
+  const value = json.checklist;
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((item: unknown) => {
+    if (typeof item !== 'object' || item === null) return [];
+    const { text, checked } = item as { text?: unknown; checked?: unknown };
+    return typeof text === 'string' && typeof checked === 'boolean'
+      ? [new ChecklistTickBody(text, checked)]
+      : [];
+  });
+}
+
+/**
+ * The ticks go up only for a procedure that has a checklist: the key is optional, and a server
+ * keeps the ticks it has when a body comes without it.
+ */
+function withChecklist(
+  json: JsonMap,
+  checklist: readonly ChecklistTickBody[] | undefined,
+): JsonMap {
+  if (checklist !== undefined) json.checklist = checklist.map((line) => line.toJson());
+  return json;
+}
+
 export class PlacementBody {
   readonly lat: number;
   readonly lon: number;
@@ -78,6 +118,7 @@ interface TimedProgressFields {
   notes?: string | undefined;
   collectionStart?: DateTime | undefined;
   collectionEnd?: DateTime | undefined;
+  checklist?: readonly ChecklistTickBody[] | undefined;
 }
 
 /** A device left out for a while: where its photo was taken, and when it went out and came in. */
@@ -88,6 +129,7 @@ abstract class TimedProgressBody {
   readonly notes?: string;
   readonly collectionStart?: DateTime;
   readonly collectionEnd?: DateTime;
+  readonly checklist?: readonly ChecklistTickBody[];
 
   protected constructor(fields: TimedProgressFields) {
     this.deviceSerial = fields.deviceSerial;
@@ -96,6 +138,7 @@ abstract class TimedProgressBody {
     this.notes = fields.notes;
     this.collectionStart = fields.collectionStart;
     this.collectionEnd = fields.collectionEnd;
+    this.checklist = fields.checklist;
   }
 
   protected static readFields(
@@ -111,18 +154,22 @@ abstract class TimedProgressBody {
       notes: optionalText(json, 'notes', what),
       collectionStart: optionalTime(json, 'collection_start', what, report),
       collectionEnd: optionalTime(json, 'collection_end', what, report),
+      checklist: optionalChecklist(json),
     };
   }
 
   toJson(): JsonMap {
-    return {
-      device_serial: this.deviceSerial ?? null,
-      lat: this.lat ?? null,
-      lon: this.lon ?? null,
-      notes: this.notes ?? null,
-      collection_start: timeOrNull(this.collectionStart),
-      collection_end: timeOrNull(this.collectionEnd),
-    };
+    return withChecklist(
+      {
+        device_serial: this.deviceSerial ?? null,
+        lat: this.lat ?? null,
+        lon: this.lon ?? null,
+        notes: this.notes ?? null,
+        collection_start: timeOrNull(this.collectionStart),
+        collection_end: timeOrNull(this.collectionEnd),
+      },
+      this.checklist,
+    );
   }
 }
 
@@ -154,6 +201,7 @@ export class EdnaProgressBody {
   readonly lon?: number;
   readonly notes?: string;
   readonly collectedAt?: DateTime;
+  readonly checklist?: readonly ChecklistTickBody[];
 
   constructor(fields: {
     sampleSerial?: string | undefined;
@@ -161,12 +209,14 @@ export class EdnaProgressBody {
     lon?: number | undefined;
     notes?: string | undefined;
     collectedAt?: DateTime | undefined;
+    checklist?: readonly ChecklistTickBody[] | undefined;
   }) {
     this.sampleSerial = fields.sampleSerial;
     this.lat = fields.lat;
     this.lon = fields.lon;
     this.notes = fields.notes;
     this.collectedAt = fields.collectedAt;
+    this.checklist = fields.checklist;
   }
 
   static fromJson(value: unknown, report: UnreadableTimeReport): EdnaProgressBody {
@@ -178,17 +228,21 @@ export class EdnaProgressBody {
       lon: optionalReal(json, 'lon', what),
       notes: optionalText(json, 'notes', what),
       collectedAt: optionalTime(json, 'collected_at', what, report),
+      checklist: optionalChecklist(json),
     });
   }
 
   toJson(): JsonMap {
-    return {
-      sample_serial: this.sampleSerial ?? null,
-      lat: this.lat ?? null,
-      lon: this.lon ?? null,
-      notes: this.notes ?? null,
-      collected_at: timeOrNull(this.collectedAt),
-    };
+    return withChecklist(
+      {
+        sample_serial: this.sampleSerial ?? null,
+        lat: this.lat ?? null,
+        lon: this.lon ?? null,
+        notes: this.notes ?? null,
+        collected_at: timeOrNull(this.collectedAt),
+      },
+      this.checklist,
+    );
   }
 }
 
@@ -196,15 +250,18 @@ export class DroneProgressBody {
   readonly deviceSerial?: string;
   readonly notes?: string;
   readonly collectedAt?: DateTime;
+  readonly checklist?: readonly ChecklistTickBody[];
 
   constructor(fields: {
     deviceSerial?: string | undefined;
     notes?: string | undefined;
     collectedAt?: DateTime | undefined;
+    checklist?: readonly ChecklistTickBody[] | undefined;
   }) {
     this.deviceSerial = fields.deviceSerial;
     this.notes = fields.notes;
     this.collectedAt = fields.collectedAt;
+    this.checklist = fields.checklist;
   }
 
   static fromJson(value: unknown, report: UnreadableTimeReport): DroneProgressBody {
@@ -214,15 +271,19 @@ export class DroneProgressBody {
       deviceSerial: optionalText(json, 'device_serial', what),
       notes: optionalText(json, 'notes', what),
       collectedAt: optionalTime(json, 'collected_at', what, report),
+      checklist: optionalChecklist(json),
     });
   }
 
   toJson(): JsonMap {
-    return {
-      device_serial: this.deviceSerial ?? null,
-      notes: this.notes ?? null,
-      collected_at: timeOrNull(this.collectedAt),
-    };
+    return withChecklist(
+      {
+        device_serial: this.deviceSerial ?? null,
+        notes: this.notes ?? null,
+        collected_at: timeOrNull(this.collectedAt),
+      },
+      this.checklist,
+    );
   }
 }
 
@@ -230,15 +291,18 @@ export class CameraProgressBody {
   readonly deviceSerial?: string;
   readonly placements?: readonly PlacementBody[];
   readonly collectedAt?: DateTime;
+  readonly checklist?: readonly ChecklistTickBody[];
 
   constructor(fields: {
     deviceSerial?: string | undefined;
     placements?: readonly PlacementBody[] | undefined;
     collectedAt?: DateTime | undefined;
+    checklist?: readonly ChecklistTickBody[] | undefined;
   }) {
     this.deviceSerial = fields.deviceSerial;
     this.placements = fields.placements;
     this.collectedAt = fields.collectedAt;
+    this.checklist = fields.checklist;
   }
 
   static fromJson(value: unknown, report: UnreadableTimeReport): CameraProgressBody {
@@ -250,15 +314,19 @@ export class CameraProgressBody {
         PlacementBody.fromJson(placement),
       ),
       collectedAt: optionalTime(json, 'collected_at', what, report),
+      checklist: optionalChecklist(json),
     });
   }
 
   toJson(): JsonMap {
-    return {
-      device_serial: this.deviceSerial ?? null,
-      placements: this.placements?.map((placement) => placement.toJson()) ?? null,
-      collected_at: timeOrNull(this.collectedAt),
-    };
+    return withChecklist(
+      {
+        device_serial: this.deviceSerial ?? null,
+        placements: this.placements?.map((placement) => placement.toJson()) ?? null,
+        collected_at: timeOrNull(this.collectedAt),
+      },
+      this.checklist,
+    );
   }
 }
 

@@ -1,6 +1,8 @@
 import type { Location } from '../../../../domain/model/location.ts';
 import type { ProcedureType } from '../../../../domain/model/procedure_type.ts';
+import { of, type Observable } from 'rxjs';
 import type { CameraService } from '../../../../domain/services/camera_service.ts';
+import type { LocationService } from '../../../../domain/services/location_service.ts';
 import type { PhotosService } from '../../../../domain/services/photos_service.ts';
 import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
 import { ConsoleDebugLog, type DebugLog } from '../../../../platform/debug_log.ts';
@@ -56,6 +58,8 @@ export interface CollectionOptions {
   readonly unsaved?: UnsavedProcedures;
   /** Where the photos taken are kept until the server has them; without it none are kept. */
   readonly photos?: PhotosService | undefined;
+  /** The worker's position, to say how precise a photo's would be; without it nothing is said. */
+  readonly location?: LocationService | undefined;
 }
 
 /**
@@ -82,6 +86,9 @@ export abstract class CollectionViewModel<
   private _samplePointLocation: Location | undefined;
   /** The files of the procedure's photos, by placement. */
   readonly keptPhotos: KeptPhotoLinks;
+  private readonly _location: LocationService | undefined;
+  /** Whether this screen started the position updates, and so stops them when it goes. */
+  private _startedLocation = false;
 
   protected constructor(
     initialState: S,
@@ -91,6 +98,7 @@ export abstract class CollectionViewModel<
   ) {
     super(initialState);
     this._unsaved = options.unsaved ?? unsavedProcedures;
+    this._location = kind.photos && options.location;
     this._saver = new ProcedureSaver(
       () => this._writeProcedure(),
       options.log ?? new ConsoleDebugLog(),
@@ -146,6 +154,19 @@ export abstract class CollectionViewModel<
     if (this.kind.photos?.tolerance) {
       this._samplePointLocation = projectsService.getSamplePointLocation(projectId, samplePointId);
     }
+    // Opened from the home screen's list of devices, no map below has started the position.
+    if (this._location !== undefined && !this._location.isInitialized) {
+      this._startedLocation = true;
+      void this._location.init();
+    }
+  }
+
+  /**
+   * The worker's position as it changes, for the screen to say how precise a photo's would be;
+   * nothing for kinds without photos.
+   */
+  observePosition(): Observable<Location | undefined> {
+    return this._location?.location ?? of(undefined);
   }
 
   /**
@@ -160,6 +181,7 @@ export abstract class CollectionViewModel<
   override dispose(): void {
     if (this.isDisposed) return;
     void this._saver.close();
+    if (this._startedLocation) this._location?.dispose();
     super.dispose();
   }
 

@@ -7,14 +7,17 @@ import './collection_screen.css';
 export interface PhotoContainerProps {
   readonly title: string;
   readonly onTake: () => void;
+  /** What the worker should know before the photo, shown just above the button. */
+  readonly notice?: ReactNode;
 }
 
-/** A photo still to take: its title and "Take a photo". */
-export function PhotoContainer({ title, onTake }: PhotoContainerProps): ReactNode {
+/** A photo still to take: its title, what to know before it, and "Take a photo". */
+export function PhotoContainer({ title, onTake, notice }: PhotoContainerProps): ReactNode {
   const texts = useLocalizations();
   return (
     <section className="photo-container" data-testid="photo-container">
       <h3 className="photo-container__title">{title}</h3>
+      {notice}
       <ContainerButton
         label={texts.takeAPhoto}
         icon={AppIcons.camera}

@@ -28,7 +28,10 @@ function sheetPlaceOf(element: HTMLElement | null): SheetPlace {
 }
 
 export interface ProcedureSerialNumberFieldProps {
-  /** Shown while the field is empty, such as "eDNA sample number (mandatory)". */
+  /**
+   * The field's label, always shown above it, and its hint while it is empty, such as "eDNA
+   * sample number (mandatory)".
+   */
   readonly hint: string;
   readonly value?: string;
   /** Every change, with the whole text. */
@@ -55,6 +58,7 @@ export function ProcedureSerialNumberField({
 }: ProcedureSerialNumberFieldProps): ReactNode {
   const texts = useLocalizations();
   const messageId = useId();
+  const labelId = useId();
   const text = value ?? '';
   // What the field holds, as last given or typed: what a refused change goes back to.
   const held = useRef(text);
@@ -113,13 +117,19 @@ export function ProcedureSerialNumberField({
 
   return (
     <div className="serial-number-field" data-testid="serial-number-field" ref={box}>
+      {/* The hint vanishes with the first letter typed; the label keeps saying what the field
+          is and that it must be filled in. It names the field without being a small second
+          target of its own: the field itself is the one to tap. */}
+      <p className="serial-number-field__label" id={labelId} data-testid="serial-number-label">
+        {hint}
+      </p>
       <div className="serial-number-field__row">
         <input
           ref={controller.ref}
           type="text"
           className="filled-text-field serial-number-field__input"
           placeholder={hint}
-          aria-label={hint}
+          aria-labelledby={labelId}
           aria-describedby={tooLong ? messageId : undefined}
           aria-invalid={tooLong || undefined}
           defaultValue={controller.defaultValue}

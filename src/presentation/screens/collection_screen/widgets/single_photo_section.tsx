@@ -5,6 +5,7 @@ import type { PhotoUI } from '../../../model/photo_ui.ts';
 import type { BaseViewModel } from '../../../utils/base_view_model.ts';
 import { CompletedPhotoContainer } from './completed_photo_container.tsx';
 import { PhotoContainer } from './photo_container.tsx';
+import { PhotoPositionNotice } from './photo_position_notice.tsx';
 import { useProcedurePart, type ProcedureSource } from './procedure_source.ts';
 import { useKeptPhotos } from './use_kept_photos.ts';
 
@@ -12,6 +13,8 @@ export interface SinglePhotoSectionProps<V extends BaseViewModel, P extends { ph
   readonly source: ProcedureSource<V, P>;
   /** The date the photo shows: when the sample was taken, or when the device came in. */
   readonly dateOf: (procedure: P) => DateTime | undefined;
+  /** The metres a photo may be from the point; absent for a kind without a distance check. */
+  readonly toleranceOf?: (procedure: P) => number;
   readonly onTake: () => void;
   readonly onNoteChanged: (note: string) => void;
   /** Only once the worker has confirmed. */
@@ -25,17 +28,26 @@ export interface SinglePhotoSectionProps<V extends BaseViewModel, P extends { ph
 export function SinglePhotoSection<V extends BaseViewModel, P extends { photo?: PhotoUI }>({
   source,
   dateOf,
+  toleranceOf,
   onTake,
   onNoteChanged,
   onUndo,
 }: SinglePhotoSectionProps<V, P>): ReactNode {
   const texts = useLocalizations();
-  const [photo, date] = useProcedurePart(
+  const [photo, date, tolerance] = useProcedurePart(
     source,
-    (procedure) => [procedure.photo, dateOf(procedure)] as const,
+    (procedure) => [procedure.photo, dateOf(procedure), toleranceOf?.(procedure)] as const,
   );
   const [kept] = useKeptPhotos(source.viewModelType);
-  if (photo === undefined) return <PhotoContainer title={texts.photo} onTake={onTake} />;
+  if (photo === undefined) {
+    return (
+      <PhotoContainer
+        title={texts.photo}
+        onTake={onTake}
+        notice={<PhotoPositionNotice viewModelType={source.viewModelType} tolerance={tolerance} />}
+      />
+    );
+  }
   return (
     <CompletedPhotoContainer
       title={texts.photo}

@@ -14,6 +14,7 @@ import { SerialNumberSection } from './serial_number_section.tsx';
 import { SinglePhotoSection } from './single_photo_section.tsx';
 import { TimerBanner } from './timer_banner.tsx';
 import { TimerButton } from './timer_button.tsx';
+import { uncheckedItemsQuestion } from './unchecked_items_question.ts';
 
 /** The actions of a placed device's screen, in its kind's own records. */
 export interface TimedProcedureActions<A> extends SerialNumberActions<A> {
@@ -63,6 +64,7 @@ export function TimedProcedureBody<V extends BaseViewModel, A>({
       <SinglePhotoSection
         source={source}
         dateOf={(procedure) => procedure.collectionEnd}
+        toleranceOf={(procedure) => procedure.tolerance}
         onTake={() => submitAction(actions.takePhoto(notCloseEnoughQuestion(texts)))}
         onNoteChanged={(note) => submitAction(actions.addPhotoNote(note))}
         onUndo={() => submitAction(actions.undo)}
@@ -107,7 +109,11 @@ function TimerSection<V extends BaseViewModel, A>({
         if (procedure.photo !== undefined) askForReadyNotifications();
         submitAction(actions.startTimer);
       }}
-      onConfirm={() => submitAction(actions.confirmCollection)}
+      onConfirm={() =>
+        void uncheckedItemsQuestion(texts)(procedure.checkList, 'confirmCollection').then(
+          (goOn) => goOn && submitAction(actions.confirmCollection),
+        )
+      }
       onReset={() => submitAction(actions.resetTimer)}
       cannotStartBecause={procedure.photo === undefined ? texts.photoBeforeTimer : undefined}
     />

@@ -1,6 +1,12 @@
-import type { ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
-import { MarqueeRow } from '../../../components/marquee_row.tsx';
 import { procedureKindName } from '../../../components/procedure_title.tsx';
 import { ProcedureEnum } from '../../../model/procedure_enum.ts';
 import {
@@ -14,18 +20,70 @@ export interface ProcedureFilterProps {
   readonly onSelect: (kind: ProcedureEnum) => void;
 }
 
-/** One button per kind of procedure, the chosen one in pink, drifting sideways as a marquee. */
+/** Whether the row hides buttons before its start and after its end, as it is scrolled now. */
+interface HiddenEnds {
+  readonly before: boolean;
+  readonly after: boolean;
+}
+
+/** Half a pixel of rounding is no hidden button. */
+const SLACK = 1;
+
+/** The hidden ends as they are now, and the measuring to do again whenever the row scrolls. */
+function useHiddenEnds(row: RefObject<HTMLDivElement | null>): [HiddenEnds, () => void] {
+  const [ends, setEnds] = useState<HiddenEnds>({ before: false, after: false });
+  const measure = useCallback(() => {
+    const element = row.current;
+    if (!element) return;
+    const before = element.scrollLeft > SLACK;
+    const after = element.scrollLeft + element.clientWidth < element.scrollWidth - SLACK;
+    setEnds((old) => (old.before === before && old.after === after ? old : { before, after }));
+  }, [row]);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [row, measure]);
+  return [ends, measure];
+}
+
+/**
+ * One button per kind of procedure, the chosen one in pink. On a phone the five do not fit
+ * side by side: the row scrolls under the finger, and an end that hides buttons fades out, so
+ * that the worker sees there is more. The fade is the buttons' own edge, never laid over them,
+ * and the chosen button is brought into view.
+ */
 export function ProcedureFilter({ selected, onSelect }: ProcedureFilterProps): ReactNode {
   const texts = useLocalizations();
+  const row = useRef<HTMLDivElement>(null);
+  const [ends, measure] = useHiddenEnds(row);
+  const chosen = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    chosen.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
     <div className="procedure-filter" data-testid="procedure-filter">
-      <MarqueeRow label={texts.collectionProcedures}>
+      <div
+        className="procedure-filter__row"
+        ref={row}
+        role="group"
+        aria-label={texts.collectionProcedures}
+        data-testid="procedure-filter-row"
+        data-more-before={ends.before ? 'true' : 'false'}
+        data-more-after={ends.after ? 'true' : 'false'}
+        onScroll={measure}
+      >
         <div className="procedure-filter__buttons">
           {ProcedureEnum.values.map((kind) => {
             const label = procedureKindName(kind, texts);
             const testId = `filter-${kind}`;
             return kind === selected ? (
-              <SelectedProcedureFilterButton key={kind} label={label} testId={testId} />
+              <span key={kind} className="procedure-filter__chosen" ref={chosen}>
+                <SelectedProcedureFilterButton label={label} testId={testId} />
+              </span>
             ) : (
               <ProcedureFilterButton
                 key={kind}
@@ -36,7 +94,7 @@ export function ProcedureFilter({ selected, onSelect }: ProcedureFilterProps): R
             );
           })}
         </div>
-      </MarqueeRow>
+      </div>
     </div>
   );
 }

@@ -25,6 +25,7 @@ import { MapSettingsKey } from '../../project_details/map_settings.ts';
 import { ProjectDetailsViewModel } from '../../project_details/viewmodel/project_details_view_model.ts';
 import { SamplePointDetailsViewModel } from '../../sample_point_details/viewmodel/sample_point_details_view_model.ts';
 import { MemorySettingsRepository } from '../../../app/testing/memory_repositories.ts';
+import { LookChoiceViewModel } from '../viewmodel/look_choice_view_model.ts';
 import { SettingSwitches, SettingSwitchViewModel } from '../viewmodel/setting_switch_view_model.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { signedInAuth } from './scripted_account_server.ts';
@@ -55,18 +56,10 @@ export function registerHomeForTests(): ScriptedProjectsRepository {
         ),
     );
   }
-  if (!locator.isRegistered(SettingSwitchViewModel, SettingSwitches.highContrast)) {
+  if (!locator.isRegistered(LookChoiceViewModel)) {
     const settings = new MemorySettingsRepository();
     const theme = new ThemeService(settings);
-    locator.registerFactory(
-      SettingSwitchViewModel,
-      () =>
-        new SettingSwitchViewModel({
-          observe: () => theme.observeHighContrast(),
-          save: (on) => theme.setHighContrast(on),
-        }),
-      SettingSwitches.highContrast,
-    );
+    locator.registerFactory(LookChoiceViewModel, () => new LookChoiceViewModel(theme));
     locator.registerFactory(
       SettingSwitchViewModel,
       () =>

@@ -9,7 +9,6 @@ export interface SwitchedSetting {
 
 /** Registry names of the drawer's switches. */
 export const SettingSwitches = {
-  highContrast: 'high-contrast',
   syncByItself: 'sync-by-itself',
 } as const;
 

@@ -28,7 +28,12 @@ export function HomeAppBar(): ReactNode {
           <Menu size={28} aria-hidden="true" />
         </AppIconButton>
       }
-      title={<AppLogo />}
+      title={
+        // The page's heading is the logo, read by its name.
+        <h1 className="app-top-bar__heading" style={{ margin: 0, lineHeight: 0 }}>
+          <AppLogo />
+        </h1>
+      }
       actions={
         <SyncButton
           running={syncing !== undefined}

@@ -1,4 +1,4 @@
-import { Contrast, LogOut, RefreshCw, Trash2 } from 'lucide-react';
+import { LogOut, RefreshCw, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { AppLogo } from '../../../components/app_logo.tsx';
@@ -8,11 +8,12 @@ import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { HomeAction } from '../viewmodel/home_action.ts';
 import { HomeViewModel } from '../viewmodel/home_view_model.ts';
 import { SettingSwitches } from '../viewmodel/setting_switch_view_model.ts';
+import { LookChoiceEntry } from './look_choice_entry.tsx';
 import { SettingSwitchEntry } from './setting_switch_entry.tsx';
 
 /**
- * The logo, the switches of the high-contrast look and of syncing by itself, "Log out" and
- * "Delete account" (confirmed first).
+ * The logo, the choice of look and the switch of syncing by itself, "Log out" and "Delete
+ * account" (confirmed first).
  */
 export function HomeDrawer(): ReactNode {
   const texts = useLocalizations();
@@ -41,12 +42,7 @@ export function HomeDrawer(): ReactNode {
       </div>
       <ul className="home-drawer__entries home-drawer__entries--settings">
         <li>
-          <SettingSwitchEntry
-            setting={SettingSwitches.highContrast}
-            label={texts.highContrast}
-            icon={<Contrast size={24} aria-hidden="true" />}
-            testId="drawer-high-contrast"
-          />
+          <LookChoiceEntry />
         </li>
         <li>
           <SettingSwitchEntry

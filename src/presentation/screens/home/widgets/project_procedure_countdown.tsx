@@ -3,8 +3,7 @@ import type { DateTime } from '../../../../core/date_time.ts';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { ProcedureTitle } from '../../../components/procedure_title.tsx';
 import { SampleReady } from '../../../components/sample_ready.tsx';
-import { TimedProcedureUI } from '../../../model/procedure_ui.ts';
-import { DateUtil } from '../../../utils/date_util.ts';
+import { readyAtText } from '../../../utils/ready_at_text.ts';
 import type { PlacedDeviceUI } from '../viewmodel/home_view_model.ts';
 import { countdownHoursText } from './countdown_text.ts';
 
@@ -24,7 +23,7 @@ export function ProjectProcedureCountdown({
 }: ProjectProcedureCountdownProps): ReactNode {
   const texts = useLocalizations();
   const { procedure, pointName } = device;
-  const readyAt = procedure instanceof TimedProcedureUI ? procedure.readyAt : undefined;
+  const readyAt = readyAtText(procedure, now, texts);
   return (
     <span className="procedure-countdown" data-testid="procedure-countdown">
       <ProcedureTitle procedure={procedure} className="procedure-countdown__name" />
@@ -34,8 +33,7 @@ export function ProjectProcedureCountdown({
       ) : (
         <span className="procedure-countdown__time">
           {countdownHoursText(procedure.getProcedureDurationLeft(now))}
-          {readyAt !== undefined &&
-            ` · ${texts.readyAt(DateUtil.dayAndTimeFormat(readyAt, now, texts.weekdaysShort))}`}
+          {readyAt !== undefined && ` · ${readyAt}`}
         </span>
       )}
     </span>

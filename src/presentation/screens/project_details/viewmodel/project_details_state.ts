@@ -1,3 +1,4 @@
+import type { MapZoomRange } from '../../../../platform/map_view.ts';
 import type { JsonLayerUI, ZipLayerUI } from '../../../model/layer_ui.ts';
 import { ProjectDetailsUI } from '../../../model/project_details_ui.ts';
 import { defineState, field, type RecordOf } from '../../../utils/record.ts';
@@ -13,6 +14,8 @@ export const ProjectDetailsState = defineState('ProjectDetailsState', {
   /** The GeoJSON layers switched on, in the order they were switched on. */
   optionalLayersIds: field<readonly string[]>(),
   requiredLayerId: field<string | undefined>(),
+  /** The levels the tile layer on show holds, once read from its archive. */
+  tileZoomRange: field<MapZoomRange | undefined>(),
 });
 export type ProjectDetailsState = RecordOf<typeof ProjectDetailsState>;
 
@@ -23,6 +26,7 @@ export const initialProjectDetailsState: ProjectDetailsState = ProjectDetailsSta
   requiredLayers: [],
   optionalLayersIds: [],
   requiredLayerId: '',
+  tileZoomRange: undefined,
 });
 
 export function hasLayers(state: ProjectDetailsState): boolean {

@@ -102,7 +102,7 @@ describe('ProjectDetailsViewModel: the project and its layers', () => {
     expect(viewModel.uiState).toBe('success');
   });
 
-  it('switching layers: new details select the first tile layer again, GeoJSON ids stay', async () => {
+  it('switching layers: new details keep the worker’s choice while the project has the layer', async () => {
     const { viewModel, repository } = await projectMap();
     await viewModel.submitAction(ProjectDetailsAction.switchRequiredLayer({ layerId: 'tiles-b' }));
     await viewModel.submitAction(ProjectDetailsAction.toggleOptionalLayer({ layerId: 'zones' }));
@@ -112,9 +112,14 @@ describe('ProjectDetailsViewModel: the project and its layers', () => {
     expect(viewModel.state.optionalLayersIds).toEqual(['zones', 'habitat']);
     expect(selectedOptionalLayers(viewModel.state).map((l) => l.id)).toEqual(['habitat', 'zones']);
 
+    // A sync stores new details: the map stays as the worker set it.
     repository.storeDetails('7', details(FEN_LAYERS));
-    expect(viewModel.state.requiredLayerId).toBe('tiles-a');
+    expect(viewModel.state.requiredLayerId).toBe('tiles-b');
     expect(viewModel.state.optionalLayersIds).toEqual(['zones', 'habitat']);
+
+    // The chosen layer is gone from the project: its first one is shown.
+    repository.storeDetails('7', details(FEN_LAYERS.filter((l) => l.id !== 'tiles-b')));
+    expect(viewModel.state.requiredLayerId).toBe('tiles-a');
   });
 
   it('toggling a layer twice leaves the choice as it was', async () => {
@@ -149,7 +154,10 @@ describe('ProjectDetailsViewModel: the worker and the camera', () => {
   it('centres on the worker at zoom 18, and does nothing before a position is known', async () => {
     const { viewModel, device } = await projectMap();
     const moves: string[] = [];
-    viewModel.mapController.attach({ moveTo: (c, z) => moves.push(`${c.lat},${c.lon} @${z}`) });
+    viewModel.mapController.attach({
+      moveTo: (c, z) => moves.push(`${c.lat},${c.lon} @${z}`),
+      fitTo: () => moves.push('fit'),
+    });
     expect(viewModel.userLocation?.lat).toBe(52.3105);
     await viewModel.submitAction(ProjectDetailsAction.centerMapToUserLocation);
     expect(moves).toEqual(['52.3105,0.2801 @18']);

@@ -4,19 +4,52 @@ import type { NetworkOutcome } from '../../../../domain/model/network_outcome.ts
 import type { LocationService } from '../../../../domain/services/location_service.ts';
 import { ProjectTransfers } from '../../../../domain/services/project_transfers.ts';
 import type { ProjectsService } from '../../../../domain/services/projects_service.ts';
-import type { MapLatLng, MapPosition } from '../../../../platform/map_view.ts';
+import { MapCameraPlace, MapChoices } from '../../../../domain/model/map_choices.ts';
+import type { MapChoicesRepository } from '../../../../domain/repositories/map_choices_repository.ts';
+import type { MapLatLng, MapPosition, MapZoomRange } from '../../../../platform/map_view.ts';
 import { LayerMapper } from '../../../mappers/layer_mapper.ts';
 import { ProjectDetailsMapper, SamplePointMapper } from '../../../mappers/sample_point_mapper.ts';
-import { JsonLayerUI, ZipLayerUI, type LayerFileReader } from '../../../model/layer_ui.ts';
+import { JsonLayerUI, ZipLayerUI } from '../../../model/layer_ui.ts';
 import type { SamplePointUI } from '../../../model/sample_point_ui.ts';
 import { StateViewModel } from '../../../utils/state_view_model.ts';
 import { MapController } from '../map_controller.ts';
+import { readTileZoomRange, type TileLayerFiles } from '../widgets/zip_layer_tile_reader.ts';
 import { ProjectDetailsAction } from './project_details_action.ts';
 import { ProjectDetailsEvent } from './project_details_event.ts';
-import { initialProjectDetailsState, type ProjectDetailsState } from './project_details_state.ts';
+import {
+  initialProjectDetailsState,
+  selectedRequiredLayer,
+  type ProjectDetailsState,
+} from './project_details_state.ts';
 
 /** How close the camera goes to the worker's position. */
 export const USER_LOCATION_ZOOM = 18;
+/** Where the map opens when it has nothing to show all of. */
+export const INITIAL_ZOOM = 15;
+/** How close showing all the points may come: a single point is shown with its surroundings. */
+export const FIT_MAX_ZOOM = 17;
+/** The deepest level of the background tiles. */
+export const BACKGROUND_MAX_ZOOM = 19;
+/**
+ * How many levels beyond its deepest a tile layer is still worth scaling up to: four times the
+ * size is coarse but still a map; further in, a pixel of the survey covers the worker's thumb.
+ */
+export const TILE_SCALING_LEVELS = 2;
+
+/** How the map opens: where the worker left it, or showing all of the project's points. */
+export type MapOpening =
+  | { readonly kind: 'camera'; readonly center: MapLatLng; readonly zoom: number }
+  | { readonly kind: 'fit'; readonly points: readonly MapLatLng[]; readonly maxZoom: number };
+
+/**
+ * The closest zoom the camera is sent to: where the tile layer on show, scaled, still shows
+ * something (with no tile layer, the background's deepest level).
+ */
+export function deepestUsefulZoom(tileZoomRange: MapZoomRange | undefined): number {
+  return tileZoomRange === undefined
+    ? BACKGROUND_MAX_ZOOM
+    : tileZoomRange.max + TILE_SCALING_LEVELS;
+}
 
 /**
  * The logic of a project's map: the project as stored, its layers and which are on, the
@@ -30,14 +63,24 @@ export class ProjectDetailsViewModel extends StateViewModel<
   readonly mapController = new MapController();
   private _initialCenter: MapLatLng = { lat: 0, lon: 0 };
   private _userLocation: Location | undefined;
+  /** The worker's choices as last kept; the camera only as the map opened with it. */
+  private _choices = new MapChoices({});
+  private _keptCamera: MapCameraPlace | undefined;
+  /** The levels of each tile layer, read once from its archive. */
+  private readonly _zoomRanges = new Map<string, Promise<MapZoomRange | undefined>>();
+  /** A write of the choices under way, and whether another must follow it. */
+  private _saving: Promise<void> | undefined;
+  private _saveAgain = false;
 
   constructor(
     readonly locationService: LocationService,
     readonly projectsService: ProjectsService,
     readonly projectId: string,
     /** Where the map reads the layers' files from. */
-    readonly layerFiles: LayerFileReader,
+    readonly layerFiles: TileLayerFiles,
     private readonly _transfers: ProjectTransfers = new ProjectTransfers(projectsService),
+    /** Where the worker's map choices are kept; without it the map opens afresh each time. */
+    private readonly _mapChoices?: MapChoicesRepository,
   ) {
     super(initialProjectDetailsState);
   }
@@ -49,6 +92,27 @@ export class ProjectDetailsViewModel extends StateViewModel<
 
   get userLocation(): Location | undefined {
     return this._userLocation;
+  }
+
+  /**
+   * How the map opens: where the worker left it last time, else showing all of the points, else
+   * at `initialCenter`.
+   */
+  get mapOpening(): MapOpening {
+    const kept = this._keptCamera;
+    const deepest = deepestUsefulZoom(this.state.tileZoomRange);
+    if (kept !== undefined) {
+      return {
+        kind: 'camera',
+        center: { lat: kept.lat, lon: kept.lon },
+        zoom: Math.min(kept.zoom, deepest),
+      };
+    }
+    const points = this._pointPlaces();
+    if (points.length > 0) {
+      return { kind: 'fit', points, maxZoom: Math.min(FIT_MAX_ZOOM, deepest) };
+    }
+    return { kind: 'camera', center: this._initialCenter, zoom: INITIAL_ZOOM };
   }
 
   /** The worker's position for the map; nothing while there is none. */
@@ -77,6 +141,12 @@ export class ProjectDetailsViewModel extends StateViewModel<
   }
 
   override async init(): Promise<void> {
+    const kept = this._mapChoices?.mapChoices(this.projectId);
+    if (kept !== undefined) {
+      this._choices = kept;
+      this._keptCamera = kept.camera;
+      this.replaceState(this.state.copyWith({ optionalLayersIds: kept.shapeLayerIds }));
+    }
     await this.locationService.init();
     if (this.isDisposed) return;
     this.subscriptions.push(
@@ -98,18 +168,28 @@ export class ProjectDetailsViewModel extends StateViewModel<
         const layers = details.layers.map(LayerMapper.toUI);
         const requiredLayers = layers.filter((layer) => layer instanceof ZipLayerUI);
         const optionalLayers = layers.filter((layer) => layer instanceof JsonLayerUI);
+        // The worker's tile layer stays chosen while the project has it; else its first.
+        const chosen = this._choices.tileLayerId;
+        const requiredLayerId = requiredLayers.some((layer) => layer.id === chosen)
+          ? chosen
+          : requiredLayers[0]?.id;
         this.success();
-        this.updateState(
+        this._showTileLayer(
           this.state.copyWith({
             projectDetails: ProjectDetailsMapper.toUI(details),
             optionalLayers,
             requiredLayers,
-            // Every new value selects the first tile layer again, whatever was chosen.
-            requiredLayerId: () => requiredLayers[0]?.id,
+            requiredLayerId: () => requiredLayerId,
           }),
         );
       }),
     );
+  }
+
+  /** Resolves once the levels of the tile layer on show are known, for the map to open with. */
+  async tileLevelsRead(): Promise<void> {
+    const layer = selectedRequiredLayer(this.state);
+    if (layer !== undefined) await this._zoomRangeOf(layer);
   }
 
   async submitAction(action: ProjectDetailsAction): Promise<void> {
@@ -120,12 +200,19 @@ export class ProjectDetailsViewModel extends StateViewModel<
         return this.submitEvent(ProjectDetailsEvent.openLayersSheet);
       case 'openSamplePoint':
         return this._openSamplePoint(action.id);
+      case 'rememberCamera':
+        return this._keep({
+          camera: new MapCameraPlace({ lat: action.lat, lon: action.lon, zoom: action.zoom }),
+        });
+      case 'showAllPoints':
+        return this._showAllPoints();
       case 'startLocationListener':
         return this.locationService.init();
       case 'stopLocationListener':
         return this.locationService.dispose();
       case 'switchRequiredLayer':
-        return this.updateState(this.state.copyWith({ requiredLayerId: action.layerId }));
+        this._showTileLayer(this.state.copyWith({ requiredLayerId: action.layerId }));
+        return this._keep({ tileLayerId: action.layerId });
       case 'sync':
         return this._sync();
       case 'toggleOptionalLayer':
@@ -138,7 +225,85 @@ export class ProjectDetailsViewModel extends StateViewModel<
   private _centerMapToUserLocation(): void {
     const location = this._userLocation;
     if (location === undefined) return;
-    this.mapController.move({ lat: location.lat, lon: location.lon }, USER_LOCATION_ZOOM);
+    const zoom = Math.min(USER_LOCATION_ZOOM, deepestUsefulZoom(this.state.tileZoomRange));
+    this.mapController.move({ lat: location.lat, lon: location.lon }, zoom);
+  }
+
+  private _showAllPoints(): void {
+    const points = this._pointPlaces();
+    if (points.length === 0) return;
+    const deepest = deepestUsefulZoom(this.state.tileZoomRange);
+    this.mapController.fit(points, Math.min(FIT_MAX_ZOOM, deepest));
+  }
+
+  private _pointPlaces(): MapLatLng[] {
+    return this.state.projectDetails.samplePoints.map((point) => ({
+      lat: point.lat,
+      lon: point.lon,
+    }));
+  }
+
+  /**
+   * Takes the state with its tile layer's levels when they are known already, and reads them
+   * from the archive when not, for as long as that layer stays on show.
+   */
+  private _showTileLayer(next: ProjectDetailsState): void {
+    const layer = selectedRequiredLayer(next);
+    const shown = selectedRequiredLayer(this.state);
+    const sameLayer = layer !== undefined && shown?.path === layer.path;
+    this.updateState(
+      next.copyWith({ tileZoomRange: () => (sameLayer ? this.state.tileZoomRange : undefined) }),
+    );
+    if (layer === undefined || sameLayer) return;
+    void this._zoomRangeOf(layer).then((range) => {
+      if (this.isDisposed || range === undefined) return;
+      if (selectedRequiredLayer(this.state)?.path !== layer.path) return;
+      this.updateState(this.state.copyWith({ tileZoomRange: range }));
+    });
+  }
+
+  private _zoomRangeOf(layer: ZipLayerUI): Promise<MapZoomRange | undefined> {
+    let range = this._zoomRanges.get(layer.path);
+    if (range === undefined) {
+      range = readTileZoomRange(layer, this.layerFiles);
+      this._zoomRanges.set(layer.path, range);
+    }
+    return range;
+  }
+
+  /**
+   * Keeps the changed choices on the phone. Writes follow one another; of the changes made while
+   * one is under way only the last state is written after it.
+   */
+  private _keep(change: {
+    tileLayerId?: string;
+    shapeLayerIds?: readonly string[];
+    camera?: MapCameraPlace;
+  }): Promise<void> {
+    const was = this._choices;
+    this._choices = new MapChoices({
+      tileLayerId: change.tileLayerId ?? was.tileLayerId,
+      shapeLayerIds: change.shapeLayerIds ?? was.shapeLayerIds,
+      camera: change.camera ?? was.camera,
+    });
+    const repository = this._mapChoices;
+    if (repository === undefined) return Promise.resolve();
+    if (this._saving !== undefined) {
+      this._saveAgain = true;
+      return this._saving;
+    }
+    const write = async () => {
+      try {
+        do {
+          this._saveAgain = false;
+          await repository.saveMapChoices(this.projectId, this._choices);
+        } while (this._saveAgain);
+      } finally {
+        this._saving = undefined;
+      }
+    };
+    this._saving = write();
+    return this._saving;
   }
 
   private _openSamplePoint(id: string): void {
@@ -165,10 +330,11 @@ export class ProjectDetailsViewModel extends StateViewModel<
     }
   }
 
-  private _toggleOptionalLayer(layerId: string): void {
+  private _toggleOptionalLayer(layerId: string): Promise<void> {
     const ids = this.state.optionalLayersIds;
     const next = ids.includes(layerId) ? ids.filter((id) => id !== layerId) : [...ids, layerId];
     this.updateState(this.state.copyWith({ optionalLayersIds: next }));
+    return this._keep({ shapeLayerIds: next });
   }
 
   override dispose(): void {

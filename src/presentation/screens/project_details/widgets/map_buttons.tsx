@@ -1,4 +1,4 @@
-import { LocateFixed } from 'lucide-react';
+import { LocateFixed, Maximize } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useLocalizations } from '../../../../localizations/app_localizations_scope.ts';
 import { AppIcon, AppIcons } from '../../../theme/app_icons.tsx';
@@ -7,13 +7,25 @@ import { ProjectDetailsAction } from '../viewmodel/project_details_action.ts';
 import { hasLayers } from '../viewmodel/project_details_state.ts';
 import { ProjectDetailsViewModel } from '../viewmodel/project_details_view_model.ts';
 
-/** The round buttons over the map: the worker's position, and the layers when there are any. */
+/**
+ * The round buttons over the map: all the points, the worker's position, and the layers when
+ * there are any.
+ */
 export function MapButtons(): ReactNode {
   const viewModel = useViewModel(ProjectDetailsViewModel);
   const layers = useSelector(ProjectDetailsViewModel, (model) => hasLayers(model.state));
   const texts = useLocalizations();
   return (
     <div className="map-buttons">
+      <button
+        type="button"
+        className="map-button touch-ripple"
+        aria-label={texts.showAllPointsControl}
+        data-testid="all-points-button"
+        onClick={() => void viewModel.submitAction(ProjectDetailsAction.showAllPoints)}
+      >
+        <Maximize size={20} aria-hidden="true" />
+      </button>
       <button
         type="button"
         className="map-button touch-ripple"

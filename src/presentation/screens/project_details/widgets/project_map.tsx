@@ -7,13 +7,17 @@ import { SnackBarHelper } from '../../../utils/snack_bar_helper.tsx';
 import { useViewModel } from '../../../utils/view_model_scope.ts';
 import { MapSettingsKey } from '../map_settings.ts';
 import { ProjectDetailsAction } from '../viewmodel/project_details_action.ts';
-import { ProjectDetailsViewModel } from '../viewmodel/project_details_view_model.ts';
+import { INITIAL_ZOOM, ProjectDetailsViewModel } from '../viewmodel/project_details_view_model.ts';
 import { MapAttribution } from './map_attribution.tsx';
 import { MapButtons } from './map_buttons.tsx';
 import { ProjectMapBinding } from './project_map_binding.ts';
 
-/** Where the map opens, before the worker moves it. */
-export const INITIAL_ZOOM = 15;
+/**
+ * Room a fit keeps around the points, in pixels, so that no marker lies under what is over the
+ * map: the scale at the top left, the round buttons down the right and the credits at the bottom
+ * left. Each counts from a marker's centre, half a marker's width in.
+ */
+export const FIT_PADDING = { top: 60, right: 88, bottom: 92, left: 32 } as const;
 
 /** The map with the project's layers, its sample points and the worker's position. */
 export function ProjectMap(): ReactNode {
@@ -27,17 +31,32 @@ export function ProjectMap(): ReactNode {
     if (!element) return;
     let shown: { view: MapView; binding: ProjectMapBinding } | undefined;
     let gone = false;
-    void locator
-      .get(MapViewFactory)
-      .create({
-        container: element,
-        center: viewModel.initialCenter,
-        zoom: INITIAL_ZOOM,
-        backgroundTiles: settings.backgroundTiles,
-        onMarkerTap: (id) =>
-          void viewModel.submitAction(ProjectDetailsAction.openSamplePoint({ id })),
+    // The tile layer's levels first, so that the map opens at a zoom where it shows something.
+    void viewModel
+      .tileLevelsRead()
+      .then(() => {
+        if (gone) return undefined;
+        const opening = viewModel.mapOpening;
+        return locator.get(MapViewFactory).create({
+          container: element,
+          center: opening.kind === 'camera' ? opening.center : viewModel.initialCenter,
+          zoom: opening.kind === 'camera' ? opening.zoom : INITIAL_ZOOM,
+          ...(opening.kind === 'fit'
+            ? { fit: { points: opening.points, maxZoom: opening.maxZoom } }
+            : {}),
+          fitPadding: FIT_PADDING,
+          scaleBar: true,
+          backgroundTiles: settings.backgroundTiles,
+          onMarkerTap: (id) =>
+            void viewModel.submitAction(ProjectDetailsAction.openSamplePoint({ id })),
+          onCameraRest: (center, zoom) =>
+            void viewModel.submitAction(
+              ProjectDetailsAction.rememberCamera({ lat: center.lat, lon: center.lon, zoom }),
+            ),
+        });
       })
       .then((view) => {
+        if (view === undefined) return;
         // The page went while the map's code was on its way.
         if (gone) return view.destroy();
         const snackBars = new SnackBarHelper();

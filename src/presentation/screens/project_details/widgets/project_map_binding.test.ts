@@ -1,8 +1,10 @@
+import { zipSync } from 'fflate';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ProjectSyncState } from '../../../../domain/model/project_sync_state.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../../../core/date_time.ts';
 import { Layer, type LayerFormat } from '../../../../domain/model/layer.ts';
 import { DroneProcedure, EdnaProcedure } from '../../../../domain/model/procedure.ts';
 import { ProjectDetails } from '../../../../domain/model/project_details.ts';
@@ -19,7 +21,7 @@ import { ProjectDetailsAction } from '../viewmodel/project_details_action.ts';
 import { ProjectDetailsViewModel } from '../viewmodel/project_details_view_model.ts';
 import { habitatLabelStyle } from './habitat_label_style.ts';
 import { ProjectMapBinding } from './project_map_binding.ts';
-import { ZipLayerTileReader } from './zip_layer_tile_reader.ts';
+import { readTileZoomRange, ZipLayerTileReader } from './zip_layer_tile_reader.ts';
 import { ZipLayerUI } from '../../../model/layer_ui.ts';
 
 const square = (lon: number, lat: number, habitat: string) => ({
@@ -88,6 +90,7 @@ async function boundMap(layers: Layer[]) {
       return files.readText(file);
     },
     readBytes: (file: string) => files.readBytes(file),
+    exists: (file: string) => files.exists(file),
   };
   const viewModel = new ProjectDetailsViewModel(
     new LocationService(device),
@@ -132,14 +135,46 @@ const shapeDraws = (view: RecordingMapView) =>
 
 describe('the map follows the project screen', () => {
   it('draws a marker per point, coloured by state, and changes it when the point changes', async () => {
-    const { view, restore } = await boundMap([]);
-    expect(view.markers.map((m) => [m.id, m.text, m.name, m.fill, m.textColor])).toEqual([
-      ['1', 'OAK', 'Oak Ridge', AppColors.green, AppColors.black],
+    const { view, restore, repository } = await boundMap([]);
+    // Named by the letters they show first, then by the whole name; marked as well as coloured.
+    expect(
+      view.markers.map((m) => [m.id, m.text, m.name, m.fill, m.textColor, m.progress]),
+    ).toEqual([
+      ['1', 'OAK', 'OAK, Oak Ridge', AppColors.green, AppColors.black, 'done'],
       // The theme's danger pair, which the high-contrast look darkens.
-      ['2', 'FEN', 'Fen', 'var(--danger)', 'var(--on-danger)'],
+      ['2', 'FEN', 'FEN, Fen', 'var(--danger)', 'var(--on-danger)', 'none'],
     ]);
     restore(new EdnaProcedure({ collectedAt: undefined }));
-    expect(view.markers.map((m) => m.fill)).toEqual(['var(--danger)', 'var(--danger)']);
+    expect(view.markers.map((m) => [m.fill, m.progress])).toEqual([
+      ['var(--danger)', 'none'],
+      ['var(--danger)', 'none'],
+    ]);
+    // Sampled, its number still to come; the other point's drone flown, its eDNA not taken.
+    const taken = new EdnaProcedure({ collectedAt: DateTime.utc(2025, 6, 2, 10) });
+    repository.storeDetails(
+      '7',
+      new ProjectDetails({
+        id: '7',
+        name: 'Fen',
+        layers: [],
+        samplePoints: [
+          new SamplePoint({ id: '1', name: 'Oak Ridge', lat: 52.31, lon: 0.28, edna: taken }),
+          new SamplePoint({
+            id: '2',
+            name: 'Fen',
+            lat: 52.3,
+            lon: 0.29,
+            edna: new EdnaProcedure({ collectedAt: undefined }),
+            drone: new DroneProcedure({ collectedAt: DateTime.utc(2025, 6, 2, 11) }),
+          }),
+        ],
+      }),
+    );
+    expect(view.markers.map((m) => [m.fill, m.progress])).toEqual([
+      [AppColors.amber, 'begun'],
+      // Still red, for the eDNA it waits for, but not untouched.
+      ['var(--danger)', 'begun'],
+    ]);
   });
 
   it('marks the points whose work waits on the phone, for the ear too, until it is synced', async () => {
@@ -188,6 +223,16 @@ describe('the map follows the project screen', () => {
     expect(view.position).toEqual({ lat: 52.305, lon: 0.285, accuracy: 9 });
     await viewModel.submitAction(ProjectDetailsAction.centerMapToUserLocation);
     expect([view.center, view.zoom]).toEqual([{ lat: 52.305, lon: 0.285 }, 18]);
+  });
+
+  it('tells the map the tile layer’s levels once they are read, keeping the same layer', async () => {
+    const tiles = await stored('a', 'zip');
+    for (const z of [14, 15, 16]) {
+      await files.writeFile(path.join(tiles.path, `${z}/0/0.png`), new Uint8Array([z]));
+    }
+    const { viewModel, view } = await boundMap([tiles]);
+    await viewModel.tileLevelsRead();
+    expect(view.tileLayer).toMatchObject({ key: tiles.path, zoomRange: { min: 14, max: 16 } });
   });
 
   it('shows the chosen tile layer, and the other one when the worker switches', async () => {
@@ -297,5 +342,28 @@ describe('tiles from the phone’s files', () => {
     expect(await reader.readTile(15, 16410, 10860)).toEqual(new Uint8Array([1, 2, 3]));
     expect(await reader.readTile(15, 16410, 10861)).toBeUndefined();
     expect(await reader.readTile(0, 0, 0)).toBeUndefined();
+  });
+
+  it('reads the levels an archive kept whole holds, and none of a layer not there', async () => {
+    const zip = path.join(files.temporaryFolder, 'tiles.zip');
+    const tile = new Uint8Array([1]);
+    await files.writeFile(
+      zip,
+      zipSync({ '13/4101/5476.png': tile, '14/8203/10953.png': tile, '17/65624/87631.png': tile }),
+    );
+    const folder = path.join(files.cacheFolder, 'kept');
+    await files.extractZip(zip, folder);
+    const kept = new ZipLayerUI({ id: 't', name: 'Tiles', path: folder });
+    expect(await readTileZoomRange(kept, files)).toEqual({ min: 13, max: 17 });
+    const missing = new ZipLayerUI({
+      id: 'm',
+      name: 'Gone',
+      path: path.join(files.cacheFolder, 'm'),
+    });
+    expect(await readTileZoomRange(missing, files)).toBeUndefined();
+    // A reader that cannot tell what is there leaves the levels unknown.
+    expect(
+      await readTileZoomRange(kept, { readText: files.readText, readBytes: files.readBytes }),
+    ).toBeUndefined();
   });
 });

@@ -78,7 +78,11 @@ export class ProjectMapBinding {
     this._view.setTileLayer(
       tiles === undefined
         ? undefined
-        : { key: tiles.path, reader: new ZipLayerTileReader(tiles, this._viewModel.layerFiles) },
+        : {
+            key: tiles.path,
+            reader: new ZipLayerTileReader(tiles, this._viewModel.layerFiles),
+            ...(state.tileZoomRange ? { zoomRange: state.tileZoomRange } : {}),
+          },
     );
     void this._showShapes(selectedOptionalLayers(state));
   }

@@ -10,6 +10,10 @@ import {
 } from '../../../model/procedure_ui.ts';
 import { ProcedureBodyDeviceIdRow } from './procedure_body_device_id_row.tsx';
 import { ProcedureBodyRow } from './procedure_body_row.tsx';
+import { isCountingDownAt } from './procedure_timing.ts';
+import { readyAtText } from '../../../utils/ready_at_text.ts';
+import { useMinuteClock } from '../../../utils/use_minute_clock.ts';
+import type { DateTime } from '../../../../core/date_time.ts';
 import './sample_point_details.css';
 
 export interface CardProcedureBodyProps {
@@ -37,6 +41,7 @@ function rowsOf(
   procedure: ProcedureUI,
   inHeader: boolean,
   texts: AppLocalizations,
+  now: DateTime,
 ): [string, string][] {
   if (procedure instanceof TimedProcedureUI) {
     const rows: [string, string][] = [
@@ -45,6 +50,11 @@ function rowsOf(
     ];
     const started = procedure.getCollectionStarted();
     if (inHeader && started !== undefined) rows.push([texts.timerStarted, started]);
+    // The collection screen's banner says when the time is up; until then, when it will be.
+    const readyAt = readyAtText(procedure, now, texts);
+    if (inHeader && readyAt !== undefined && isOut(procedure, now)) {
+      rows.push([texts.status, readyAt]);
+    }
     return rows;
   }
   if (procedure instanceof CameraProcedureUI) {
@@ -57,9 +67,19 @@ function rowsOf(
   return [];
 }
 
+/** A placed device not yet taken in whose time is not up. */
+function isOut(procedure: ProcedureUI, now: DateTime): boolean {
+  return (
+    procedure instanceof TimedProcedureUI &&
+    procedure.collectionEnd === undefined &&
+    isCountingDownAt(procedure, now)
+  );
+}
+
 /** What a procedure card says about its procedure, by kind. */
 export function CardProcedureBody({ procedure, inHeader }: CardProcedureBodyProps): ReactNode {
   const texts = useLocalizations();
+  const now = useMinuteClock((at) => inHeader && isOut(procedure, at));
   // A camera survey is completed exactly when its photos reach its placements.
   const highlighted = inHeader || procedure.isCompleted;
   const serial = inHeader ? undefined : collectedSerialOf(procedure);
@@ -72,7 +92,7 @@ export function CardProcedureBody({ procedure, inHeader }: CardProcedureBodyProp
           ofSample={procedure instanceof EdnaProcedureUI}
         />
       )}
-      {rowsOf(procedure, inHeader, texts).map(([label, value]) => (
+      {rowsOf(procedure, inHeader, texts, now).map(([label, value]) => (
         <ProcedureBodyRow key={label} label={label} value={value} highlighted={highlighted} />
       ))}
     </div>

@@ -4,7 +4,7 @@ import { useLocalizations } from '../../../../localizations/app_localizations_sc
 import { ContainerButton } from '../../../components/container_button.tsx';
 import { procedureKindOf } from '../../../model/procedure_enum.ts';
 import type { ProcedureUI } from '../../../model/procedure_ui.ts';
-import { AppColors } from '../../../theme/app_colors.ts';
+import { ThemeColors } from '../../../theme/app_colors.ts';
 import { AppIcons } from '../../../theme/app_icons.tsx';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { useMinuteClock } from '../../../utils/use_minute_clock.ts';
@@ -47,7 +47,7 @@ export function ProcedureContainerButton({
       <ContainerButton
         label={texts.hoursRemaining(DateUtil.hourAndMinDuration(left))}
         icon={AppIcons.timer}
-        color={AppColors.cyan}
+        color={ThemeColors.cyan}
         testId="procedure-container-button"
         onPressed={onPressed}
       />

@@ -45,8 +45,9 @@ function entryOf(view: Mounted) {
   };
 }
 
-const pink = '#FDB1FD';
-const cyan = '#7BEBFC';
+// The colours of the chosen look, which the outdoor look turns over.
+const pink = 'var(--pink)';
+const cyan = 'var(--cyan)';
 
 describe('procedure entries of the sample point details', () => {
   it.each<[string, ProcedureUI, ReturnType<typeof entryOf>]>([
@@ -62,11 +63,11 @@ describe('procedure entries of the sample point details', () => {
       },
     ],
     [
-      'the same started 23.5 h ago: no status, the time left in cyan with the timer glyph',
+      'the same started 23.5 h ago: when it will be ready, the time left in cyan with the timer glyph',
       cameraTrap({ collectionStart: hoursBefore(23.5) }),
       {
         completed: false,
-        rows: ['Permitted distance from sample point: 25m', 'Duration: 24h'],
+        rows: ['Permitted distance from sample point: 25m', 'Duration: 24h', 'Status: ready 10:45'],
         button: '30min Remaining',
         buttonColour: cyan,
         timerGlyph: true,
@@ -199,7 +200,7 @@ describe('countdowns on the cards', () => {
     const trap = cameraTrap({ collectionStart: hoursBefore(24).add(TimeSpan.fromSeconds(150)) });
     const { view, minutes } = await show(<ProcedureListEntry procedure={trap} onOpen={() => {}} />);
     const seen = () => [entryOf(view).button, entryOf(view).rows.at(-1)];
-    expect(seen()).toEqual(['2min Remaining', 'Duration: 24h']);
+    expect(seen()).toEqual(['2min Remaining', 'Status: ready 10:17']);
     const after: (string | undefined)[][] = [];
     for (let minute = 0; minute < 3; minute++) {
       minutes.advance(TimeSpan.fromSeconds(60));
@@ -207,8 +208,8 @@ describe('countdowns on the cards', () => {
       after.push(seen());
     }
     expect(after).toEqual([
-      ['1min Remaining', 'Duration: 24h'],
-      ['0min Remaining', 'Duration: 24h'],
+      ['1min Remaining', 'Status: ready 10:17'],
+      ['0min Remaining', 'Status: ready 10:17'],
       ['Complete', 'Status: Ready'],
     ]);
     expect(minutes.timers.pending).toBe(0);
@@ -264,6 +265,19 @@ describe('CardProcedureBody', () => {
         'Permitted distance from sample point: 25m',
         'Duration: 48h',
         'Timer started: 01/06/2025 07:15',
+      ],
+      true,
+    ],
+    [
+      // 1 June 2025 is a Sunday: out for 48 hours from 07:15, the trap is ready on Tuesday.
+      'in a header, still out: when it will be ready, by its weekday',
+      cameraTrap({ collectionStart: hoursBefore(3), duration: TimeSpan.fromHours(48) }),
+      true,
+      [
+        'Permitted distance from sample point: 25m',
+        'Duration: 48h',
+        'Timer started: 01/06/2025 07:15',
+        'Status: ready Tue 07:15',
       ],
       true,
     ],

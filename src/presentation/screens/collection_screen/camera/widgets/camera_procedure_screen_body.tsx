@@ -7,6 +7,7 @@ import { CompletionBannerSection } from '../../widgets/completion_banner_section
 import { InstructionsSection } from '../../widgets/instructions_section.tsx';
 import { notCloseEnoughQuestion } from '../../widgets/not_close_enough_question.ts';
 import { PhotoContainer } from '../../widgets/photo_container.tsx';
+import { PhotoPositionNotice } from '../../widgets/photo_position_notice.tsx';
 import { ProcedureHeaderSection } from '../../widgets/procedure_header_section.tsx';
 import { useProcedurePart, type ProcedureSource } from '../../widgets/procedure_source.ts';
 import { useKeptPhotos } from '../../widgets/use_kept_photos.ts';
@@ -48,9 +49,10 @@ export function CameraProcedureScreenBody({
 function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): ReactNode {
   const texts = useLocalizations();
   const keyOf = usePhotoKeys();
-  const [photos, placements, collectedAt] = useProcedurePart(
+  const [photos, placements, collectedAt, tolerance] = useProcedurePart(
     camera,
-    (procedure) => [procedure.photos, procedure.placements, procedure.collectedAt] as const,
+    (procedure) =>
+      [procedure.photos, procedure.placements, procedure.collectedAt, procedure.tolerance] as const,
   );
   // By placement, as the photos are: an undone placement takes its file away, the later ones up.
   const kept = useKeptPhotos(camera.viewModelType);
@@ -77,6 +79,9 @@ function PlacementPhotos({ submitAction }: CameraProcedureScreenBodyProps): Reac
       {photos.length < placements && (
         <PhotoContainer
           title={texts.placement(photos.length + 1)}
+          notice={
+            <PhotoPositionNotice viewModelType={camera.viewModelType} tolerance={tolerance} />
+          }
           onTake={() =>
             submitAction(
               CameraProcedureAction.takePhoto({

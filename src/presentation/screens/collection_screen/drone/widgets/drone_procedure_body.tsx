@@ -10,6 +10,8 @@ import { ProcedureHeaderSection } from '../../widgets/procedure_header_section.t
 import { useProcedurePart, type ProcedureSource } from '../../widgets/procedure_source.ts';
 import type { SerialNumberActions } from '../../widgets/serial_number_actions.ts';
 import { SerialNumberSection } from '../../widgets/serial_number_section.tsx';
+import { uncheckedItemsQuestion } from '../../widgets/unchecked_items_question.ts';
+import { useViewModel } from '../../../../utils/view_model_scope.ts';
 import { DroneProcedureAction } from '../viewmodel/drone_procedure_action.ts';
 import { DroneProcedureViewModel } from '../viewmodel/drone_procedure_view_model.ts';
 
@@ -56,8 +58,13 @@ export function DroneProcedureBody({ submitAction }: DroneProcedureBodyProps): R
   );
 }
 
-/** The note, with "Mark as done" until the flight is done, then dated with "Undo". */
+/**
+ * The note, with "Mark as done" until the flight is done, then dated with "Undo". With lines of
+ * the checklist not ticked, marking done asks once first.
+ */
 function DroneNoteSection({ submitAction }: { readonly submitAction: SubmitAndWait }): ReactNode {
+  const texts = useLocalizations();
+  const viewModel = useViewModel(drone.viewModelType);
   const [collectedAt, note] = useProcedurePart(
     drone,
     (procedure) => [procedure.collectedAt, procedure.note ?? ''] as const,
@@ -69,7 +76,13 @@ function DroneNoteSection({ submitAction }: { readonly submitAction: SubmitAndWa
       <DroneNoteContainer
         note={note}
         onNoteChanged={onNoteChanged}
-        onDone={() => submitAction(DroneProcedureAction.markAsDone)}
+        onDone={async () => {
+          // The checklist as it stands at the tap, ticks made a moment before included.
+          const checkList = drone.procedureOf(viewModel).checkList;
+          if (await uncheckedItemsQuestion(texts)(checkList, 'markAsDone')) {
+            await submitAction(DroneProcedureAction.markAsDone);
+          }
+        }}
       />
     );
   }
