@@ -1,46 +1,20 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeSettings } from '../settings.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { commandRig } from '../test_support/command_rig.ts';
 import { DEMO_SPECIFICATION } from '../seed/demo_specification.ts';
-import { startTestServer, type TestServer } from '../test_support/test_server.ts';
 import { createUserCommand } from './create_user_command.ts';
 import { importProjectCommand } from './import_project_command.ts';
 import { listCrashReportsCommand } from './list_crash_reports_command.ts';
 import { isUnsafeForTerminal } from './visible_text.ts';
 
 // The commands work on the data folder of a running server, as they would in the field.
-let t: TestServer;
-let settings: ReturnType<typeof completeSettings>;
-const files = mkdtempSync(path.join(tmpdir(), 'corvane-import-'));
-
-beforeAll(async () => {
-  t = await startTestServer();
-  settings = completeSettings({
-    dataDir: t.dataDir,
-    scryptCost: 1024,
-    databaseUrl: t.server.settings.databaseUrl,
-  });
-});
-afterAll(async () => {
-  await t.close();
-  rmSync(files, { recursive: true, force: true });
-});
-
-function run(
-  command: typeof createUserCommand,
-  args: string[],
-  password = '',
-): Promise<{ code: number; output: string }> {
-  const lines: string[] = [];
-  const io = { print: (line: string) => lines.push(line), readPassword: async () => password };
-  return command(args, settings, io).then((code) => ({ code, output: lines.join('\n') }));
-}
+const rig = commandRig('corvane-import-');
+const run = rig.run;
 
 function writeProject(name: string, project: object): string {
-  const file = path.join(files, name);
+  const file = path.join(rig.files, name);
   writeFileSync(file, JSON.stringify(project));
   return file;
 }
@@ -69,7 +43,7 @@ describe('create-user', () => {
   it('adds a user who can sign in with the password read from input', async () => {
     const result = await run(createUserCommand, ['ash', 'ash@example.net'], 'field season');
     expect(result).toMatchObject({ code: 0, output: expect.stringContaining('Created user ash') });
-    expect((await t.signIn('ash@example.net', 'field season')).username).toBe('ash');
+    expect((await rig.server.signIn('ash@example.net', 'field season')).username).toBe('ash');
   });
 
   it.each([
@@ -81,9 +55,9 @@ describe('create-user', () => {
     ['a name with a zero-width space', ['bi\u200brch', 'birch@example.net'], 'pw', 1],
     ['a name that looks like a taken one', ['d\u0435mo', 'birch@example.net'], 'pw', 1],
   ])('refuses %s and changes nothing', async (_name, args, password, code) => {
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     expect((await run(createUserCommand, args, password)).code).toBe(code);
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 
   it.each([
@@ -105,9 +79,9 @@ describe('create-user', () => {
 describe('import-project', () => {
   beforeAll(() => {
     const ponds = { type: 'FeatureCollection', features: [] };
-    writeFileSync(path.join(files, 'ponds.geojson'), JSON.stringify(ponds));
+    writeFileSync(path.join(rig.files, 'ponds.geojson'), JSON.stringify(ponds));
     writeFileSync(
-      path.join(files, 'aerial.zip'),
+      path.join(rig.files, 'aerial.zip'),
       zipSync({ '12/2055/2700.png': new Uint8Array(8) }),
     );
   });
@@ -118,15 +92,15 @@ describe('import-project', () => {
     expect(result.code).toBe(0);
     const id = Number(/Imported project (\d+)/.exec(result.output)![1]);
     for (const login of ['demo', 'rowan']) {
-      const tokens = await t.signIn(login, 'demo-password-for-tests');
-      const list = (await (await t.get('/projects/', tokens)).json()) as {
+      const tokens = await rig.server.signIn(login, 'demo-password-for-tests');
+      const list = (await (await rig.server.get('/projects/', tokens)).json()) as {
         id: number;
         status: string;
       }[];
       expect(list).toContainEqual({ id, name: 'Quy Fen', status: 'In Progress' });
     }
-    const demo = await t.signIn('demo', 'demo-password-for-tests');
-    const details = (await (await t.get(`/projects/${id}`, demo)).json()) as {
+    const demo = await rig.server.signIn('demo', 'demo-password-for-tests');
+    const details = (await (await rig.server.get(`/projects/${id}`, demo)).json()) as {
       layers: { url: string; format: string }[];
       sample_points: { name: string; edna: boolean; audio: boolean }[];
     };
@@ -139,7 +113,7 @@ describe('import-project', () => {
       headers: { authorization: `Bearer ${demo.access_token}` },
     });
     expect(JSON.parse(await geojson.text())).toEqual({ type: 'FeatureCollection', features: [] });
-    const progress = (await (await t.get(`/projects/${id}/progress`, demo)).json()) as {
+    const progress = (await (await rig.server.get(`/projects/${id}/progress`, demo)).json()) as {
       drone: { collected_at: string } | null;
     }[];
     expect(progress[1]!.drone).toEqual({
@@ -159,10 +133,10 @@ describe('import-project', () => {
     const result = await run(importProjectCommand, [file, '--assign', 'demo']);
     expect(result.code).toBe(0);
     const id = Number(/Imported project (\d+)/.exec(result.output)![1]);
-    const demo = await t.signIn('demo', 'demo-password-for-tests');
-    const list = (await (await t.get('/projects/', demo)).json()) as { id: number }[];
+    const demo = await rig.server.signIn('demo', 'demo-password-for-tests');
+    const list = (await (await rig.server.get('/projects/', demo)).json()) as { id: number }[];
     expect(list).toContainEqual({ id, name: 'Untouched Fen', status: 'Not Started' });
-    const progress = (await (await t.get(`/projects/${id}/progress`, demo)).json()) as {
+    const progress = (await (await rig.server.get(`/projects/${id}/progress`, demo)).json()) as {
       edna: unknown;
     }[];
     expect(progress[0]!.edna).toBeNull();
@@ -205,41 +179,41 @@ describe('import-project', () => {
     ],
   ])('refuses %s and stores nothing', async (_name, project, message) => {
     const file = writeProject('bad.json', project);
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     const result = await run(importProjectCommand, [file, '--assign', 'demo']);
     expect(result.code).toBe(1);
     expect(result.output).toMatch(message);
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 
   it('refuses an archive with an entry that climbs out of its folder', async () => {
     writeFileSync(
-      path.join(files, 'evil.zip'),
+      path.join(rig.files, 'evil.zip'),
       zipSync({ '../../outside.png': new Uint8Array(4) }),
     );
     const file = writeProject('evil.json', {
       ...PROJECT,
       layers: [{ name: 'Evil', format: 'zip', file: 'evil.zip' }],
     });
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     const result = await run(importProjectCommand, [file]);
     expect(result.output).toMatch(/entry outside its folder/);
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 
   it('refuses an archive with a tile that inflates beyond 8 MiB, as the phone would', async () => {
     writeFileSync(
-      path.join(files, 'bomb.zip'),
+      path.join(rig.files, 'bomb.zip'),
       zipSync({ '12/1/1.png': new Uint8Array(9 * 1024 * 1024) }),
     );
     const file = writeProject('bomb.json', {
       ...PROJECT,
       layers: [{ name: 'Bomb', format: 'zip', file: 'bomb.zip' }],
     });
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     const result = await run(importProjectCommand, [file]);
     expect(result.output).toMatch(/inflates to 9437184 bytes, beyond 8388608: 12\/1\/1\.png/);
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 
   it('refuses an archive naming one tile twice, which the phone could never download', async () => {
@@ -251,26 +225,26 @@ describe('import-project', () => {
       two.toString('latin1').split('12/1/2.png').join('12/1/1.png'),
       'latin1',
     );
-    writeFileSync(path.join(files, 'twice.zip'), twice);
+    writeFileSync(path.join(rig.files, 'twice.zip'), twice);
     const file = writeProject('twice.json', {
       ...PROJECT,
       layers: [{ name: 'Twice', format: 'zip', file: 'twice.zip' }],
     });
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     const result = await run(importProjectCommand, [file]);
     expect(result.output).toMatch(/names the entry 12\/1\/1\.png twice/);
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 
   it('refuses to assign to a user who does not exist', async () => {
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     const result = await run(importProjectCommand, [
       writeProject('quy2.json', PROJECT),
       '--assign',
       'ghost',
     ]);
     expect(result).toMatchObject({ code: 1, output: expect.stringContaining('no user ghost') });
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 });
 
@@ -284,7 +258,7 @@ describe('list-crash-reports', () => {
       fatal: i === 1,
     }));
     for (const report of reports) {
-      await fetch(`${t.url}/crash-reports`, {
+      await fetch(`${rig.server.url}/crash-reports`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ reports: [report] }),
@@ -308,7 +282,7 @@ describe('list-crash-reports', () => {
       kind: 'k\u0000',
       context: { note: '\u001b[31mred' },
     };
-    await fetch(`${t.url}/crash-reports`, {
+    await fetch(`${rig.server.url}/crash-reports`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ reports: [hostile] }),

@@ -1,48 +1,21 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { commandRig } from '../test_support/command_rig.ts';
 import { DEMO_SPECIFICATION } from '../seed/demo_specification.ts';
-import { completeSettings } from '../settings.ts';
-import {
-  DEMO_PASSWORD,
-  startTestServer,
-  type TestServer,
-  type Tokens,
-} from '../test_support/test_server.ts';
+import { DEMO_PASSWORD, type Tokens } from '../test_support/test_server.ts';
 import { grantCoordinatorCommand, revokeCoordinatorCommand } from './coordinator_commands.ts';
 import { importProjectCommand } from './import_project_command.ts';
 
 // The commands work on the data folder of a running server, whose console then answers as they
 // said: the demo's Wicken Fen is project 1.
 
-let t: TestServer;
-let settings: ReturnType<typeof completeSettings>;
-const files = mkdtempSync(path.join(tmpdir(), 'corvane-coordinators-'));
-
-beforeAll(async () => {
-  t = await startTestServer();
-  settings = completeSettings({
-    dataDir: t.dataDir,
-    scryptCost: 1024,
-    databaseUrl: t.server.settings.databaseUrl,
-  });
-});
-afterAll(async () => {
-  await t.close();
-  rmSync(files, { recursive: true, force: true });
-});
-
-async function run(command: typeof grantCoordinatorCommand, args: string[]) {
-  const lines: string[] = [];
-  const io = { print: (line: string) => lines.push(line), readPassword: async () => '' };
-  const code = await command(args, settings, io);
-  return { code, output: lines.join('\n') };
-}
+const rig = commandRig('corvane-coordinators-');
+const run = rig.run;
 
 const session = async (tokens: Tokens) =>
   (
-    await fetch(`${t.url}/console/api/session`, {
+    await fetch(`${rig.server.url}/console/api/session`, {
       headers: { authorization: `Bearer ${tokens.access_token}` },
     })
   ).status;
@@ -50,7 +23,7 @@ const session = async (tokens: Tokens) =>
 const consoleProjects = async (tokens: Tokens) =>
   (
     (await (
-      await fetch(`${t.url}/console/api/projects`, {
+      await fetch(`${rig.server.url}/console/api/projects`, {
         headers: { authorization: `Bearer ${tokens.access_token}` },
       })
     ).json()) as { name: string }[]
@@ -58,7 +31,7 @@ const consoleProjects = async (tokens: Tokens) =>
 
 describe('grant-coordinator and revoke-coordinator', () => {
   it('grant the console to a user by name or e-mail, and take it back', async () => {
-    const rowan = await t.signIn('rowan', DEMO_PASSWORD);
+    const rowan = await rig.server.signIn('rowan', DEMO_PASSWORD);
     expect(await session(rowan)).toBe(403);
 
     expect(await run(grantCoordinatorCommand, ['rowan@example.org', '1'])).toEqual({
@@ -76,7 +49,7 @@ describe('grant-coordinator and revoke-coordinator', () => {
     });
     expect(await session(rowan)).toBe(403);
     // A worker of the project stays one.
-    expect((await t.get('/projects/1', rowan)).status).toBe(200);
+    expect((await rig.server.get('/projects/1', rowan)).status).toBe(200);
   });
 
   it.each([
@@ -97,9 +70,9 @@ describe('grant-coordinator and revoke-coordinator', () => {
       'Usage: revoke-coordinator <user> <project id>',
     ],
   ])('refuse %o %j and change nothing', async (command, args, code, output) => {
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     expect(await run(command, args)).toEqual({ code, output });
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 });
 
@@ -111,7 +84,7 @@ describe('import-project --coordinators', () => {
     layers: [],
   };
   const file = () => {
-    const name = path.join(files, 'quy.json');
+    const name = path.join(rig.files, 'quy.json');
     writeFileSync(name, JSON.stringify(project));
     return name;
   };
@@ -128,10 +101,10 @@ describe('import-project --coordinators', () => {
     expect(result.output).toMatch(
       /^Imported project \d+ "Quy Fen" with 1 sample points and 0 layers, assigned to demo, coordinated by rowan\.$/,
     );
-    const rowan = await t.signIn('rowan', DEMO_PASSWORD);
+    const rowan = await rig.server.signIn('rowan', DEMO_PASSWORD);
     expect(await consoleProjects(rowan)).toEqual(['Quy Fen']);
     // Coordinating a project is not working on it.
-    const listed = (await (await t.get('/projects/', rowan)).json()) as { name: string }[];
+    const listed = (await (await rig.server.get('/projects/', rowan)).json()) as { name: string }[];
     expect(listed.map((entry) => entry.name)).not.toContain('Quy Fen');
   });
 
@@ -142,9 +115,9 @@ describe('import-project --coordinators', () => {
     ['an option without its list', ['--assign', 'demo', '--coordinators'], 2],
     ['an unknown option', ['--owners', 'demo'], 2],
   ])('refuses %s and imports nothing', async (_name, options, code) => {
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     const result = await run(importProjectCommand, [file(), ...options]);
     expect(result.code).toBe(code);
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 });

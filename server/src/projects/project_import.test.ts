@@ -1,30 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { commandRig } from '../test_support/command_rig.ts';
 import { importProjectCommand } from '../commands/import_project_command.ts';
 import { DEMO_SPECIFICATION } from '../seed/demo_specification.ts';
-import { completeSettings } from '../settings.ts';
-import { startTestServer, type TestServer } from '../test_support/test_server.ts';
 
 // GeoJSON layers are checked by the phone's own reading of them: what the import takes, the
 // phone draws, and what the phone would leave out the coordinator hears of at the import.
-let t: TestServer;
-let settings: ReturnType<typeof completeSettings>;
-const files = mkdtempSync(path.join(tmpdir(), 'corvane-layer-import-'));
-
-beforeAll(async () => {
-  t = await startTestServer();
-  settings = completeSettings({
-    dataDir: t.dataDir,
-    scryptCost: 1024,
-    databaseUrl: t.server.settings.databaseUrl,
-  });
-});
-afterAll(async () => {
-  await t.close();
-  rmSync(files, { recursive: true, force: true });
-});
+const rig = commandRig('corvane-layer-import-');
 
 const ring = [
   [0.204, 52.251],
@@ -44,10 +27,10 @@ const noRings = { geometry: { type: 'Polygon', coordinates: [] } };
 async function importPonds(features: unknown[]): Promise<{ code: number; output: string }> {
   const tag = Math.random().toString(36).slice(2);
   writeFileSync(
-    path.join(files, `ponds-${tag}.geojson`),
+    path.join(rig.files, `ponds-${tag}.geojson`),
     JSON.stringify({ type: 'FeatureCollection', features }),
   );
-  const project = path.join(files, `project-${tag}.json`);
+  const project = path.join(rig.files, `project-${tag}.json`);
   writeFileSync(
     project,
     JSON.stringify({
@@ -59,14 +42,14 @@ async function importPonds(features: unknown[]): Promise<{ code: number; output:
   );
   const lines: string[] = [];
   const io = { print: (line: string) => lines.push(line), readPassword: async () => '' };
-  const code = await importProjectCommand([project, '--assign', 'demo'], settings, io);
+  const code = await importProjectCommand([project, '--assign', 'demo'], rig.settings, io);
   return { code, output: lines.join('\n') };
 }
 
 async function storedPondsLayer(output: string): Promise<unknown> {
   const id = Number(/Imported project (\d+)/.exec(output)![1]);
-  const demo = await t.signIn('demo', 'demo-password-for-tests');
-  const details = (await (await t.get(`/projects/${id}`, demo)).json()) as {
+  const demo = await rig.server.signIn('demo', 'demo-password-for-tests');
+  const details = (await (await rig.server.get(`/projects/${id}`, demo)).json()) as {
     layers: { url: string }[];
   };
   const file = await fetch(details.layers[0]!.url, {
@@ -124,12 +107,12 @@ describe('importing a GeoJSON layer', () => {
       /Layer "Ponds" cannot be drawn on the phone: none of its features can be drawn \(3 damaged\); feature 0: a polygon without rings/,
     ],
   ])('refuses a layer with %s and stores nothing', async (_name, features, message) => {
-    const before = t.snapshot();
+    const before = rig.server.snapshot();
     const result = await importPonds(features);
     expect(result.code).toBe(1);
     expect(result.output).toMatch(/^The project was not imported: /);
     expect(result.output).toMatch(message);
-    expect(t.snapshot()).toEqual(before);
+    expect(rig.server.snapshot()).toEqual(before);
   });
 
   it('takes a layer with nothing to draw and nothing damaged, as the phone shows it empty', async () => {
