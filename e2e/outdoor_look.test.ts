@@ -184,6 +184,28 @@ describe('the outdoor look', () => {
     await closeDrawer(page);
   }, 120_000);
 
+  it("draws the page's own first screen in the look, before any of the app's code runs", async () => {
+    const hint = await page.evaluate(() => localStorage.getItem('corvane.look'));
+    expect(hint).toBe('outdoor');
+    // A phone whose app code never arrives: only the page and its first script draw.
+    const bare = await phoneAt(rig.browser, WORKER);
+    try {
+      await bare.addInitScript((look) => localStorage.setItem('corvane.look', look), hint!);
+      await bare.route('**/assets/*.js', (route) => route.abort());
+      const first = await bare.newPage();
+      await first.goto(rig.server.url);
+      const early = first.getByTestId('early-sign-in');
+      await early.waitFor();
+      expect(await lookOf(first)).toBe('outdoor');
+      expect(await early.evaluate((form) => getComputedStyle(form).color)).toBe('rgb(20, 20, 20)');
+      expect(await first.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(255, 255, 255)',
+      );
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('leaves home, the map, the sample point and a collection screen legible and reachable', async () => {
     expect(await lookOf(page)).toBe('outdoor');
     expect(Object.keys(unreachableInDark)).toHaveLength(5);

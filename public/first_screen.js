@@ -18,6 +18,19 @@
   }
   document.documentElement.dataset.firstScreen = signedIn ? 'home' : 'sign-in';
 
+  // The key of LocalStorageLookHint (src/platform/web/local_storage_look_hint.ts), and the
+  // attribute the app sets for each look (src/presentation/app/my_app.tsx).
+  const LOOK_KEY = 'corvane.look';
+  const LOOK_ATTRIBUTES = { highContrast: 'high', outdoor: 'outdoor' };
+  try {
+    const look = localStorage.getItem(LOOK_KEY);
+    if (look !== null && Object.hasOwn(LOOK_ATTRIBUTES, look)) {
+      document.documentElement.dataset.contrast = LOOK_ATTRIBUTES[look];
+    }
+  } catch {
+    // Storage refused: the first screen is dark, and the app turns it to the chosen look.
+  }
+
   const form = () => document.getElementById('first-sign-in');
   const field = (name) => form()?.querySelector(`input[name="${name}"]`) ?? null;
   const submit = () => document.getElementById('first-submit');

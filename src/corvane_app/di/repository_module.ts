@@ -35,6 +35,7 @@ import { ProjectsRepository } from '../../domain/repositories/projects_repositor
 import type { LayerFileStore } from '../../platform/layer_file_store.ts';
 import { SignedInHint } from '../../platform/signed_in_hint.ts';
 import { LocalStorageSignedInHint } from '../../platform/web/local_storage_signed_in_hint.ts';
+import { LocalStorageLookHint } from '../../platform/web/local_storage_look_hint.ts';
 import { OpfsLayerFileStore } from '../../platform/web/opfs_layer_file_store.ts';
 import { KeptPhotosCacheClient } from '../../data/cache/kept_photos_cache_client.ts';
 import { PhotosRepositoryImpl } from '../../data/repository/photos/photos_repository_impl.ts';
@@ -76,7 +77,12 @@ export function repository(): void {
   );
   locator.registerLazySingleton(
     SettingsRepository,
-    () => new SettingsRepositoryImpl(locator.get(SettingsCacheClient), locator.get(CacheHandler)),
+    () =>
+      new SettingsRepositoryImpl(
+        locator.get(SettingsCacheClient),
+        locator.get(CacheHandler),
+        new LocalStorageLookHint(),
+      ),
   );
   locator.registerLazySingleton(
     MapChoicesRepository,

@@ -6,6 +6,10 @@ import { CacheHandler } from '../../cache/cache_handler.ts';
 import { SettingsCache } from '../../cache/model/settings_cache.ts';
 import { ThemeTypeCache } from '../../cache/model/stored_enums.ts';
 import { tempStore } from '../../storage/testing/temp_store.ts';
+import {
+  LocalStorageLookHint,
+  LOOK_HINT_KEY,
+} from '../../../platform/web/local_storage_look_hint.ts';
 import { SettingsRepositoryImpl } from './settings_repo.ts';
 
 describe('the look setting', () => {
@@ -82,6 +86,34 @@ describe('the look setting', () => {
     expect(await written('highContrast')).toEqual(['highContrast', true]);
     expect(await written('outdoor')).toEqual(['outdoor', false]);
     expect(await written('dark')).toEqual(['dark', false]);
+  });
+
+  it('leaves a hint of the look for the page, which follows the store, a cleared one too', async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      setItem: (key: string, value: string) => void kept.set(key, value),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+    const hinted = new SettingsRepositoryImpl(
+      new SettingsCacheClient(temp.store),
+      new CacheHandler(temp.store, temp.layerFiles),
+      new LocalStorageLookHint(storage),
+    );
+    const watching = hinted.observeLook().subscribe();
+    expect(kept.get(LOOK_HINT_KEY)).toBeUndefined();
+    await hinted.saveLook('outdoor');
+    expect(kept.get(LOOK_HINT_KEY)).toBe('outdoor');
+    await hinted.saveLook('highContrast');
+    expect(kept.get(LOOK_HINT_KEY)).toBe('highContrast');
+    // Signing out clears the store, and the page starts dark again.
+    await hinted.clearCache();
+    expect(kept.has(LOOK_HINT_KEY)).toBe(false);
+    watching.unsubscribe();
+
+    // A hint left from before is put right by the first reading of the store.
+    kept.set(LOOK_HINT_KEY, 'outdoor');
+    await firstValueFrom(hinted.observeLook());
+    expect(kept.has(LOOK_HINT_KEY)).toBe(false);
   });
 
   it('keeps the look when another setting is saved', async () => {

@@ -1,7 +1,8 @@
-import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import { distinctUntilChanged, map, tap, type Observable } from 'rxjs';
 import { AppLook } from '../../../domain/model/app_look.ts';
 import type { ThemeType } from '../../../domain/model/theme_type.ts';
 import { SettingsRepository } from '../../../domain/repositories/settings_repository.ts';
+import type { LookHint } from '../../../platform/look_hint.ts';
 import type { CacheHandler } from '../../cache/cache_handler.ts';
 import type { SettingsCacheClient } from '../../cache/cache_clients.ts';
 import { SettingsCache } from '../../cache/model/settings_cache.ts';
@@ -10,6 +11,8 @@ export class SettingsRepositoryImpl extends SettingsRepository {
   constructor(
     private readonly _settings: SettingsCacheClient,
     private readonly _cacheHandler: CacheHandler,
+    /** Follows the stored look, for the page's first screen; none where no page is drawn. */
+    private readonly _lookHint?: LookHint,
   ) {
     super();
   }
@@ -23,7 +26,12 @@ export class SettingsRepositoryImpl extends SettingsRepository {
   }
 
   override observeLook(): Observable<AppLook> {
-    return this._settings.observe().pipe(map(lookOf), distinctUntilChanged());
+    return this._settings.observe().pipe(
+      map(lookOf),
+      distinctUntilChanged(),
+      // Also when the store is cleared at sign-out, or a hint from before it was kept is stale.
+      tap((look) => this._lookHint?.set(look)),
+    );
   }
 
   /**
