@@ -10,6 +10,7 @@ import {
 } from '../server/src/test_support/test_server.ts';
 import type { AppHandle } from './app_navigation_page/app_navigation_page.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
+import { axeFindings } from './harness/axe_findings.ts';
 import { launchChromium, phoneContext } from './harness/chromium.ts';
 
 const HANDLE_PAGE = 'e2e/app_navigation_page/index.html';
@@ -235,6 +236,7 @@ describe('routes that fail, on a phone set to German', () => {
       expect(await page.getByTestId('page-error').textContent()).toBe(
         'Something went wrong, please try again later',
       );
+      expect(await axeFindings(page, { everyImpact: true })).toEqual([]);
       await expect
         .poll(() => reports.filter((report) => report.kind === 'framework').map((r) => r.message), {
           timeout: 10_000,

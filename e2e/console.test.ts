@@ -5,7 +5,6 @@
  * and the CSV, and assigns a new worker, whose phone then lists the project. Every page passes
  * an accessibility check and is photographed at both sizes.
  */
-import axe from 'axe-core';
 import { unzipSync } from 'fflate';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,6 +20,7 @@ import {
 import { photoClient } from '../server/src/photos/photo_test_client.ts';
 import { DEMO_SPECIFICATION } from '../server/src/seed/demo_specification.ts';
 import { buildAppWithPages } from './harness/app_build.ts';
+import { axeFindings } from './harness/axe_findings.ts';
 import { launchChromium } from './harness/chromium.ts';
 
 const SHOTS = '/tmp/corvane-console';
@@ -66,24 +66,6 @@ afterAll(async () => {
   await server?.close();
   if (appDir) await rm(appDir, { recursive: true, force: true });
 });
-
-/** Serious and critical findings of axe on the page as it stands. */
-async function accessibilityFindings(page: Page): Promise<unknown[]> {
-  // Evaluated through the browser's tools, so that the page's own policy still holds for it.
-  await page.evaluate(axe.source);
-  return page.evaluate(async () => {
-    const { violations } = await (window as unknown as { axe: typeof axe }).axe.run(document, {
-      resultTypes: ['violations'],
-    });
-    return violations
-      .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-      .map((found) => ({
-        id: found.id,
-        impact: found.impact,
-        nodes: found.nodes.map((node) => node.target.join(' ')),
-      }));
-  });
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -199,7 +181,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
   it('signs a coordinator in and lists their project with its progress', async () => {
     await page.goto(`${server.url}/console/`);
     await page.getByLabel('User name or e-mail').waitFor();
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('sign-in');
 
     await page.getByLabel('User name or e-mail').fill('heron');
@@ -209,7 +191,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     await card.waitFor();
     expect(await card.getByRole('heading', { level: 2 }).innerText()).toBe('Wicken Fen');
     expect(await card.getByText('Camera trap').count()).toBe(1);
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('projects');
   });
 
@@ -217,7 +199,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     await page.getByRole('link', { name: 'Open the map of Wicken Fen' }).click();
     await page.getByTestId('project-page').waitFor();
     await expect.poll(() => marker().getAttribute('aria-description')).toBe(size.from);
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('map');
 
     // A mark on the page that a reload would lose.
@@ -238,7 +220,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     await history.waitFor();
     expect(await history.innerText()).toContain('demo');
     expect(await panel.innerText()).toContain(size.body.notes);
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('point');
   });
 
@@ -265,7 +247,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     expect(await panel.getByTestId('point-history').innerText()).toContain(
       'Refused, based on revision 0: rowan',
     );
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('conflict');
 
     const thumbnail = panel.getByRole('button', {
@@ -284,7 +266,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     const shown = await dialog.innerText();
     expect(shown).toContain(size.body.notes);
     expect(shown).toContain(`${size.body.lat}`);
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('photo');
     await dialog.getByRole('button', { name: 'Close the photo' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -346,7 +328,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     await page.getByRole('link', { name: 'Team' }).click();
     await page.getByTestId('team-page').waitFor();
     await page.getByTestId('workers').waitFor();
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('team');
 
     const form = page.getByTestId('assign-form');
@@ -357,7 +339,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
       .getByRole('rowheader', { name: size.newWorker, exact: true })
       .waitFor();
     expect(await listed()).toEqual(['Wicken Fen']);
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('team-assigned');
   });
   it('creates a new project from its file and layer, and names the fault of a bad one', async () => {
@@ -376,7 +358,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     await page.getByRole('link', { name: 'New project' }).click();
     const form = page.getByTestId('new-project-page');
     await form.waitFor();
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('new-project');
 
     const chooser = form.getByLabel('Project file and layer files');
@@ -390,7 +372,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
     expect(await created.innerText()).toContain(
       `${size.newProject} was created with 2 sample points and 1 layers.`,
     );
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('new-project-created');
 
     await created.getByRole('link', { name: 'All projects' }).click();
@@ -417,7 +399,7 @@ describe.each(SIZES)('the console on a $name ($viewport.width x $viewport.height
       '"sample_points"[1]."lat" must be a number between -90 and 90',
     );
     expect(await refused.innerText()).toContain('Sample point: Nowhere');
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await shot('new-project-refused');
     const listed = (await (
       await fetch(`${server.url}/console/api/projects`, {

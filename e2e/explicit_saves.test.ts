@@ -22,6 +22,7 @@ import {
   markerName,
   goOnWithUntickedLines,
 } from './harness/phone_journey.ts';
+import { axeFindings } from './harness/axe_findings.ts';
 
 /** Cockfen Lode, an eDNA and drone point of the demo, and the worker 20 m north of it. */
 const DRONE_POINT = 'Cockfen Lode';
@@ -113,6 +114,9 @@ describe('a change the worker taps', () => {
       await notice.waitFor();
       expect(await notice.getAttribute('role')).toBe('alert');
       expect(await notice.innerText()).toContain('Your last change is not saved on this phone yet');
+      // Of everything on the screen, the notice's own markup.
+      const findings = await axeFindings(page, { everyImpact: true });
+      expect(findings.filter((found) => found.includes('unsaved-notice'))).toEqual([]);
       // The worker still sees what they did, and the notice covers none of the screen's controls.
       await shownPage(page).getByTestId('completed-photo').waitFor();
       const screenBottom = (await shownPage(page).boundingBox())!;

@@ -9,7 +9,6 @@
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import axe from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -24,6 +23,7 @@ import {
   startJourney,
   type JourneyRig,
 } from './harness/phone_journey.ts';
+import { axeFindings } from './harness/axe_findings.ts';
 
 const SHOTS = '/tmp/corvane-map';
 /** The worker, 40 m north of Alder Carr, the demo's first point. */
@@ -37,19 +37,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(() => rig?.close());
-
-/** Serious and critical findings of axe on the page as it stands. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(axe.source);
-  return page.evaluate(async () => {
-    const { violations } = await (window as unknown as { axe: typeof axe }).axe.run(document, {
-      resultTypes: ['violations'],
-    });
-    return violations
-      .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-      .flatMap((found) => found.nodes.map((node) => `${found.id}: ${node.target.join(' ')}`));
-  });
-}
 
 describe('the project map in the field', () => {
   let context: BrowserContext;

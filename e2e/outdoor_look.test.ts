@@ -201,6 +201,9 @@ describe('the outdoor look', () => {
       expect(await first.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
         'rgb(255, 255, 255)',
       );
+      // The white wordmark is turned over, or it would vanish on the light ground.
+      const logo = early.getByRole('img', { name: 'Corvane' });
+      expect(await logo.evaluate((img) => getComputedStyle(img).filter)).toContain('invert(1)');
     } finally {
       await bare.close();
     }

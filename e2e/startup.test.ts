@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings } from './harness/axe_findings.ts';
 import { launchChromium, phoneContext } from './harness/chromium.ts';
 import { serveApp } from './harness/static_app_server.ts';
 
@@ -40,6 +41,7 @@ describe('start-up in the browser', () => {
       const error = page.getByTestId('startup-error');
       await error.waitFor({ timeout: 10_000 });
       expect(await error.textContent()).toContain('"BASE_API_URL"');
+      expect(await axeFindings(page, { everyImpact: true })).toEqual([]);
       expect(await page.locator('#launch-splash').count()).toBe(0);
       expect(await page.getByTestId('app-root').count()).toBe(0);
     } finally {

@@ -8,10 +8,13 @@ export interface AlreadyOpenPageProps {
 export function AlreadyOpenPage({ onRetry }: AlreadyOpenPageProps) {
   const texts = useLocalizations();
   return (
-    <main className="startup-error" role="alert" data-testid="already-open">
-      <h1>{texts.alreadyOpen}</h1>
-      <p>{texts.alreadyOpenDetail}</p>
-      <p className="hint">{texts.alreadyOpenHint}</p>
+    // The page's landmark stays a landmark: the alert is its message, not the whole page.
+    <main className="startup-error" data-testid="already-open">
+      <div className="startup-error__message" role="alert">
+        <h1>{texts.alreadyOpen}</h1>
+        <p>{texts.alreadyOpenDetail}</p>
+        <p className="hint">{texts.alreadyOpenHint}</p>
+      </div>
       <button type="button" className="main-button" onClick={onRetry}>
         {texts.tryAgain}
       </button>

@@ -22,9 +22,12 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <main className="startup-error" role="alert">
-        <h1>{this.context.genericError}</h1>
-        <p className="hint">{this.context.recordedWorkIsKept}</p>
+      // The page's landmark stays a landmark: the alert is its message, not the whole page.
+      <main className="startup-error">
+        <div className="startup-error__message" role="alert">
+          <h1>{this.context.genericError}</h1>
+          <p className="hint">{this.context.recordedWorkIsKept}</p>
+        </div>
         <button
           type="button"
           className="main-button"

@@ -22,8 +22,10 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <main className="page-error" role="alert" data-testid="page-error">
-        {this.context.genericError}
+      <main className="page-error" data-testid="page-error">
+        <div role="alert">
+          <h1>{this.context.genericError}</h1>
+        </div>
       </main>
     );
   }

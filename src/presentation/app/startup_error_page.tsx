@@ -11,10 +11,13 @@ export interface StartupErrorPageProps {
 export function StartupErrorPage({ title, detail, hint, onRetry }: StartupErrorPageProps) {
   const texts = useLocalizations();
   return (
-    <main className="startup-error" role="alert" data-testid="startup-error">
-      <h1>{title}</h1>
-      <p className="detail">{detail}</p>
-      <p className="hint">{hint}</p>
+    // The page's landmark stays a landmark: the alert is its message, not the whole page.
+    <main className="startup-error" data-testid="startup-error">
+      <div className="startup-error__message" role="alert">
+        <h1>{title}</h1>
+        <p className="detail">{detail}</p>
+        <p className="hint">{hint}</p>
+      </div>
       <button type="button" className="main-button" onClick={onRetry}>
         {texts.tryAgain}
       </button>

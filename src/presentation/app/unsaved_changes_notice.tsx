@@ -25,7 +25,8 @@ export function UnsavedChangesNotice({
 
   if (!failing) return null;
   return (
-    <aside className="unsaved-notice" role="alert" data-testid="unsaved-notice">
+    // An alert, which a complementary landmark may not be.
+    <div className="unsaved-notice" role="alert" data-testid="unsaved-notice">
       <p>{texts.changeNotSavedYet}</p>
       <button
         type="button"
@@ -37,6 +38,6 @@ export function UnsavedChangesNotice({
       >
         {texts.tryAgain}
       </button>
-    </aside>
+    </div>
   );
 }
