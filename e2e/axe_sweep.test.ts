@@ -15,10 +15,12 @@ import { PLAIN_PHOTO } from '../src/platform/exif/testing/independent_exif_reade
 import { axeFindings } from './harness/axe_findings.ts';
 import { launchChromium } from './harness/chromium.ts';
 import {
+  cameraPictureShown,
   closeDrawer,
   expectShown,
   fenCard,
   HANDLE_PAGE,
+  type JourneyRig,
   markerName,
   openDrawer,
   openFenMap,
@@ -28,7 +30,6 @@ import {
   shownPage,
   signInDemo,
   startJourney,
-  type JourneyRig,
 } from './harness/phone_journey.ts';
 
 const SHOTS = '/tmp/corvane-axe';
@@ -270,13 +271,7 @@ describe.each(LOOKS)('every screen in the $name look', (look) => {
       if (route === 'edna-procedure-details') {
         await shown().getByTestId('scan-serial-number').tap();
         const scan = page.getByTestId('barcode-scan-sheet');
-        await expect
-          .poll(() =>
-            page
-              .getByTestId('barcode-scan-preview')
-              .evaluate((video: HTMLVideoElement) => video.videoWidth),
-          )
-          .toBeGreaterThan(0);
+        await cameraPictureShown(page);
         await check('barcode-scan');
         await scan.getByTestId('barcode-scan-close').tap();
         await scan.waitFor({ state: 'detached' });

@@ -19,17 +19,18 @@ import {
 import { buildAppWithPages } from './harness/app_build.ts';
 import { launchChromium } from './harness/chromium.ts';
 import {
+  cameraPictureShown,
   controlProblems,
   downloadFen,
   expectShown,
   fenCard,
   HANDLE_PAGE,
+  markerName,
   phoneAt,
   serverProgress,
   shoot,
   shownPage,
   signInDemo,
-  markerName,
 } from './harness/phone_journey.ts';
 
 /** Cockfen Lode, an eDNA point of the demo, and the worker 20 m north of it. */
@@ -301,13 +302,7 @@ describe('scanning a sample number from its label', () => {
           else delete document.documentElement.dataset.contrast;
         }, look === 'high-contrast');
         await shownPage(page).getByTestId('scan-serial-number').tap();
-        await expect
-          .poll(() =>
-            page
-              .getByTestId('barcode-scan-preview')
-              .evaluate((video: HTMLVideoElement) => video.videoWidth),
-          )
-          .toBeGreaterThan(0);
+        await cameraPictureShown(page);
         expect(await sheet(page).getByTestId('barcode-scan-close').boundingBox()).toMatchObject({
           width: 48,
           height: 48,

@@ -209,6 +209,17 @@ export async function closeDrawer(page: Page): Promise<void> {
   if (open !== undefined) await expect.poll(historyAt).toBe(open - 1);
 }
 
+/** Waits for the scan sheet's preview to show the camera's picture. */
+export async function cameraPictureShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('barcode-scan-preview')
+        .evaluate((video: HTMLVideoElement) => video.videoWidth),
+    )
+    .toBeGreaterThan(0);
+}
+
 /** Marks the element of the page on show that scrolls its content, if any does. */
 const SCROLLER = '[data-scroller]';
 
