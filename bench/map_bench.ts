@@ -7,9 +7,9 @@
  * and the time the map takes to change one marker when its point changes. Not a test: nothing
  * here passes or fails on a figure.
  *
- *   npx tsx bench/map_bench.ts [--points 2000] [--rounds 3]
+ *   npx tsx bench/map_bench.ts [--points 2000] [--rounds 3] [--profile] [--trace] [--shots DIR]
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -31,6 +31,15 @@ const POINTS = wholeNumberOption('points', 2000);
 /** With --profile, the heaviest functions of the large map's first opening are printed. */
 const PROFILE = process.argv.includes('--profile');
 const ROUNDS = wholeNumberOption('rounds', 3);
+/**
+ * With --trace, the browser's main-thread work during the large map's second opening (the first
+ * is also the first of its code) is printed by kind: script, style, layout, paint.
+ */
+const TRACE = process.argv.includes('--trace');
+/** With --shots and a folder, the maps of the first round are photographed into it. */
+const SHOTS = process.argv.includes('--shots')
+  ? process.argv[process.argv.indexOf('--shots') + 1]
+  : undefined;
 const PAGE = 'bench/map_bench_page/index.html';
 const PASSWORD = 'bench-password';
 const GEOJSON_BYTES = wholeNumberOption('geojson-kb', 5 * 1024) * 1024;
@@ -113,6 +122,7 @@ function habitatLayer(): Uint8Array {
 interface MapFigures {
   readonly openMs: number[];
   readonly addMarkersMs: number[];
+  readonly markersGivenMs: number[];
   readonly medianFrameMs: number[];
   readonly p95FrameMs: number[];
   readonly setMarkersMs: number[];
@@ -170,6 +180,72 @@ async function profiled<T>(page: Page, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** A trace event as Chromium writes it; only complete and begin/end events are read. */
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** The renderer's main-thread time while `work` ran, by the kind of work, heaviest first. */
+async function traced<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+  });
+  const result = await work();
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  const main = traceEvents.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined) return result;
+  const ms = new Map<string, number>();
+  const kinds = new Set([
+    'FunctionCall',
+    'EvaluateScript',
+    'v8.compile',
+    'MinorGC',
+    'MajorGC',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'UpdateLayer',
+    'CompositeLayers',
+    'Commit',
+    'HitTest',
+    'ParseHTML',
+    'RunTask',
+  ]);
+  const open = new Map<string, number[]>();
+  for (const event of traceEvents) {
+    if (event.pid !== main.pid || event.tid !== main.tid || !kinds.has(event.name)) continue;
+    if (event.ph === 'X') {
+      ms.set(event.name, (ms.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    } else if (event.ph === 'B') {
+      open.set(event.name, [...(open.get(event.name) ?? []), event.ts]);
+    } else if (event.ph === 'E') {
+      const began = open.get(event.name)?.pop();
+      if (began !== undefined)
+        ms.set(event.name, (ms.get(event.name) ?? 0) + (event.ts - began) / 1000);
+    }
+  }
+  process.stderr.write(
+    "  main thread during the large map's second opening (ms, nested kinds overlap):\n",
+  );
+  for (const [name, total] of [...ms].sort((a, b) => b[1] - a[1])) {
+    process.stderr.write(`    ${total.toFixed(1).padStart(7)}  ${name}\n`);
+  }
+  return result;
+}
+
 async function measureMap(
   page: Page,
   projectId: string,
@@ -183,9 +259,18 @@ async function measureMap(
   const opened =
     PROFILE && markers === POINTS && figures.openMs.length === 0
       ? await profiled(page, open)
-      : await open();
+      : TRACE && markers === POINTS && figures.openMs.length === 1
+        ? await traced(page, open)
+        : await open();
   figures.openMs.push(opened.openMs);
   figures.addMarkersMs.push(opened.addMarkersMs);
+  figures.markersGivenMs.push(opened.markersGivenMs);
+  const shoot = async (what: string) => {
+    if (SHOTS === undefined || figures.openMs.length !== 1) return;
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${markers}_points_${what}.png`) });
+  };
+  await shoot('opened');
   if (withLayer !== undefined) {
     await page.getByRole('button', { name: 'Map layers' }).click();
     await page.getByRole('switch', { name: withLayer }).click();
@@ -196,11 +281,14 @@ async function measureMap(
     await page.getByTestId('layers-sheet').waitFor({ state: 'detached' });
   }
   await page.waitForTimeout(500);
+  if (withLayer !== undefined) await shoot('with_layer');
   const map = page.getByTestId('project-map');
   const before = await map.getAttribute('data-center');
   await page.evaluate(() => window.mapBench.recordFrames());
   await dragAndZoom(page);
   const gaps = await page.evaluate(() => window.mapBench.stopFrames());
+  // After the frames are in: a photograph would stretch one of them.
+  await shoot('moved');
   // The drag must have moved the map, or the frames measured an idle page.
   if ((await map.getAttribute('data-center')) === before) throw new Error('The map did not move');
   figures.medianFrameMs.push(median(gaps));
@@ -301,6 +389,7 @@ async function main(): Promise<void> {
     const figures = (): MapFigures => ({
       openMs: [],
       addMarkersMs: [],
+      markersGivenMs: [],
       medianFrameMs: [],
       p95FrameMs: [],
       setMarkersMs: [],
@@ -335,6 +424,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  route opened to every marker drawn: ratio ${ratio((f) => f.openMs)} (${both((f) => f.openMs)})`,
+    );
+    console.log(
+      `    of which until the map is given its markers: ${both((f) => f.markersGivenMs)}`,
     );
     console.log(`    of which the map adding its markers: ${both((f) => f.addMarkersMs)}`);
     console.log(

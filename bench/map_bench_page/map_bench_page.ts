@@ -19,7 +19,10 @@ export interface MapBench {
    * Opens the project's map: the milliseconds until every marker is drawn, and of those the
    * time the map took to add its markers.
    */
-  openMap(projectId: string, markers: number): Promise<{ openMs: number; addMarkersMs: number }>;
+  openMap(
+    projectId: string,
+    markers: number,
+  ): Promise<{ openMs: number; addMarkersMs: number; markersGivenMs: number }>;
   closeMap(): void;
   /** The gaps between frames while `seconds` of work go on elsewhere. */
   recordFrames(): void;
@@ -42,9 +45,12 @@ const shownMarkers = () => document.querySelectorAll('.app-page:not([hidden]) .m
 
 // The map's own share of a change: how long it takes to bring its markers in step.
 const setMarkersTimes: number[] = [];
+/** When each call began, to tell the wait for the points from the drawing of their markers. */
+const setMarkersStarts: number[] = [];
 const setMarkers = MarkerLayer.prototype.setMarkers;
 MarkerLayer.prototype.setMarkers = function (this: MarkerLayer, markers) {
   const started = performance.now();
+  setMarkersStarts.push(started);
   setMarkers.call(this, markers);
   setMarkersTimes.push(performance.now() - started);
 };
@@ -65,6 +71,7 @@ window.mapBench = {
     return {
       openMs: performance.now() - started,
       addMarkersMs: setMarkersTimes.slice(calls).reduce((a, b) => a + b, 0),
+      markersGivenMs: (setMarkersStarts[calls] ?? started) - started,
     };
   },
   closeMap() {
