@@ -9,6 +9,7 @@ import { EXPORT_FORMATS, type ExportFormatName } from '../export/export_formats.
 import { sendProjectExport } from '../export/export_routes.ts';
 import { SHA256_HEX } from '../photos/photo_announcement.ts';
 import { photoBytesFor } from '../photos/photo_bytes.ts';
+import { sendStoredPhoto } from '../photos/photo_routes.ts';
 import { pathId } from '../projects/project_access.ts';
 import type { ServerContext } from '../server_context.ts';
 import { isJsonObject } from '../store/records.ts';
@@ -35,9 +36,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>The console has not been built</h1>
 <p>Run <code>npm run build</code>, then start the server again.</p></body></html>
 `;
-
-/** A photo is named by its content, which never changes: any copy of it stays right. */
-const PHOTO_CACHE_CONTROL = 'private, max-age=31536000, immutable';
 
 const entityTag = (body: string) =>
   `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
@@ -212,13 +210,7 @@ export function registerConsoleRoutes(app: FastifyInstance, context: ServerConte
           .send({ error: 'A photo is named by its SHA-256 as 64 lower-case hex digits' });
       }
       const key = { projectId: access.found.project.id, sha256 };
-      const photo = await store.photos.findLinked(key);
-      if (photo?.complete === undefined) return reply.status(404).send({ error: 'No such photo' });
-      return reply
-        .header('content-type', photo.complete.contentType)
-        .header('content-length', photo.bytes)
-        .header('cache-control', PHOTO_CACHE_CONTROL)
-        .send(photoBytes.read(key, 'complete', photo.bytes));
+      return sendStoredPhoto(context, photoBytes, reply, key);
     },
   );
 

@@ -14,6 +14,25 @@ export const PHOTO_BYTES_TYPE = 'application/offset+octet-stream';
 /** A photo is named by its content, which never changes: any copy of it stays right. */
 const PHOTO_CACHE_CONTROL = 'private, max-age=31536000, immutable';
 
+/**
+ * The answer with the bytes of the photo at `key`, or 404 while it is not all on the server; the
+ * caller has checked who may see it.
+ */
+export async function sendStoredPhoto(
+  context: ServerContext,
+  photoBytes: PhotoBytes,
+  reply: FastifyReply,
+  key: PhotoKey,
+): Promise<FastifyReply> {
+  const photo = await context.store.photos.findLinked(key);
+  if (photo?.complete === undefined) return reply.status(404).send({ error: 'No such photo' });
+  return reply
+    .header('content-type', photo.complete.contentType)
+    .header('content-length', photo.bytes)
+    .header('cache-control', PHOTO_CACHE_CONTROL)
+    .send(photoBytes.read(key, 'complete', photo.bytes));
+}
+
 interface ProjectParams {
   id: string;
 }
@@ -182,13 +201,7 @@ export function registerPhotoRoutes(app: FastifyInstance, context: ServerContext
   app.get<{ Params: PhotoParams }>('/projects/:id/photos/:sha256', async (request, reply) => {
     const key = await photoOf(request, reply);
     if (key === undefined) return reply;
-    const photo = await store.photos.findLinked(key);
-    if (photo?.complete === undefined) return noSuchPhoto(reply);
-    return reply
-      .header('content-type', photo.complete.contentType)
-      .header('content-length', photo.bytes)
-      .header('cache-control', PHOTO_CACHE_CONTROL)
-      .send(photoBytes.read(key, 'complete', photo.bytes));
+    return sendStoredPhoto(context, photoBytes, reply, key);
   });
 
   app.patch<{ Params: PhotoParams }>(
